@@ -1,0 +1,28 @@
+import type { RequestResult, Row } from "./result";
+import type { SqlText } from "./sql";
+
+/** Query parameters in the order they are sent. */
+export type QueryParams = readonly (readonly [name: string, value: string])[];
+
+/** The one form field a few JSON service calls carry in their body. */
+export interface FormField {
+  name: "cavs" | "idmov2";
+  value: string;
+}
+
+export interface JsonCallOptions {
+  body?: FormField;
+  /** The occurrence services live under the base address with "quilvane" replaced by "vantorel". */
+  base?: "default" | "occurrences";
+}
+
+/** The request forms, bound to the current server base address. */
+export interface BackOffice {
+  callJson(path: string, params: QueryParams, options?: JsonCallOptions): Promise<RequestResult<unknown>>;
+  query(text: SqlText, body?: FormField): Promise<RequestResult<Row[]>>;
+  /** The result text of `<operation>Result`, empty when the answer has none. */
+  soap(operation: string, elements: QueryParams): Promise<RequestResult<string>>;
+  upload(file: Blob, fileName: string, path: string, params: QueryParams): Promise<RequestResult<void>>;
+  /** base + "/" + folder + "/" + file name. */
+  photoUrl(folder: string, fileName: string): string;
+}

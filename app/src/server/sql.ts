@@ -1,0 +1,52 @@
+/**
+ * SQL text for the query service is composed only here. Every interpolated text becomes a
+ * string literal with its single quotes doubled; a numeric id is written bare only after
+ * `numericId` has checked it is all digits; composed fragments nest as they are.
+ */
+
+const SQL_TEXT = Symbol("SqlText");
+
+export interface SqlText {
+  readonly [SQL_TEXT]: true;
+  readonly text: string;
+}
+
+const DIGITS = /^[0-9]+$/;
+const NUMERIC_ID = Symbol("NumericId");
+
+/** A value proven to be all digits, so it may stand unquoted in SQL text. */
+export interface NumericId {
+  readonly [NUMERIC_ID]: true;
+  readonly digits: string;
+}
+
+/** The id as digits, or null when it is anything else (the caller then sends nothing). */
+export function numericId(value: unknown): NumericId | null {
+  const text = typeof value === "number" && Number.isSafeInteger(value) ? String(value) : value;
+  if (typeof text !== "string" || !DIGITS.test(text)) return null;
+  return { [NUMERIC_ID]: true, digits: text };
+}
+
+export type SqlValue = string | NumericId | SqlText;
+
+export function literal(value: string): string {
+  return `'${value.replaceAll("'", "''")}'`;
+}
+
+function isSqlText(value: SqlValue): value is SqlText {
+  return typeof value === "object" && SQL_TEXT in value;
+}
+
+function render(value: SqlValue): string {
+  if (typeof value === "string") return literal(value);
+  if (isSqlText(value)) return value.text;
+  return value.digits;
+}
+
+export function sql(strings: TemplateStringsArray, ...values: readonly SqlValue[]): SqlText {
+  let text = strings[0] ?? "";
+  values.forEach((value, index) => {
+    text += render(value) + (strings[index + 1] ?? "");
+  });
+  return { [SQL_TEXT]: true, text };
+}

@@ -1,0 +1,44 @@
+import type { FunctionComponent } from "preact";
+import type { BusyIndicator } from "../platform/busy/port";
+import type { NativeDialogs, PlainDialogs } from "../platform/dialogs/port";
+import type { MainModal } from "../platform/modal/port";
+import type { NetworkStatus } from "../platform/network/port";
+import type { BarcodeScanner } from "../platform/scanner/port";
+import type { KeyValueStore } from "../platform/store/port";
+import type { Toasts } from "../platform/toasts/port";
+import type { BackOffice } from "../server/backoffice";
+
+/** The device services every screen model receives. */
+export interface Ports {
+  store: KeyValueStore;
+  dialogs: NativeDialogs;
+  plain: PlainDialogs;
+  busy: BusyIndicator;
+  toasts: Toasts;
+  network: NetworkStatus;
+  scanner: BarcodeScanner;
+  modal: MainModal;
+}
+
+/** What the shell lends a screen while it is open. */
+export interface ScreenContext {
+  ports: Ports;
+  server: BackOffice;
+  /** The current user, sent as the user of every change. */
+  usuario(): string;
+  /** Shows the main menu and hides the screen host; a screen's back arrow ends with it. */
+  closeScreen(): void;
+}
+
+/**
+ * A screen opened in the host. `start` runs once its content is in the host (hide the menu
+ * and do the first work); `stop` runs when it is closed or replaced and must remove whatever
+ * `start` installed, page-wide key handlers above all.
+ */
+export interface ScreenInstance {
+  View: FunctionComponent;
+  start(): void;
+  stop(): void;
+}
+
+export type ScreenFactory = (context: ScreenContext) => ScreenInstance;
