@@ -34,13 +34,19 @@ export function literal(value: string): string {
 }
 
 function isSqlText(value: SqlValue): value is SqlText {
-  return typeof value === "object" && SQL_TEXT in value;
+  return typeof value === "object" && value !== null && SQL_TEXT in value;
+}
+
+function isNumericId(value: SqlValue): value is NumericId {
+  return typeof value === "object" && value !== null && NUMERIC_ID in value;
 }
 
 function render(value: SqlValue): string {
   if (typeof value === "string") return literal(value);
   if (isSqlText(value)) return value.text;
-  return value.digits;
+  if (isNumericId(value)) return value.digits;
+  // Only reachable by bypassing the types; writing "undefined" or a raw text would be worse.
+  throw new TypeError("SQL value is neither text, a checked id nor a composed fragment");
 }
 
 export function sql(strings: TemplateStringsArray, ...values: readonly SqlValue[]): SqlText {
