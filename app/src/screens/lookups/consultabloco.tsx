@@ -1,7 +1,14 @@
 import type { ScreenFactory } from "../../shell/screen";
+import { createConsultabloco } from "./consultabloco-model";
+import { lookupScreen } from "./lookup-view";
+import { blockTexts } from "./texts";
 
-export const consultabloco: ScreenFactory = (_context) => ({
-  View: () => <div id="consultabloco" />,
-  start() {},
-  stop() {},
-});
+export const consultabloco: ScreenFactory = (context) => {
+  const model = createConsultabloco(context);
+  return lookupScreen({
+    model,
+    title: blockTexts.title,
+    placeholder: blockTexts.placeholder,
+    search: () => void model.getblockinfo(),
+  });
+};

@@ -1,7 +1,15 @@
 import type { ScreenFactory } from "../../shell/screen";
+import { createConsultabundle } from "./consultabundle-model";
+import { lookupScreen } from "./lookup-view";
+import { rackTexts } from "./texts";
 
-export const consultabundle: ScreenFactory = (_context) => ({
-  View: () => <div id="consultabundle" />,
-  start() {},
-  stop() {},
-});
+export const consultabundle: ScreenFactory = (context) => {
+  const model = createConsultabundle(context);
+  return lookupScreen({
+    model,
+    title: rackTexts.title,
+    placeholder: rackTexts.placeholder,
+    search: () => void model.getbundleinfo(),
+    belowScan: { label: rackTexts.scanButton, run: () => void model.scanbundle() },
+  });
+};

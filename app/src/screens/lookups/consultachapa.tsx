@@ -1,7 +1,15 @@
 import type { ScreenFactory } from "../../shell/screen";
+import { createConsultachapa } from "./consultachapa-model";
+import { lookupScreen } from "./lookup-view";
+import { slabTexts } from "./texts";
 
-export const consultachapa: ScreenFactory = (_context) => ({
-  View: () => <div id="consultachapa" />,
-  start() {},
-  stop() {},
-});
+export const consultachapa: ScreenFactory = (context) => {
+  const model = createConsultachapa(context);
+  return lookupScreen({
+    model,
+    title: slabTexts.title,
+    placeholder: slabTexts.placeholder,
+    search: () => void model.getserviceslab(),
+    titleBarScan: { label: slabTexts.scanButton, run: () => void model.getslabs() },
+  });
+};

@@ -1,0 +1,102 @@
+import { type Signal, signal } from "@preact/signals";
+import type { ScanOptions } from "../../platform/scanner/port";
+import type { RequestFailure, RequestResult, Row } from "../../server/result";
+import { connectivityCheck } from "../../shell/connectivity";
+import type { Ports, ScreenContext } from "../../shell/screen";
+import type { InfoDialog } from "./dialog-lines";
+import { InfoLines } from "./info-lines";
+import { STANDARD_SCAN_SETTINGS } from "./scan-settings";
+import { ALERT_TITLE } from "./texts";
+
+/** What sets one lookup apart from the others. */
+export interface LookupRules {
+  emptyField: string;
+  busy: string;
+  notFound: string;
+  request(context: ScreenContext, code: string): Promise<RequestResult<Row[]>>;
+  dialog(code: string, row: Row): InfoDialog;
+  showFailure(ports: Ports, failure: RequestFailure): void;
+}
+
+/** The state and actions every lookup screen shows. */
+export interface LookupFields {
+  /** The code to look up, exactly as typed or read. */
+  codigobundle: Signal<string>;
+  /** Counts the requests to put the focus in the field; the view focuses it at each change. */
+  focusRequests: Signal<number>;
+  /** Empties the field and focuses it; the dialog keeps its last contents. */
+  limpar(): void;
+  closepage(): void;
+}
+
+export interface LookupModel {
+  fields: LookupFields;
+  /** Looks up the code in the field; resolves once the answer has been handled. */
+  lookup(): Promise<void>;
+  /** Reads a code with the camera, puts it in the field and looks it up. */
+  scanAndLookup(failurePrefix: string): Promise<void>;
+}
+
+export function createLookupModel(
+  context: ScreenContext,
+  rules: LookupRules,
+  scanOptions: ScanOptions = STANDARD_SCAN_SETTINGS,
+): LookupModel {
+  const { ports } = context;
+  const codigobundle = signal("");
+  const focusRequests = signal(0);
+
+  function alert(message: string): void {
+    ports.dialogs.alert(message, { title: ALERT_TITLE });
+  }
+
+  function emptyAndFocus(): void {
+    codigobundle.value = "";
+    focusRequests.value += 1;
+  }
+
+  async function lookup(): Promise<void> {
+    if (!connectivityCheck(ports)) return;
+    const code = codigobundle.value;
+    if (code === "") {
+      alert(rules.emptyField);
+      return;
+    }
+    ports.busy.start(rules.busy);
+    const result = await rules.request(context, code);
+    if (!result.ok) {
+      ports.busy.stop();
+      rules.showFailure(ports, result.failure);
+      return;
+    }
+    const row = result.value[0];
+    if (row === undefined) {
+      ports.modal.clear();
+      emptyAndFocus();
+      ports.busy.stop();
+      alert(rules.notFound);
+      return;
+    }
+    const dialog = rules.dialog(code, row);
+    ports.modal.fill(dialog.title, <InfoLines lines={dialog.lines} />);
+    ports.busy.stop();
+    ports.modal.show();
+  }
+
+  async function scanAndLookup(failurePrefix: string): Promise<void> {
+    const reading = await ports.scanner.scan(scanOptions);
+    if (!reading.ok) {
+      alert(failurePrefix + reading.failure);
+      return;
+    }
+    // A cancel reads an empty text, which the lookup then refuses like an empty field.
+    codigobundle.value = reading.text;
+    await lookup();
+  }
+
+  return {
+    fields: { codigobundle, focusRequests, limpar: emptyAndFocus, closepage: () => context.closeScreen() },
+    lookup,
+    scanAndLookup,
+  };
+}

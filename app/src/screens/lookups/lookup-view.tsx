@@ -1,0 +1,105 @@
+import { useSignalEffect } from "@preact/signals";
+import { createRef, type RefObject } from "preact";
+import type { ScreenInstance } from "../../shell/screen";
+import type { LookupFields } from "./lookup-model";
+import { buttonTexts } from "./texts";
+
+export interface LookupScreenParts {
+  model: LookupFields;
+  title: string;
+  placeholder: string;
+  /** The screen's lookup: "Buscar" and Enter both run it. */
+  search: () => void;
+  /** A camera reading shown below the field, after "Limpar". */
+  belowScan?: { label: string; run: () => void };
+  /** A camera reading shown at the right of the title bar. */
+  titleBarScan?: { label: string; run: () => void };
+}
+
+function BarcodeIcon() {
+  return (
+    <svg width="22" height="16" viewBox="0 0 22 16" aria-hidden="true" style={{ verticalAlign: "middle" }}>
+      {[0, 3, 5, 8, 11, 13, 16, 19].map((x, i) => (
+        <rect key={x} x={x} y="0" width={i % 3 === 0 ? 2 : 1} height="16" fill="currentColor" />
+      ))}
+    </svg>
+  );
+}
+
+function LookupView({ parts, field }: { parts: LookupScreenParts; field: RefObject<HTMLInputElement> }) {
+  const { model } = parts;
+  useSignalEffect(() => {
+    if (model.focusRequests.value > 0) field.current?.focus();
+  });
+  return (
+    <div class="screen lookup">
+      <header
+        class="title-bar"
+        style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}
+      >
+        <button type="button" class="back" onClick={() => model.closepage()}>
+          <span aria-hidden="true">← </span>
+          {parts.title}
+        </button>
+        {parts.titleBarScan && (
+          <button type="button" class="title-scan" onClick={parts.titleBarScan.run}>
+            <BarcodeIcon /> {parts.titleBarScan.label}
+          </button>
+        )}
+      </header>
+      <div class="lookup-body">
+        <input
+          ref={field}
+          id="codigobundle"
+          type="text"
+          autocomplete="off"
+          aria-label={parts.placeholder}
+          placeholder={parts.placeholder}
+          value={model.codigobundle.value}
+          onInput={(event) => {
+            model.codigobundle.value = event.currentTarget.value;
+          }}
+        />
+        <div class="lookup-buttons">
+          <button type="button" class="default" onClick={parts.search}>
+            {buttonTexts.search}
+          </button>
+          <button type="button" onClick={() => model.limpar()}>
+            {buttonTexts.clear}
+          </button>
+          {parts.belowScan && (
+            <button type="button" onClick={parts.belowScan.run}>
+              {parts.belowScan.label}
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The screen in the host: on start the field's text is selected and focused and Enter anywhere on
+ * the page runs the lookup (a hardware reader types the code and sends Enter); stop removes that.
+ * Enter on a focused button is left to the button itself.
+ */
+export function lookupScreen(parts: LookupScreenParts): ScreenInstance {
+  const field = createRef<HTMLInputElement>();
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== "Enter" || event.isComposing || event.defaultPrevented) return;
+    if (event.target instanceof HTMLButtonElement) return;
+    event.preventDefault();
+    parts.search();
+  };
+  return {
+    View: () => <LookupView parts={parts} field={field} />,
+    start() {
+      field.current?.select();
+      field.current?.focus();
+      document.addEventListener("keydown", onKeyDown);
+    },
+    stop() {
+      document.removeEventListener("keydown", onKeyDown);
+    },
+  };
+}
