@@ -1,0 +1,16 @@
+import { type SqlText, sql } from "../../server/sql";
+
+/** The code of the open inventory opened last, if any. */
+export function openInventoryQuery(): SqlText {
+  return sql`SELECT TOP 1 CODINVENTARIO FROM ZINVENTARIO WITH (NOLOCK) WHERE DATAFECHAMENTO IS NULL AND CODCOLIGADA = 1 ORDER BY DATAABERTURA DESC`;
+}
+
+/** The newest slab whose registration without its dots is the code read. */
+export function slabInventoryQuery(code: string): SqlText {
+  return sql`SELECT TOP 1 IDPRD, DESCRICAOLOTE, RGLOTE, IDLOTE, CODLOCALIZACAO, CODCAVALETE, NUMBLORIGEM, QUANTIDADELIQUIDA, COMPRIMENTOLIQUIDO, ALTURALIQUIDA FROM ZLOTEPRDCOMPL WITH (NOLOCK) WHERE CODCOLIGADA = 1 AND REPLACE(RGLOTE, '.', '') = ${code} ORDER BY IDLOTE DESC`;
+}
+
+/** Every location whose code begins with the typed text, active or not, as `value` and `label`. */
+export function inventoryLocationSuggestionQuery(typed: string): SqlText {
+  return sql`SELECT codlocalizacao AS value, codlocalizacao AS label FROM ZLOCALIZACAO WITH (NOLOCK) WHERE codlocalizacao LIKE ${`${typed}%`} ORDER BY codlocalizacao`;
+}
