@@ -1,0 +1,432 @@
+import { type ComponentChildren, isValidElement } from "preact";
+import { describe, expect, it } from "vitest";
+import { createFakePorts } from "../../platform/fake-ports";
+import type { RequestFailure, Row } from "../../server/result";
+import type { ScreenContext } from "../../shell/screen";
+import { createConsultabloco } from "./consultabloco-model";
+import { createConsultabundle } from "./consultabundle-model";
+import { createConsultachapa } from "./consultachapa-model";
+import type { InfoLine } from "./dialog-lines";
+import { InfoLines } from "./info-lines";
+import type { LookupFields } from "./lookup-model";
+import { STANDARD_SCAN_SETTINGS } from "./scan-settings";
+import { ScriptedBackOffice, type SentRequest } from "./scripted-backoffice";
+
+const OFFLINE = "O dispositivo não está conectado à Internet.";
+
+function setup() {
+  const fakes = createFakePorts();
+  const server = new ScriptedBackOffice();
+  let closed = 0;
+  const context: ScreenContext = {
+    ports: fakes.ports,
+    server,
+    usuario: () => "operador",
+    closeScreen: () => {
+      closed += 1;
+    },
+  };
+  return { fakes, server, context, closedCount: () => closed };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+function infoLines(body: ComponentChildren): InfoLine[] {
+  if (!isValidElement(body) || body.type !== InfoLines)
+    throw new Error("the dialog body is not the info lines");
+  return (body.props as unknown as { lines: InfoLine[] }).lines;
+}
+
+/** The dialog body as the lines the user reads: headings followed by their empty line. */
+function readLines(body: ComponentChildren): string[] {
+  return infoLines(body).flatMap((line) => (line.kind === "heading" ? [line.text, ""] : [line.text]));
+}
+
+function statusLine(body: ComponentChildren): InfoLine | undefined {
+  return infoLines(body).find((line) => line.kind === "status");
+}
+
+const failure: RequestFailure = {
+  status: 500,
+  statusText: "Internal Server Error",
+  responseText: "boom",
+  text: "Erro 500: Internal Server Error",
+};
+
+interface ScreenCase {
+  name: string;
+  open(context: ScreenContext): { fields: LookupFields; lookup(): Promise<void> };
+  emptyField: string;
+  busy: string;
+  notFound: string;
+  /** The request sent for the code. */
+  request(code: string): SentRequest;
+  /** What the user sees when the request fails. */
+  failureShown(s: Setup): unknown;
+  expectedFailure: unknown;
+}
+
+const slabQuery = (code: string) =>
+  `SELECT TOP 1 * FROM VWQUILVANE078 WHERE BARCODE = '${code.replaceAll("'", "''")}' ORDER BY IDLOTE DESC`;
+
+const screens: ScreenCase[] = [
+  {
+    name: "consultabundle",
+    open: (context) => {
+      const model = createConsultabundle(context);
+      return { fields: model, lookup: model.getbundleinfo };
+    },
+    emptyField: "Nenhum cavalete lido",
+    busy: "Consultando Cavalete...",
+    notFound: "Nenhum cavalete encontrado !",
+    request: (code) => ({
+      kind: "json",
+      path: "listservice.aspx",
+      params: [
+        ["service", "getbundleinfo"],
+        ["bundle", code],
+      ],
+      options: { body: { name: "cavs", value: code } },
+    }),
+    failureShown: (s) => s.fakes.dialogs.shown.map(({ title, message }) => ({ title, message })),
+    expectedFailure: [
+      {
+        title: "Vantorel",
+        message: '{"status":500,"statusText":"Internal Server Error","responseText":"boom"}',
+      },
+    ],
+  },
+  {
+    name: "consultachapa",
+    open: (context) => {
+      const model = createConsultachapa(context);
+      return { fields: model, lookup: model.getserviceslab };
+    },
+    emptyField: "Informe o número do Chapa !",
+    busy: "Consultando Chapa...",
+    notFound: "Nenhuma chapa encontrada !",
+    request: (code) => ({ kind: "query", sql: slabQuery(code), body: { name: "cavs", value: code } }),
+    failureShown: (s) => s.fakes.dialogs.shown.map(({ title, message }) => ({ title, message })),
+    expectedFailure: [{ title: "Vantorel", message: "Erro 500: Internal Server Error" }],
+  },
+  {
+    name: "consultabloco",
+    open: (context) => {
+      const model = createConsultabloco(context);
+      return { fields: model, lookup: model.getblockinfo };
+    },
+    emptyField: "Informe o número do Bloco !",
+    busy: "Consultando Bloco...",
+    notFound: "Nenhum Bloco encontrado !",
+    request: (code) => ({ kind: "query", sql: slabQuery(code), body: { name: "cavs", value: code } }),
+    failureShown: (s) => ({ native: s.fakes.dialogs.shown.length, plain: s.fakes.plain.alerts }),
+    expectedFailure: { native: 0, plain: ["Erro 500: Internal Server Error"] },
+  },
+];
+
+describe.each(screens)("$name lookup", (screen) => {
+  it("refuses without a connection, sending nothing and keeping the field", async () => {
+    const s = setup();
+    const model = screen.open(s.context);
+    model.fields.codigobundle.value = "CV-01";
+    s.fakes.network.setOffline();
+    await model.lookup();
+    expect(s.fakes.dialogs.messages).toEqual([OFFLINE]);
+    expect(s.server.sent).toEqual([]);
+    expect(model.fields.codigobundle.value).toBe("CV-01");
+    expect(s.fakes.busy.events).toEqual([]);
+  });
+
+  it("asks for a code when the field is empty, sending nothing", async () => {
+    const s = setup();
+    const model = screen.open(s.context);
+    await model.lookup();
+    expect(s.fakes.dialogs.shown).toMatchObject([{ title: "Vantorel", message: screen.emptyField }]);
+    expect(s.server.sent).toEqual([]);
+    expect(s.fakes.busy.events).toEqual([]);
+  });
+
+  it("tells nothing was found, empties the dialog body and the field, and focuses it", async () => {
+    const s = setup();
+    const model = screen.open(s.context);
+    s.fakes.modal.fill("Chapa 1.2", "earlier contents");
+    model.fields.codigobundle.value = "404";
+    s.server.answerWith([]);
+    await model.lookup();
+    expect(s.server.sent).toEqual([screen.request("404")]);
+    expect(s.fakes.busy.events).toEqual([`start ${screen.busy}`, "stop"]);
+    expect(s.fakes.modal.body).toBeNull();
+    expect(s.fakes.modal.shown).toBe(false);
+    expect(model.fields.codigobundle.value).toBe("");
+    expect(model.fields.focusRequests.value).toBe(1);
+    expect(s.fakes.dialogs.shown).toMatchObject([{ title: "Vantorel", message: screen.notFound }]);
+    expect(s.fakes.timeline.indexOf("busy.stop")).toBeLessThan(s.fakes.timeline.indexOf("dialogs.alert"));
+  });
+
+  it("fills and opens the dialog with what was found, keeping the code", async () => {
+    const s = setup();
+    const model = screen.open(s.context);
+    model.fields.codigobundle.value = "O'Neil 7";
+    s.server.answerWith([{ RGLOTE: "1.002.003", STATUS: "Disponível", MATERIAL: "Granito" }]);
+    await model.lookup();
+    expect(s.server.sent).toEqual([screen.request("O'Neil 7")]);
+    expect(s.fakes.modal.shown).toBe(true);
+    expect(statusLine(s.fakes.modal.body)).toEqual({ kind: "status", text: "Disponível" });
+    expect(model.fields.codigobundle.value).toBe("O'Neil 7");
+    expect(s.fakes.dialogs.shown).toEqual([]);
+    expect(s.fakes.busy.shown).toBe(false);
+    expect(s.fakes.timeline.indexOf("busy.stop")).toBeLessThan(s.fakes.timeline.indexOf("modal.show"));
+  });
+
+  it("shows a failed request in its own form, after stopping the busy indicator", async () => {
+    const s = setup();
+    const model = screen.open(s.context);
+    model.fields.codigobundle.value = "CV-01";
+    s.server.failWith(failure);
+    await model.lookup();
+    expect(screen.failureShown(s)).toEqual(screen.expectedFailure);
+    expect(s.fakes.busy.events).toEqual([`start ${screen.busy}`, "stop"]);
+    expect(s.fakes.modal.shown).toBe(false);
+    expect(s.fakes.modal.fills).toEqual([]);
+    expect(model.fields.codigobundle.value).toBe("CV-01");
+  });
+
+  it("Limpar empties and focuses the field, leaving the dialog's last contents", async () => {
+    const s = setup();
+    const model = screen.open(s.context);
+    model.fields.codigobundle.value = "123";
+    s.server.answerWith([{ RGLOTE: "1.2.3", STATUS: "Livre" }]);
+    await model.lookup();
+    const body = s.fakes.modal.body;
+    model.fields.limpar();
+    expect(model.fields.codigobundle.value).toBe("");
+    expect(model.fields.focusRequests.value).toBe(1);
+    expect(s.fakes.modal.body).toBe(body);
+    expect(s.fakes.modal.fills).toHaveLength(1);
+  });
+
+  it("closepage hands back to the menu", () => {
+    const s = setup();
+    screen.open(s.context).fields.closepage();
+    expect(s.closedCount()).toBe(1);
+  });
+});
+
+describe("rack lookup answers", () => {
+  const rack: Row = {
+    MATERIAL: "Granito Preto",
+    BLOCO: "B-17",
+    M2: 12.5,
+    FT2: 134.55,
+    QTDCHAPAS: 12.5,
+    CHAPAS: "1.1.1, 1.1.2",
+    PESO: 3000,
+    LOCALIZACAO: "A.01.02",
+    STATUS: "Em estoque",
+  };
+
+  it("shows the first row's lines under the code as typed, spaces included", async () => {
+    const s = setup();
+    const model = createConsultabundle(s.context);
+    model.codigobundle.value = " CV 01 ";
+    s.server.answerWith([rack, { ...rack, MATERIAL: "Mármore" }]);
+    await model.getbundleinfo();
+    expect(s.fakes.modal.title).toBe("Cavalete  CV 01 ");
+    expect(readLines(s.fakes.modal.body)).toEqual([
+      "Granito Preto",
+      "",
+      "Bloco: B-17",
+      "Área: 12.5 m2 - 134.55 ft2",
+      "Qtd. Chapas: 13",
+      "Chapas: 1.1.1, 1.1.2",
+      "Peso: 3000 kg",
+      "Localização: A.01.02",
+      "Em estoque",
+    ]);
+    expect(infoLines(s.fakes.modal.body)[0]).toEqual({ kind: "heading", text: "Granito Preto", large: true });
+  });
+
+  it.each([
+    [12.5, "13"],
+    [12.4, "12"],
+    ["7.6", "8"],
+    [3, "3"],
+    [null, ""],
+  ])("rounds a slab count of %j to %j", async (count, shownCount) => {
+    const s = setup();
+    const model = createConsultabundle(s.context);
+    model.codigobundle.value = "CV";
+    s.server.answerWith([{ ...rack, QTDCHAPAS: count }]);
+    await model.getbundleinfo();
+    expect(readLines(s.fakes.modal.body)[4]).toBe(`Qtd. Chapas: ${shownCount}`);
+  });
+
+  it("shows null columns as empty values, never the word null", async () => {
+    const s = setup();
+    const model = createConsultabundle(s.context);
+    model.codigobundle.value = "CV";
+    s.server.answerWith([{ ...rack, BLOCO: null, M2: null, FT2: undefined, PESO: null, STATUS: null }]);
+    await model.getbundleinfo();
+    const lines = readLines(s.fakes.modal.body);
+    expect(lines).toContain("Bloco: ");
+    expect(lines).toContain("Área:  m2 -  ft2");
+    expect(lines).toContain("Peso:  kg");
+    expect(lines.join("\n")).not.toMatch(/null|undefined/);
+  });
+
+  it("treats an answer that is not a list of rows as a failed request", async () => {
+    const s = setup();
+    const model = createConsultabundle(s.context);
+    model.codigobundle.value = "CV";
+    s.server.answerWith({ erro: "x" });
+    await model.getbundleinfo();
+    expect(s.fakes.dialogs.messages).toEqual([
+      '{"status":200,"statusText":"OK","responseText":"{\\"erro\\":\\"x\\"}"}',
+    ]);
+    expect(s.fakes.modal.shown).toBe(false);
+  });
+});
+
+describe("slab and block lookup answers", () => {
+  const slab: Row = {
+    IDLOTE: 991,
+    RGLOTE: "1.234.567",
+    BARCODE: "1234567",
+    DESCRICAOLOTE: "Chapa Granito Branco 2cm",
+    NUMBLORIGEM: "BL-88",
+    MEDIDA: "3.10 x 1.90",
+    QUANTIDADELIQUIDA: 5.89,
+    LOCALIZACAO: "P.02.03",
+    M3: "2.9 x 1.8 x 1.7",
+    PESOLIQUIDO: 12000,
+    STATUS: "Disponível",
+  };
+
+  it("shows the slab lines under the registration with its dots", async () => {
+    const s = setup();
+    const model = createConsultachapa(s.context);
+    model.codigobundle.value = "1234567";
+    s.server.answerWith([slab]);
+    await model.getserviceslab();
+    expect(s.fakes.modal.title).toBe("Chapa 1.234.567");
+    expect(readLines(s.fakes.modal.body)).toEqual([
+      "Chapa Granito Branco 2cm",
+      "",
+      "Bloco: BL-88",
+      "Medidas: 3.10 x 1.90",
+      "Área: 5.89 m2",
+      "Localização: P.02.03",
+      "Disponível",
+    ]);
+  });
+
+  it("shows a slab's row under the block labels, M3 under the dimensions", async () => {
+    const s = setup();
+    const model = createConsultabloco(s.context);
+    model.codigobundle.value = "1234567";
+    s.server.answerWith([slab]);
+    await model.getblockinfo();
+    expect(s.fakes.modal.title).toBe("Bloco 1.234.567");
+    expect(readLines(s.fakes.modal.body)).toEqual([
+      "Chapa Granito Branco 2cm",
+      "",
+      "Medidas(CxAxL): 2.9 x 1.8 x 1.7",
+      "M3: 5.89",
+      "Peso: 12000 kg",
+      "Disponível",
+    ]);
+  });
+
+  it("a new lookup replaces the dialog's contents", async () => {
+    const s = setup();
+    const model = createConsultachapa(s.context);
+    model.codigobundle.value = "1";
+    s.server.answerWith([slab]).answerWith([{ ...slab, RGLOTE: "9.9", STATUS: "Vendida" }]);
+    await model.getserviceslab();
+    await model.getserviceslab();
+    expect(s.fakes.modal.title).toBe("Chapa 9.9");
+    expect(statusLine(s.fakes.modal.body)).toEqual({ kind: "status", text: "Vendida" });
+  });
+});
+
+describe("camera readings", () => {
+  const readings = [
+    {
+      name: "scanbundle",
+      open: (context: ScreenContext) => {
+        const model = createConsultabundle(context);
+        return { fields: model, scan: model.scanbundle };
+      },
+      emptyField: "Nenhum cavalete lido",
+      failurePrefix: "Não foi possível efetuar a leitura: ",
+    },
+    {
+      name: "getslabs",
+      open: (context: ScreenContext) => {
+        const model = createConsultachapa(context);
+        return { fields: model, scan: model.getslabs };
+      },
+      emptyField: "Informe o número do Chapa !",
+      failurePrefix: "Não foi possível efetuar a leitura da chapa: ",
+    },
+  ];
+
+  describe.each(readings)("$name", (reading) => {
+    it("opens the scanner with the standard settings and looks up the text read", async () => {
+      const s = setup();
+      const model = reading.open(s.context);
+      s.fakes.scanner.read("CODE-1");
+      s.server.answerWith([{ RGLOTE: "1", STATUS: "ok" }]);
+      await model.scan();
+      expect(s.fakes.scanner.calls).toEqual([STANDARD_SCAN_SETTINGS]);
+      expect(model.fields.codigobundle.value).toBe("CODE-1");
+      expect(s.server.sent).toHaveLength(1);
+      expect(s.fakes.modal.shown).toBe(true);
+    });
+
+    it("puts a cancelled reading's empty text in the field and asks for a code", async () => {
+      const s = setup();
+      const model = reading.open(s.context);
+      model.fields.codigobundle.value = "OLD";
+      s.fakes.scanner.cancel();
+      await model.scan();
+      expect(model.fields.codigobundle.value).toBe("");
+      expect(s.fakes.dialogs.messages).toEqual([reading.emptyField]);
+      expect(s.server.sent).toEqual([]);
+    });
+
+    it("tells the scanner's failure and leaves the field without a lookup", async () => {
+      const s = setup();
+      const model = reading.open(s.context);
+      model.fields.codigobundle.value = "OLD";
+      s.fakes.scanner.fail("Permissão para usar a câmera negada.");
+      await model.scan();
+      expect(s.fakes.dialogs.shown).toMatchObject([
+        { title: "Vantorel", message: `${reading.failurePrefix}Permissão para usar a câmera negada.` },
+      ]);
+      expect(model.fields.codigobundle.value).toBe("OLD");
+      expect(s.server.sent).toEqual([]);
+    });
+  });
+
+  it("scanbundle opens the camera even offline; the lookup then refuses", async () => {
+    const s = setup();
+    const model = createConsultabundle(s.context);
+    s.fakes.network.setOffline();
+    s.fakes.scanner.read("CV-9");
+    await model.scanbundle();
+    expect(s.fakes.scanner.calls).toHaveLength(1);
+    expect(model.codigobundle.value).toBe("CV-9");
+    expect(s.fakes.dialogs.messages).toEqual([OFFLINE]);
+    expect(s.server.sent).toEqual([]);
+  });
+
+  it("getslabs checks the connection before opening the camera", async () => {
+    const s = setup();
+    const model = createConsultachapa(s.context);
+    s.fakes.network.setOffline();
+    await model.getslabs();
+    expect(s.fakes.scanner.calls).toEqual([]);
+    expect(s.fakes.dialogs.messages).toEqual([OFFLINE]);
+  });
+});
