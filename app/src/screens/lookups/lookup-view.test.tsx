@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { render } from "preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { createFakePorts } from "../../platform/fake-ports";
+import type { ScreenContext, ScreenFactory } from "../../shell/screen";
+import { consultabloco } from "./consultabloco";
+import { consultabundle } from "./consultabundle";
+import { consultachapa } from "./consultachapa";
+import { InfoLines } from "./info-lines";
+import { ScriptedBackOffice } from "./scripted-backoffice";
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function mount(factory: ScreenFactory) {
+  const fakes = createFakePorts();
+  const server = new ScriptedBackOffice();
+  const context: ScreenContext = { ports: fakes.ports, server, usuario: () => "u", closeScreen: () => {} };
+  const host = document.createElement("div");
+  document.body.append(host);
+  const screen = factory(context);
+  render(<screen.View />, host);
+  const field = host.querySelector<HTMLInputElement>("#codigobundle");
+  if (!field) throw new Error("no field");
+  return { fakes, server, host, screen, field };
+}
+
+function type(field: HTMLInputElement, text: string): void {
+  field.value = text;
+  field.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
+function pressEnter(target: EventTarget): void {
+  target.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+}
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+describe.each([
+  [
+    "consultabundle",
+    consultabundle,
+    "Consulta Cavaletes",
+    "Informe aqui o código do Cavalete",
+    ["Buscar", "Limpar", "Leitor Barcode"],
+  ],
+  ["consultachapa", consultachapa, "Consulta Chapas", "Informe aqui o código da Chapa", ["Buscar", "Limpar"]],
+  ["consultabloco", consultabloco, "Consulta Blocos", "Informe aqui o número do Bloco", ["Buscar", "Limpar"]],
+] as const)("%s view", (_name, factory, title, placeholder, buttons) => {
+  it("shows the title, the field and its buttons in order", () => {
+    const { host, field } = mount(factory);
+    expect(host.querySelector("header")?.textContent).toContain(title);
+    expect(field.placeholder).toBe(placeholder);
+    const below = [...host.querySelectorAll(".lookup-buttons button")].map((b) => b.textContent);
+    expect(below).toEqual(buttons);
+  });
+
+  it("Enter looks the code up while the screen is started, and no longer after stop", async () => {
+    const { screen, field, server } = mount(factory);
+    screen.start();
+    expect(document.activeElement).toBe(field);
+    type(field, "X1");
+    server.answerWith([]);
+    pressEnter(field);
+    await flush();
+    expect(server.sent).toHaveLength(1);
+    screen.stop();
+    type(field, "X2");
+    pressEnter(field);
+    await flush();
+    expect(server.sent).toHaveLength(1);
+  });
+});
+
+describe("lookup view details", () => {
+  it("the slab screen has its Barcode reading at the right of the title bar", () => {
+    const { host } = mount(consultachapa);
+    expect(host.querySelector("header .title-scan")?.textContent?.trim()).toBe("Barcode");
+  });
+
+  it("Limpar empties the field and puts the focus back in it", async () => {
+    const { host, field } = mount(consultabundle);
+    type(field, "abc");
+    const clear = [...host.querySelectorAll("button")].find((b) => b.textContent === "Limpar");
+    clear?.click();
+    await flush();
+    expect(field.value).toBe("");
+    expect(document.activeElement).toBe(field);
+  });
+
+  it("renders the status line large and green, the heading followed by an empty line", () => {
+    const host = document.createElement("div");
+    render(
+      <InfoLines
+        lines={[
+          { kind: "heading", text: "Granito", large: true },
+          { kind: "text", text: "Bloco: B1" },
+          { kind: "status", text: "Livre" },
+        ]}
+      />,
+      host,
+    );
+    const status = host.querySelector<HTMLElement>(".info-status");
+    expect(status?.textContent).toBe("Livre");
+    expect(status?.style.color).toBe("green");
+    expect(host.querySelector("br")).not.toBeNull();
+    expect(host.textContent).toBe("GranitoBloco: B1Livre");
+  });
+});
