@@ -1,0 +1,56 @@
+import type { BackOffice } from "../server/backoffice";
+import type { RequestFailure } from "../server/result";
+import type { Settings } from "../settings";
+import { createScreenHost, type ScreenRegistry } from "./host";
+import { showinfo } from "./info";
+import { createLogin } from "./login";
+import type { MenuAction } from "./menu";
+import type { PageControl } from "./page";
+import { createPreferences } from "./preferences";
+import { PreferencesForm } from "./preferences-form";
+import type { Ports } from "./screen";
+import { createSession, type Session } from "./session";
+
+export interface ShellDeps {
+  ports: Ports;
+  settings: Settings;
+  page: PageControl;
+  screens: ScreenRegistry;
+  /** The request forms, reading the session's server base address at every request. */
+  serverFor: (session: Session) => BackOffice;
+  failureDump: (failure: RequestFailure) => string;
+}
+
+/** The shell's models wired together: session, login page, screen host, preferences, menu. */
+export function createShell({ ports, settings, page, screens, serverFor, failureDump }: ShellDeps) {
+  const session = createSession(ports.store);
+  const server = serverFor(session);
+  const login = createLogin({ ports, server, settings, session, page, failureDump });
+  const host = createScreenHost(screens, (closeScreen) => ({
+    ports,
+    server,
+    usuario: () => session.usuario.value,
+    closeScreen,
+  }));
+  const preferences = createPreferences(ports, (model) => <PreferencesForm model={model} />);
+
+  function run(action: MenuAction): void {
+    switch (action.kind) {
+      case "screen":
+        void host.loader(action.page);
+        return;
+      case "showpref":
+        preferences.showpref();
+        return;
+      case "exit":
+        login.exit();
+        return;
+      case "showinfo":
+        showinfo(ports, settings);
+    }
+  }
+
+  return { session, login, host, preferences, page, run };
+}
+
+export type Shell = ReturnType<typeof createShell>;
