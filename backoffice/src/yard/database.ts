@@ -1,9 +1,37 @@
+import { existsSync, rmSync } from "node:fs";
 import Database from "better-sqlite3";
+import { SCHEMA_VERSION, schemaSql } from "./schema";
+import { seedYard } from "./seed";
+
+function configure(db: Database.Database): void {
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = NORMAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+}
 
 /**
  * Opens the yard database at `file`, creating its schema and demo data when the file is new.
  * The returned connection is the writable one; stock changes go through it.
  */
 export function openYard(file: string): Database.Database {
-  return new Database(file);
+  const db = new Database(file);
+  configure(db);
+  const version = db.pragma("user_version", { simple: true }) as number;
+  if (version === 0) {
+    db.transaction(() => {
+      db.exec(schemaSql);
+      seedYard(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  }
+  return db;
+}
+
+/** Deletes the yard database at `file` (with its journal files) and builds the demo yard afresh. */
+export function resetYard(file: string): Database.Database {
+  for (const suffix of ["", "-wal", "-shm", "-journal"]) {
+    if (existsSync(file + suffix)) rmSync(file + suffix);
+  }
+  return openYard(file);
 }
