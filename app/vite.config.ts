@@ -1,13 +1,62 @@
-import { defineConfig } from "vite";
+import { createHash } from "node:crypto";
+import { readdirSync, statSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+
+const WORKER_ENTRY = "sw";
+const WORKER_FILE = "sw.js";
+
+function publicFiles(dir: string, root = dir): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory()
+      ? publicFiles(path, root)
+      : [relative(root, path).replaceAll("\\", "/")];
+  });
+}
+
+/** Writes the list of the app's own files (and a version made from it) into the service worker. */
+function shellFileList(publicDir: string): Plugin {
+  return {
+    name: "shell-file-list",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const emitted = Object.keys(bundle).filter((file) => file !== WORKER_FILE && !file.endsWith(".map"));
+      const files = [
+        "index.html",
+        ...publicFiles(publicDir),
+        ...emitted.filter((file) => file !== "index.html"),
+      ];
+      const version = createHash("sha256").update(files.join("\n")).digest("hex").slice(0, 12);
+      const worker = bundle[WORKER_FILE];
+      if (worker?.type !== "chunk") throw new Error(`${WORKER_FILE} is missing from the build`);
+      worker.code = worker.code
+        .replaceAll("__SHELL_FILES__", JSON.stringify(files))
+        .replaceAll("__SHELL_VERSION__", JSON.stringify(version));
+    },
+  };
+}
 
 export default defineConfig({
-  root: __dirname,
+  root: import.meta.dirname,
+  // Relative addresses, so the built app works from whatever path the server gives it.
+  base: "./",
   envPrefix: "VITE_",
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+  plugins: [shellFileList(resolve(import.meta.dirname, "public"))],
   build: {
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
+    rollupOptions: {
+      input: {
+        index: resolve(import.meta.dirname, "index.html"),
+        [WORKER_ENTRY]: resolve(import.meta.dirname, "src/sw.worker.ts"),
+      },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === WORKER_ENTRY ? WORKER_FILE : "assets/[name]-[hash].js"),
+      },
+    },
   },
   worker: { format: "es" },
 });
