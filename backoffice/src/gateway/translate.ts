@@ -259,7 +259,9 @@ class Parser {
       this.enter();
       const operand = this.unary();
       this.leave();
-      return { sql: `-${operand.sql}`, textual: operand.textual };
+      // "- -1" must not come out as "--1", which SQLite would read as a comment.
+      const negated = operand.sql.startsWith("-") ? `-(${operand.sql})` : `-${operand.sql}`;
+      return { sql: negated, textual: operand.textual };
     }
     return this.primary();
   }

@@ -80,6 +80,7 @@ describe("accepted T-SQL is rewritten for SQLite", () => {
       "SELECT * FROM T WHERE (A LIKE 'x%' OR NOT B <> 2) AND C IS NOT NULL AND D NOT LIKE '%y' AND E != -1",
       'SELECT * FROM "T" WHERE ("A" LIKE \'x%\' OR NOT "B" <> 2) AND "C" IS NOT NULL AND "D" NOT LIKE \'%y\' AND "E" != -1',
     ],
+    ["a doubled minus never becomes a comment", "SELECT - -1 AS X FROM T", 'SELECT -(-1) AS "X" FROM "T"'],
     ["one trailing semicolon", "SELECT * FROM T;", 'SELECT * FROM "T"'],
     ["line breaks and tabs", "SELECT\n\t*\r\nFROM T", 'SELECT * FROM "T"'],
   ])("%s", (_label, tsql, sqlite) => {
@@ -190,6 +191,7 @@ describe("translated text runs with T-SQL meaning on SQLite", () => {
       ],
     ],
     ["a prefix match", "SELECT A AS value FROM T WHERE A LIKE 'pl%'", [{ value: "plain" }]],
+    ["a doubled minus keeps the rest of the query", "SELECT - -K AS N FROM T WHERE K = 3", [{ N: 3 }]],
     ["ROUND to three places", "SELECT ROUND(K * 10.7639, 3) AS F FROM T WHERE K = 3", [{ F: 32.292 }]],
   ])("%s", (_label, tsql, expected) => {
     expect(rows(tsql)).toEqual(expected);
