@@ -1,5 +1,6 @@
 import { useSignalEffect } from "@preact/signals";
 import { createRef, type RefObject } from "preact";
+import { Icon } from "../../shell/icons";
 import type { ScreenInstance } from "../../shell/screen";
 import type { LookupFields } from "./lookup-model";
 import { buttonTexts } from "./texts";
@@ -33,14 +34,11 @@ function LookupView({ parts, field }: { parts: LookupScreenParts; field: RefObje
   });
   return (
     <div class="screen lookup">
-      <header
-        class="title-bar"
-        style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}
-      >
-        <button type="button" class="back" onClick={() => model.closepage()}>
-          <span aria-hidden="true">← </span>
-          {parts.title}
+      <header class="title-bar">
+        <button type="button" class="back" aria-label={buttonTexts.back} onClick={() => model.closepage()}>
+          <Icon name="back" />
         </button>
+        <h2 style={{ flex: "1" }}>{parts.title}</h2>
         {parts.titleBarScan && (
           <button type="button" class="title-scan" onClick={parts.titleBarScan.run}>
             <BarcodeIcon /> {parts.titleBarScan.label}
