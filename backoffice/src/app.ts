@@ -1,0 +1,111 @@
+import { existsSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import formbody from "@fastify/formbody";
+import multipart from "@fastify/multipart";
+import rateLimit from "@fastify/rate-limit";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { type Config, type LoggerSetting, resolveConfig } from "./config";
+import { registerCredentials } from "./credentials/plugin";
+import { serializeRequest } from "./credentials/request-log";
+import { registerGateway } from "./gateway/plugin";
+import { registerPhotoStore } from "./photos/plugin";
+import functionsRoutes from "./routes/functions";
+import listserviceRoutes from "./routes/listservice";
+import outappservicesRoutes from "./routes/outappservices";
+import photoRoutes from "./routes/photos";
+import setupRoutes from "./routes/setup";
+import soapRoutes from "./routes/soap";
+import { openYard } from "./yard/database";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    config: Config;
+  }
+}
+
+/** Both forms of the base address the devices are configured with. */
+export const SERVICE_PREFIXES = ["/quilvane", "/vantorel"] as const;
+
+export const YARD_FILE = "yard.db";
+
+function loggerOptions(setting: LoggerSetting): FastifyServerOptions["logger"] {
+  if (setting === false) return false;
+  const serializers = { req: serializeRequest };
+  if (setting === true) return { level: "info", serializers };
+  return {
+    level: setting.level ?? "info",
+    serializers,
+    ...(setting.stream ? { stream: setting.stream } : {}),
+  };
+}
+
+const INTERNAL_ERROR = "Erro interno no servidor.";
+
+function clientMessage(error: FastifyError, status: number, config: Config): string {
+  if (error.code === "FST_REQ_FILE_TOO_LARGE" || status === 413) {
+    return `A foto excede o tamanho máximo de ${Math.floor(config.maxPhotoBytes / (1024 * 1024))} MB.`;
+  }
+  if (error.code === undefined) return error.message;
+  return "Requisição inválida.";
+}
+
+export async function buildApp(options: Partial<Config> = {}): Promise<FastifyInstance> {
+  const config = resolveConfig(options);
+  mkdirSync(config.dataDir, { recursive: true });
+
+  const app = Fastify({
+    logger: loggerOptions(config.logger),
+    // The client writes photo addresses as base + "/FotoCargaME/" + "/id.jpg".
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
+
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: { fileSize: config.maxPhotoBytes, files: 1, fields: 10, parts: 11 },
+  });
+  await app.register(rateLimit, { global: false });
+
+  app.decorate("config", config);
+  const yardFile = join(config.dataDir, YARD_FILE);
+  const yard = openYard(yardFile);
+  app.decorate("yard", yard);
+  app.addHook("onClose", async () => yard.close());
+  await registerCredentials(app, config);
+  registerGateway(app, { yardFile, processes: config.queryProcesses, timeoutMs: config.queryTimeoutMs });
+  registerPhotoStore(app, { dataDir: config.dataDir });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, "request failed");
+      return reply.code(500).type("text/plain; charset=utf-8").send(INTERNAL_ERROR);
+    }
+    return reply
+      .code(status)
+      .type("text/plain; charset=utf-8")
+      .send(clientMessage(error, status, config));
+  });
+  // Fastify's own not-found answer logs the whole URL, query string included.
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).type("text/plain; charset=utf-8").send("Recurso não encontrado."),
+  );
+
+  for (const prefix of SERVICE_PREFIXES) {
+    await app.register(
+      async (scope) => {
+        await scope.register(listserviceRoutes);
+        await scope.register(outappservicesRoutes);
+        await scope.register(photoRoutes);
+        await scope.register(functionsRoutes);
+        await scope.register(soapRoutes, { namespace: config.soapNamespace });
+      },
+      { prefix },
+    );
+  }
+  await app.register(setupRoutes);
+  if (existsSync(join(config.clientDir, "index.html"))) {
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: "/" });
+  }
+  return app;
+}

@@ -1,0 +1,92 @@
+import Database from "better-sqlite3";
+import { DEMO_USERS, type DemoUser } from "./demo-users";
+import { hashPassword, verifyPassword } from "./password";
+
+export interface UserRecord {
+  login: string;
+  name: string;
+  company: string;
+  passwordHash: string;
+}
+
+export type Verdict =
+  { kind: "unknown-user" } | { kind: "wrong-password" } | { kind: "accepted"; user: UserRecord };
+
+interface UserRow {
+  login: string;
+  name: string;
+  company: string;
+  password_hash: string;
+}
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS users (
+    login TEXT PRIMARY KEY NOT NULL,
+    name TEXT NOT NULL,
+    company TEXT NOT NULL,
+    password_hash TEXT NOT NULL
+  )`;
+
+/**
+ * The users and their password hashes. They live in a database file of their own, apart from the
+ * yard, so that nothing that reads the yard can read them.
+ */
+export class CredentialStore {
+  readonly #db: Database.Database;
+
+  private constructor(db: Database.Database) {
+    this.#db = db;
+  }
+
+  /** Opens the file, creating the table and the demo users when there are no users yet. */
+  static async open(file: string, demoPassword: string): Promise<CredentialStore> {
+    const db = new Database(file);
+    db.pragma("journal_mode = WAL");
+    db.exec(SCHEMA);
+    const store = new CredentialStore(db);
+    if (store.count() === 0) await store.replaceAll(DEMO_USERS, demoPassword);
+    return store;
+  }
+
+  count(): number {
+    const row = this.#db.prepare("SELECT count(*) AS n FROM users").get() as { n: number };
+    return row.n;
+  }
+
+  find(login: string): UserRecord | null {
+    const row = this.#db.prepare("SELECT * FROM users WHERE login = ?").get(login) as UserRow | undefined;
+    return row
+      ? { login: row.login, name: row.name, company: row.company, passwordHash: row.password_hash }
+      : null;
+  }
+
+  logins(): string[] {
+    return this.#db.prepare("SELECT login FROM users ORDER BY rowid").pluck().all() as string[];
+  }
+
+  /** Drops every user and writes `users`, each with `password`. */
+  async replaceAll(users: readonly DemoUser[], password: string): Promise<void> {
+    const hashes = await Promise.all(users.map(() => hashPassword(password)));
+    const insert = this.#db.prepare(
+      "INSERT INTO users (login, name, company, password_hash) VALUES (?, ?, ?, ?)",
+    );
+    this.#db.transaction(() => {
+      this.#db.prepare("DELETE FROM users").run();
+      users.forEach((user, index) => {
+        insert.run(user.login, user.name, user.company, hashes[index]);
+      });
+    })();
+  }
+
+  async verify(login: string, password: string): Promise<Verdict> {
+    const user = this.find(login);
+    if (user === null) return { kind: "unknown-user" };
+    return (await verifyPassword(password, user.passwordHash))
+      ? { kind: "accepted", user }
+      : { kind: "wrong-password" };
+  }
+
+  close(): void {
+    this.#db.close();
+  }
+}

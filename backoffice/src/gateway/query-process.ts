@@ -1,0 +1,23 @@
+// A query process: holds one read-only connection to the yard database and answers one query at a
+// time. It runs apart from the server so that a query that never ends can be killed outright.
+import Database from "better-sqlite3";
+import type { ProcessReply, ProcessRequest } from "./protocol";
+import { runReadOnlyQuery } from "./statement";
+
+const [file, maxRowsText] = process.argv.slice(2);
+const send = (reply: ProcessReply) => process.send?.(reply);
+
+if (file === undefined || process.send === undefined) {
+  console.error("query process: started without a database file or a parent");
+  process.exit(2);
+}
+
+const db = new Database(file, { readonly: true, fileMustExist: true });
+db.pragma("query_only = ON");
+const maxRows = Number(maxRowsText);
+
+process.on("message", (request: ProcessRequest) => {
+  send({ kind: "answer", outcome: runReadOnlyQuery(db, request.sql, maxRows) });
+});
+process.on("disconnect", () => process.exit(0));
+send({ kind: "ready" });

@@ -1,0 +1,51 @@
+// Starts the back office with the settings from the environment and says how to reach it.
+import type { AddressInfo } from "node:net";
+import QRCode from "qrcode";
+import { buildApp } from "./app";
+import { advertisedHost, origin, serviceBaseAddress } from "./base-address";
+import { ConfigError, configFromEnv } from "./config";
+
+async function start(): Promise<void> {
+  const config = configFromEnv();
+  const app = await buildApp(config);
+  await app.listen({ port: config.port, host: config.host });
+
+  const { port } = app.server.address() as AddressInfo;
+  const host = advertisedHost(config.host);
+  const baseAddress = serviceBaseAddress(host, port);
+  const logins = app.credentials.logins();
+  const demoVerdict = await app.credentials.verify("demo", config.demoPassword);
+
+  const lines = [
+    "",
+    `Vantorel back office listening on ${config.host}:${port}`,
+    `  app:                 ${origin(host, port)}/`,
+    `  server base address: ${baseAddress}   (configure this on the devices)`,
+    `  setup page with QR:  ${origin(host, port)}/setup`,
+    `  data folder:         ${config.dataDir}`,
+    `  demo logins:         ${logins.join(", ")}`,
+    `  demo password:       ${config.demoPassword}   (DEMO_PASSWORD)`,
+  ];
+  if (demoVerdict.kind !== "accepted") {
+    lines.push(
+      "  note: the demo users were created with another password;",
+      "        `npm run backoffice:reset` recreates them with DEMO_PASSWORD.",
+    );
+  }
+  console.log(lines.join("\n"));
+  console.log(await QRCode.toString(baseAddress, { type: "terminal", small: true }));
+
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
+
+start().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? `Invalid setting: ${error.message}` : error);
+  process.exit(1);
+});

@@ -1,0 +1,84 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { HttpError } from "../http-error";
+import { requiredParam } from "../routes/params";
+import { idFromUploadName, storedName } from "./names";
+import {
+  linkLoadingPhoto,
+  linkRackPhoto,
+  orderExists,
+  rackExists,
+  rackPhotos,
+  unlinkLoadingPhoto,
+  unlinkRackPhoto,
+} from "./records";
+import { readJpegUpload } from "./upload";
+
+const PHOTO_NOT_FOUND = "Foto não encontrada.";
+
+function orderId(request: FastifyRequest, app: FastifyInstance): number {
+  const text = requiredParam(request, "idmov");
+  const idmov = /^[0-9]{1,15}$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(idmov) || !orderExists(app.yard, idmov)) {
+    throw new HttpError(404, `Pedido não encontrado: ${text}.`);
+  }
+  return idmov;
+}
+
+function rackCode(request: FastifyRequest, app: FastifyInstance): string {
+  const code = requiredParam(request, "bundle");
+  if (!rackExists(app.yard, code)) throw new HttpError(404, `Cavalete não encontrado: ${code}.`);
+  return code;
+}
+
+/** Stores the file, then records it; a failed record takes the file away again. */
+async function storePhoto(
+  app: FastifyInstance,
+  kind: "loading" | "rack",
+  request: FastifyRequest,
+  link: (name: string) => void,
+): Promise<string> {
+  const upload = await readJpegUpload(request);
+  const name = await app.photos.add(kind, upload.bytes, idFromUploadName(upload.fileName));
+  try {
+    link(name);
+  } catch (error) {
+    await app.photos.remove(kind, name);
+    throw error;
+  }
+  return name;
+}
+
+/** `postimagecarga`: a loading photo, served afterwards under the name the client gave it. */
+export async function addLoadingPhoto(app: FastifyInstance, request: FastifyRequest): Promise<string> {
+  const idmov = orderId(request, app);
+  const user = requiredParam(request, "user");
+  return storePhoto(app, "loading", request, (name) => linkLoadingPhoto(app.yard, idmov, name, user));
+}
+
+/** `deletefoto`: `file` is the listed ARQUIVO or the "/id" the client kept after its upload. */
+export async function removeLoadingPhoto(app: FastifyInstance, request: FastifyRequest): Promise<void> {
+  const idmov = orderId(request, app);
+  const name = storedName(requiredParam(request, "file"));
+  if (name === null || !unlinkLoadingPhoto(app.yard, idmov, name)) throw new HttpError(404, PHOTO_NOT_FOUND);
+  await app.photos.remove("loading", name);
+}
+
+/** `postimagebundle`. */
+export async function addRackPhoto(app: FastifyInstance, request: FastifyRequest): Promise<string> {
+  const code = rackCode(request, app);
+  const user = requiredParam(request, "user");
+  return storePhoto(app, "rack", request, (name) => linkRackPhoto(app.yard, code, name, user));
+}
+
+/** `listpicbundle`: a rack without photos, or no such rack, lists none. */
+export function listRackPhotos(app: FastifyInstance, request: FastifyRequest): string[] {
+  return rackPhotos(app.yard, requiredParam(request, "bundle"));
+}
+
+/** `delpicbundle`. */
+export async function removeRackPhoto(app: FastifyInstance, request: FastifyRequest): Promise<void> {
+  const code = requiredParam(request, "bundle");
+  const name = storedName(requiredParam(request, "filepic"));
+  if (name === null || !unlinkRackPhoto(app.yard, code, name)) throw new HttpError(404, PHOTO_NOT_FOUND);
+  await app.photos.remove("rack", name);
+}

@@ -1,0 +1,39 @@
+// Rebuilds the demo yard and the demo users from scratch; the photos go with the yard.
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { YARD_FILE } from "./app";
+import { ConfigError, configFromEnv } from "./config";
+import { DEMO_USERS } from "./credentials/demo-users";
+import { CREDENTIALS_FILE } from "./credentials/plugin";
+import { CredentialStore } from "./credentials/store";
+import { PHOTO_FOLDERS } from "./photos/store";
+import { openYard } from "./yard/database";
+
+function removeDatabase(file: string): void {
+  for (const suffix of ["", "-wal", "-shm", "-journal"]) rmSync(`${file}${suffix}`, { force: true });
+}
+
+async function reset(): Promise<void> {
+  const config = configFromEnv();
+  mkdirSync(config.dataDir, { recursive: true });
+
+  const yardFile = join(config.dataDir, YARD_FILE);
+  removeDatabase(yardFile);
+  for (const folder of Object.values(PHOTO_FOLDERS))
+    rmSync(join(config.dataDir, folder), { recursive: true, force: true });
+  openYard(yardFile).close();
+
+  const credentialsFile = join(config.dataDir, CREDENTIALS_FILE);
+  removeDatabase(credentialsFile);
+  (await CredentialStore.open(credentialsFile, config.demoPassword)).close();
+
+  console.log(`Demo yard rebuilt in ${yardFile}`);
+  console.log(
+    `Demo users ${DEMO_USERS.map((user) => user.login).join(", ")} with the password from DEMO_PASSWORD`,
+  );
+}
+
+reset().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? `Invalid setting: ${error.message}` : error);
+  process.exit(1);
+});

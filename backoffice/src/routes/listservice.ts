@@ -1,0 +1,67 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { checkin } from "../credentials/checkin";
+import type { Refusal } from "../gateway/outcome";
+import { HttpError } from "../http-error";
+import { addLoadingPhoto, removeLoadingPhoto } from "../photos/services";
+import { param, requiredParam, sendJson } from "./params";
+
+const STATUS_OF: Record<Refusal, number> = {
+  refused: 400,
+  failed: 400,
+  "too-large": 400,
+  timeout: 504,
+  unavailable: 503,
+};
+
+export const TOO_MANY_CHECKINS =
+  "Muitas tentativas de login a partir deste endereço. Aguarde um minuto e tente novamente.";
+
+async function checkinService(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+  if (await app.checkinLimitReached(request)) throw new HttpError(429, TOO_MANY_CHECKINS);
+  const rows = await checkin(app.credentials, param(request, "usuario") ?? "", param(request, "senha") ?? "");
+  return sendJson(reply, rows);
+}
+
+async function querySqlService(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+  const outcome = await app.gateway.query(requiredParam(request, "sql"));
+  if (!outcome.ok) throw new HttpError(STATUS_OF[outcome.reason], outcome.message);
+  return sendJson(reply, outcome.rows);
+}
+
+const RACK_INFORMATION = `SELECT MATERIAL, BLOCO, M2, FT2, QTDCHAPAS, CHAPAS, PESO, LOCALIZACAO, STATUS
+  FROM VWINFOCAVALETE WHERE CODCAVALETE = ?`;
+
+async function bundleInfoService(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+  const rows = app.yard.prepare(RACK_INFORMATION).all(param(request, "bundle") ?? "");
+  return sendJson(reply, rows);
+}
+
+async function deletePhotoService(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+  await removeLoadingPhoto(app, request);
+  return sendJson(reply, "true");
+}
+
+async function postPhotoService(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+  await addLoadingPhoto(app, request);
+  return sendJson(reply, "true");
+}
+
+type Service = (app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
+
+const SERVICES: Record<string, Service> = {
+  checkin: checkinService,
+  getquerysql: querySqlService,
+  getbundleinfo: bundleInfoService,
+  deletefoto: deletePhotoService,
+  postimagecarga: postPhotoService,
+};
+
+/** `listservice.aspx`: the JSON services, chosen by the `service` parameter. */
+export default async function listserviceRoutes(app: FastifyInstance): Promise<void> {
+  app.post("/listservice.aspx", async (request, reply) => {
+    const name = requiredParam(request, "service");
+    const service = Object.hasOwn(SERVICES, name) ? SERVICES[name] : undefined;
+    if (service === undefined) throw new HttpError(400, `Serviço desconhecido: ${name}.`);
+    return service(app, request, reply);
+  });
+}

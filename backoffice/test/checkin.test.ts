@@ -1,0 +1,88 @@
+import { describe, expect, it } from "vitest";
+import { DEMO_USERS } from "../src/credentials/demo-users";
+import { queryUrl, TEST_PASSWORD, testApp } from "./harness";
+
+const checkinUrl = (prefix: string, usuario: string, senha: string) =>
+  queryUrl(`${prefix}/listservice.aspx`, { service: "checkin", usuario, senha });
+
+describe("check-in", () => {
+  it.each(["/quilvane", "/vantorel"])(
+    "accepts the demo user with the configured password under %s",
+    async (prefix) => {
+      const { app } = await testApp();
+      const response = await app.inject({ method: "POST", url: checkinUrl(prefix, "demo", TEST_PASSWORD) });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["content-type"]).toMatch(/^application\/json/);
+      const [row] = response.json();
+      expect(row.retorno).not.toMatch(/^invalid/);
+      expect(row.NOME.length).toBeGreaterThan(10);
+      expect(row.EMPRESA).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ["an unknown user", "ninguem", TEST_PASSWORD, "invaliduser"],
+    ["an empty user", "", TEST_PASSWORD, "invaliduser"],
+    ["a user in other case", "DEMO", TEST_PASSWORD, "invaliduser"],
+    ["a wrong password", "demo", "errada", "invalidpass"],
+    ["an empty password", "demo", "", "invalidpass"],
+    ["the password with a blank added", "demo", `${TEST_PASSWORD} `, "invalidpass"],
+    ["the built-in default instead of the setting", "demo", "demo", "invalidpass"],
+  ])("refuses %s", async (_case, usuario, senha, retorno) => {
+    const { app } = await testApp();
+    const response = await app.inject({ method: "POST", url: checkinUrl("/quilvane", usuario, senha) });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual([{ retorno }]);
+  });
+
+  it("accepts every demo user with its own display name", async () => {
+    const { app } = await testApp();
+    for (const user of DEMO_USERS) {
+      const response = await app.inject({
+        method: "POST",
+        url: checkinUrl("/quilvane", user.login, TEST_PASSWORD),
+      });
+      expect(response.json()[0]).toMatchObject({ NOME: user.name, EMPRESA: user.company });
+    }
+  });
+
+  it("takes a password with query-string characters whole", async () => {
+    const { app } = await testApp({ demoPassword: "a&b=c#d+e f%" });
+    // The harness's credential file holds the test password; the store is rebuilt with the new one.
+    await app.credentials.replaceAll(
+      [{ login: "demo", name: "Demonstração do Pátio", company: "X" }],
+      "a&b=c#d+e f%",
+    );
+    const response = await app.inject({
+      method: "POST",
+      url: checkinUrl("/quilvane", "demo", "a&b=c#d+e f%"),
+    });
+    expect(response.json()[0].retorno).not.toMatch(/^invalid/);
+  });
+
+  it("limits attempts per client address, across both prefixes", async () => {
+    const { app } = await testApp({ checkinPerMinute: 3 });
+    const attempt = (prefix: string, remoteAddress: string) =>
+      app.inject({ method: "POST", url: checkinUrl(prefix, "demo", "errada"), remoteAddress });
+    const statuses = [];
+    for (const prefix of ["/quilvane", "/vantorel", "/quilvane", "/vantorel"]) {
+      statuses.push((await attempt(prefix, "10.0.0.7")).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const refused = await attempt("/quilvane", "10.0.0.7");
+    expect(refused.body).toMatch(/Muitas tentativas/);
+    expect((await attempt("/quilvane", "10.0.0.8")).statusCode).toBe(200);
+  });
+
+  it("does not count the other services against the limit", async () => {
+    const { app } = await testApp({ checkinPerMinute: 1 });
+    for (let index = 0; index < 3; index++) {
+      await app.inject({ method: "POST", url: queryUrl("/quilvane/listservice.aspx", { service: "nada" }) });
+    }
+    const response = await app.inject({
+      method: "POST",
+      url: checkinUrl("/quilvane", "demo", TEST_PASSWORD),
+    });
+    expect(response.statusCode).toBe(200);
+  });
+});
