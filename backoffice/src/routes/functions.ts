@@ -1,4 +1,49 @@
-import type { FastifyInstance } from "fastify";
+import type Database from "better-sqlite3";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { startcarga } from "../yard/operations/loading";
+import { addocorrencia, delocorrencia } from "../yard/operations/occurrences";
+import type { Outcome } from "../yard/operations/outcome";
+import { postbundle } from "../yard/operations/racks";
+import { sendJson } from "./params";
 
-/** The operation endpoint `functions.aspx`, registered under each service prefix. */
-export default async function functionsRoutes(_app: FastifyInstance): Promise<void> {}
+type Params = Record<string, string | undefined>;
+
+/** The operations of `functions.aspx`, each reading its parameters from the query. */
+const OPERATIONS: Record<string, (db: Database.Database, params: Params) => Outcome> = {
+  startcarga,
+  postbundle,
+  addocorrencia,
+  delocorrencia,
+};
+
+/** Query parameters as texts; a repeated parameter counts by its first value. */
+function queryTexts(request: FastifyRequest): Params {
+  const texts: Params = {};
+  for (const [name, value] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
+    const first = Array.isArray(value) ? value[0] : value;
+    if (typeof first === "string") texts[name] = first;
+  }
+  return texts;
+}
+
+/**
+ * `functions.aspx?op=...`: answers the JSON string "true" when the operation was recorded, otherwise
+ * the JSON string of the reason, with nothing changed.
+ */
+export default async function functionsRoutes(app: FastifyInstance): Promise<void> {
+  app.route({
+    method: ["GET", "POST"],
+    url: "/functions.aspx",
+    handler: async (request, reply) => {
+      const params = queryTexts(request);
+      const name = params.op ?? "";
+      const operation = Object.hasOwn(OPERATIONS, name) ? OPERATIONS[name] : undefined;
+      if (operation === undefined) {
+        reply.code(400);
+        return sendJson(reply, name === "" ? "Operação não informada." : `Operação desconhecida: ${name}.`);
+      }
+      const outcome = operation(app.yard, params);
+      return sendJson(reply, outcome.ok ? "true" : outcome.message);
+    },
+  });
+}

@@ -1,19 +1,4 @@
-/** Fixed texts of the demo yard: who works there, what it stocks, who buys. */
-
-export interface DemoUser {
-  login: string;
-  name: string;
-  company: string;
-}
-
-export const DEMO_COMPANY = "Pedreira Demonstração Ltda";
-
-/** The demo logins; each gets the demo password from the settings. */
-export const DEMO_USERS: readonly DemoUser[] = [
-  { login: "demo", name: "Usuário Demonstração", company: DEMO_COMPANY },
-  { login: "conferente", name: "Conferente de Pátio", company: DEMO_COMPANY },
-  { login: "supervisor", name: "Supervisor de Expedição", company: DEMO_COMPANY },
-];
+/** Fixed texts of the demo yard: what it stocks, who buys. */
 
 export const SLAB_STATUSES: readonly [number, string][] = [
   [1, "Disponível"],

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
+import { DEMO_USERS } from "../credentials/demo-users";
 import {
-  DEMO_USERS,
   DOMESTIC_CUSTOMERS,
   EXPORT_CUSTOMERS,
   FINISHES,
@@ -207,7 +207,7 @@ class YardSeeder {
           pesoliquido: weight,
           status,
         });
-        if (status === 1 && this.random() < 0.03) reserve.run(slabId, "supervisor", demoDay(3, "10:15:00"));
+        if (status === 1 && this.random() < 0.03) reserve.run(slabId, "carregador", demoDay(3, "10:15:00"));
         if (inRack) rackSlabs.push(record);
         slabId++;
       }

@@ -1,0 +1,29 @@
+import { refuse } from "./outcome";
+
+/** A numeric id written with digits alone. */
+export function wholeNumber(value: string | undefined, what: string): number {
+  const text = value ?? "";
+  if (!/^[0-9]{1,15}$/.test(text)) refuse(`${what} inválido: "${text}". Informe apenas dígitos.`);
+  return Number(text);
+}
+
+/** A decimal number written with a point or a comma, zero or more. */
+export function decimal(value: string | undefined, what: string): number {
+  const text = (value ?? "").trim();
+  if (!/^[0-9]{1,9}([.,][0-9]{1,6})?$/.test(text)) refuse(`${what} inválido: "${value ?? ""}".`);
+  return Number(text.replace(",", "."));
+}
+
+/** A text that must be given; surrounding blanks do not count as content. */
+export function required(value: string | undefined, what: string): string {
+  const text = value ?? "";
+  if (text.trim() === "") refuse(`${what} não informado.`);
+  return text;
+}
+
+/** A user name: required, and at most as long as the yard keeps it. */
+export function userName(value: string | undefined): string {
+  const text = required(value, "Usuário").trim();
+  if (text.length > 60) refuse("Usuário inválido.");
+  return text;
+}
