@@ -5,6 +5,7 @@ import {
   ignoreFailure,
   logFailure,
   nonNumericIdMessage,
+  numericIdOrRefuse,
   refuseNonNumericId,
   showFailureAlert,
   showFailureDumpAlert,
@@ -179,5 +180,24 @@ describe("numeric id refusal", () => {
       { kind: "native", title: "Vantorel", message: nonNumericIdMessage(value) },
     ]);
     expect(nonNumericIdMessage(value)).toContain(`"${value}"`);
+  });
+});
+
+describe("numeric id guard with refusal", () => {
+  it.each<[unknown, string | null]>([
+    ["4711", "4711"],
+    [4711, "4711"],
+    ["0012", "0012"],
+    ["47 11", null],
+    ["", null],
+    [null, null],
+    [4.5, null],
+  ])("%j gives %j", (value, digits) => {
+    const fakes = createFakePorts();
+    const id = numericIdOrRefuse(fakes.ports, value, "Quilvane");
+    expect(id?.digits ?? null).toBe(digits);
+    expect(shown(fakes)).toEqual(
+      digits === null ? [{ kind: "native", title: "Quilvane", message: nonNumericIdMessage(value) }] : [],
+    );
   });
 });

@@ -1,5 +1,6 @@
 import type { Ports } from "../shell/screen";
 import type { RequestFailure } from "./result";
+import { type NumericId, numericId } from "./sql";
 
 /**
  * The ways a failed request is shown. The caller stops the busy indicator first, then picks the
@@ -106,4 +107,15 @@ export function nonNumericIdMessage(value: unknown): string {
 /** An id that must stand bare in SQL text was not all digits: nothing is sent and the operation ends here. */
 export function refuseNonNumericId(ports: DialogPorts, value: unknown, title = DEFAULT_TITLE): void {
   ports.dialogs.alert(nonNumericIdMessage(value), { title });
+}
+
+/** The id as digits for SQL text; otherwise the refusal is shown and null tells the caller to send nothing. */
+export function numericIdOrRefuse(
+  ports: DialogPorts,
+  value: unknown,
+  title = DEFAULT_TITLE,
+): NumericId | null {
+  const id = numericId(value);
+  if (!id) refuseNonNumericId(ports, value, title);
+  return id;
 }
