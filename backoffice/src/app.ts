@@ -9,6 +9,7 @@ import { type Config, type LoggerSetting, resolveConfig } from "./config";
 import { registerCredentials } from "./credentials/plugin";
 import { serializeRequest } from "./credentials/request-log";
 import { registerGateway } from "./gateway/plugin";
+import { HttpError } from "./http-error";
 import { registerPhotoStore } from "./photos/plugin";
 import functionsRoutes from "./routes/functions";
 import listserviceRoutes from "./routes/listservice";
@@ -46,7 +47,6 @@ function clientMessage(error: FastifyError, status: number, config: Config): str
   if (error.code === "FST_REQ_FILE_TOO_LARGE" || status === 413) {
     return `A foto excede o tamanho máximo de ${Math.floor(config.maxPhotoBytes / (1024 * 1024))} MB.`;
   }
-  if (error.code === undefined) return error.message;
   return "Requisição inválida.";
 }
 
@@ -76,6 +76,9 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
   registerPhotoStore(app, { dataDir: config.dataDir });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).type("text/plain; charset=utf-8").send(error.message);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, "request failed");
