@@ -1,0 +1,45 @@
+import { describe, expect, it } from "vitest";
+import { createPlainDialogs } from "./plain-web";
+
+function fakePage(confirmAnswer: boolean, promptAnswer: string | null) {
+  const calls: string[] = [];
+  return {
+    calls,
+    page: {
+      alert: (message?: unknown) => {
+        calls.push(`alert ${String(message)}`);
+      },
+      confirm: (message?: string) => {
+        calls.push(`confirm ${message}`);
+        return confirmAnswer;
+      },
+      prompt: (message?: string, defaultValue?: string) => {
+        calls.push(`prompt ${message} [${defaultValue}]`);
+        return promptAnswer;
+      },
+    },
+  };
+}
+
+describe("plain dialogs", () => {
+  it.each([true, false])("hands the page's confirmation answer %s back to the caller", (answer) => {
+    const { page, calls } = fakePage(answer, null);
+    expect(createPlainDialogs(page).confirm("Confirma excluir esta ocorrência ?")).toBe(answer);
+    expect(calls).toEqual(["confirm Confirma excluir esta ocorrência ?"]);
+  });
+
+  it.each(["http://srv/quilvane/", "", null])(
+    "hands the prompt's answer %j back, with the default shown",
+    (answer) => {
+      const { page, calls } = fakePage(false, answer);
+      expect(createPlainDialogs(page).prompt("Servidor", "http://")).toBe(answer);
+      expect(calls).toEqual(["prompt Servidor [http://]"]);
+    },
+  );
+
+  it("shows the alert text as given", () => {
+    const { page, calls } = fakePage(false, null);
+    createPlainDialogs(page).alert("Erro: x");
+    expect(calls).toEqual(["alert Erro: x"]);
+  });
+});
