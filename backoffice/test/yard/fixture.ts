@@ -15,15 +15,15 @@ export interface YardFixture {
 export function freshYard(): YardFixture {
   const folder = mkdtempSync(join(tmpdir(), "yard-test-"));
   const file = join(folder, "yard.db");
-  const db = openYard(file);
-  return {
+  const fixture: YardFixture = {
     file,
-    db,
+    db: openYard(file),
     close: () => {
-      db.close();
+      if (fixture.db.open) fixture.db.close();
       rmSync(folder, { recursive: true, force: true });
     },
   };
+  return fixture;
 }
 
 /** A small server holding one route plugin under `/quilvane`, over a fresh yard. */
