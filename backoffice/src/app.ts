@@ -43,9 +43,14 @@ function loggerOptions(setting: LoggerSetting): FastifyServerOptions["logger"] {
 
 const INTERNAL_ERROR = "Erro interno no servidor.";
 
+function sizeText(bytes: number): string {
+  const megabytes = bytes / (1024 * 1024);
+  return megabytes >= 1 ? `${megabytes.toLocaleString("pt-BR")} MB` : `${Math.floor(bytes / 1024)} KB`;
+}
+
 function clientMessage(error: FastifyError, status: number, config: Config): string {
   if (error.code === "FST_REQ_FILE_TOO_LARGE" || status === 413) {
-    return `A foto excede o tamanho máximo de ${Math.floor(config.maxPhotoBytes / (1024 * 1024))} MB.`;
+    return `A foto excede o tamanho máximo de ${sizeText(config.maxPhotoBytes)}.`;
   }
   return "Requisição inválida.";
 }

@@ -1,0 +1,23 @@
+/** A tiny but well-formed JPEG: start of image, an APP0 header, end of image. */
+export const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01,
+  0x00, 0x00, 0xff, 0xd9,
+]);
+
+export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);
+
+/** A multipart body with one file part, as the handheld's upload sends it. */
+export function multipart(
+  bytes: Buffer,
+  fileName: string,
+  fieldName = "file",
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = "----vantorel-test-boundary";
+  const head =
+    `--${boundary}\r\nContent-Disposition: form-data; name="${fieldName}"; filename="${fileName}"\r\n` +
+    "Content-Type: image/jpeg\r\n\r\n";
+  const payload = Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+  return { payload, headers: { "content-type": `multipart/form-data; boundary=${boundary}` } };
+}
+
+export const PHOTO_ID = "0a1b2c3d-4e5f-6a7b-8c9d-0e1f2a3b4c5d";
