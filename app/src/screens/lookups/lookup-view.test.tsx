@@ -79,14 +79,34 @@ describe("lookup view details", () => {
     expect(host.querySelector("header .title-scan")?.textContent?.trim()).toBe("Barcode");
   });
 
-  it("Limpar empties the field and puts the focus back in it", async () => {
-    const { host, field } = mount(consultabundle);
+  it("Limpar empties the field and puts the focus back in it at once", async () => {
+    const { host, field, screen } = mount(consultabundle);
+    screen.start();
     type(field, "abc");
     const clear = [...host.querySelectorAll("button")].find((b) => b.textContent === "Limpar");
+    clear?.focus();
     clear?.click();
+    expect(document.activeElement).toBe(field);
     await flush();
     expect(field.value).toBe("");
-    expect(document.activeElement).toBe(field);
+  });
+
+  it("gives the focus to the field before the not-found alert opens", async () => {
+    const { field, screen, server, fakes } = mount(consultachapa);
+    screen.start();
+    type(field, "none");
+    server.answerWith([]);
+    let focusedAtAlert: Element | null = null;
+    const alert = fakes.ports.dialogs.alert.bind(fakes.ports.dialogs);
+    fakes.ports.dialogs.alert = (message, options) => {
+      focusedAtAlert = document.activeElement;
+      alert(message, options);
+    };
+    field.blur();
+    pressEnter(document.body);
+    await flush();
+    expect(fakes.dialogs.messages).toEqual(["Nenhuma chapa encontrada !"]);
+    expect(focusedAtAlert).toBe(field);
   });
 
   it("renders the status line large and green, the heading followed by an empty line", () => {

@@ -1,4 +1,3 @@
-import { useSignalEffect } from "@preact/signals";
 import { createRef, type RefObject } from "preact";
 import { Icon } from "../../shell/icons";
 import type { ScreenInstance } from "../../shell/screen";
@@ -29,9 +28,6 @@ function BarcodeIcon() {
 
 function LookupView({ parts, field }: { parts: LookupScreenParts; field: RefObject<HTMLInputElement> }) {
   const { model } = parts;
-  useSignalEffect(() => {
-    if (model.focusRequests.value > 0) field.current?.focus();
-  });
   return (
     <div class="screen lookup">
       <header class="title-bar">
@@ -79,7 +75,8 @@ function LookupView({ parts, field }: { parts: LookupScreenParts; field: RefObje
 /**
  * The screen in the host: on start the field's text is selected and focused and Enter anywhere on
  * the page runs the lookup (a hardware reader types the code and sends Enter); stop removes that.
- * Enter on a focused button is left to the button itself.
+ * Enter on a focused button is left to the button itself. The field takes the focus the moment
+ * the model asks for it, so a dialog opened right after gives the focus back to the field.
  */
 export function lookupScreen(parts: LookupScreenParts): ScreenInstance {
   const field = createRef<HTMLInputElement>();
@@ -89,14 +86,17 @@ export function lookupScreen(parts: LookupScreenParts): ScreenInstance {
     event.preventDefault();
     parts.search();
   };
+  let stopFocusing = (): void => {};
   return {
     View: () => <LookupView parts={parts} field={field} />,
     start() {
       field.current?.select();
-      field.current?.focus();
+      // Subscribing runs once at once: that is the focus of a freshly opened screen.
+      stopFocusing = parts.model.focusRequests.subscribe(() => field.current?.focus());
       document.addEventListener("keydown", onKeyDown);
     },
     stop() {
+      stopFocusing();
       document.removeEventListener("keydown", onKeyDown);
     },
   };

@@ -1,0 +1,260 @@
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { barcodeVideo, blankVideo, fakeCameraArgs, type Symbology } from "./fake-camera";
+import {
+  type BackOfficeUnderTest,
+  launchChromium,
+  openPhone,
+  type PageOptions,
+  startBackOffice,
+} from "./harness";
+import { Dialogs } from "./pages/dialogs";
+import { LoginPage } from "./pages/login-page";
+import { MainPage } from "./pages/main-page";
+
+interface SlabRow {
+  BARCODE: string;
+  RGLOTE: string;
+  DESCRICAOLOTE: string;
+  STATUS: string;
+}
+
+interface BlockRow extends SlabRow {
+  M3: string;
+  QUANTIDADELIQUIDA: number;
+  PESOLIQUIDO: number;
+}
+
+interface RackRow {
+  CODCAVALETE: string;
+  MATERIAL: string;
+  QTDCHAPAS: number;
+  STATUS: string;
+}
+
+/** Codes nobody in the demo yard has. */
+const UNKNOWN_CODE = "NAOEXISTE999";
+
+let backOffice: BackOfficeUnderTest;
+let seeded: { slab: SlabRow; block: BlockRow; rack: RackRow };
+const browsers: Browser[] = [];
+const contexts: BrowserContext[] = [];
+
+/** Reads the codes from the demo yard the back office seeded, rather than trusting fixed ones. */
+function readSeed(dataDir: string): typeof seeded {
+  const db = new Database(join(dataDir, "yard.db"), { readonly: true, fileMustExist: true });
+  try {
+    const slab = db
+      .prepare(
+        "SELECT * FROM VWQUILVANE078 WHERE MEDIDA IS NOT NULL AND RGLOTE LIKE '%.%' ORDER BY IDLOTE LIMIT 1",
+      )
+      .get() as SlabRow | undefined;
+    const block = db
+      .prepare("SELECT * FROM VWQUILVANE078 WHERE M3 IS NOT NULL ORDER BY IDLOTE LIMIT 1")
+      .get() as BlockRow | undefined;
+    const rack = db
+      .prepare("SELECT * FROM VWINFOCAVALETE WHERE QTDCHAPAS > 0 ORDER BY CODCAVALETE LIMIT 1")
+      .get() as RackRow | undefined;
+    if (!slab || !block || !rack) throw new Error("the demo yard has no slab, block or filled rack");
+    return { slab, block, rack };
+  } finally {
+    db.close();
+  }
+}
+
+beforeAll(async () => {
+  backOffice = await startBackOffice();
+  seeded = readSeed(backOffice.dataDir);
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+afterAll(async () => {
+  for (const browser of browsers.splice(0)) await browser.close();
+  await backOffice?.close();
+});
+
+/** A Chromium whose camera shows the symbol (one browser per picture: the fake camera is per process). */
+async function browserShowing(symbology: Symbology, text: string): Promise<Browser> {
+  const browser = await launchChromium({ extraArgs: fakeCameraArgs(barcodeVideo(symbology, text)) });
+  browsers.push(browser);
+  return browser;
+}
+
+let blankCameraBrowser: Browser | undefined;
+
+/** One Chromium shared by the tests that need no picture: its camera shows a bare background. */
+async function browserWithBlankCamera(): Promise<Browser> {
+  if (!blankCameraBrowser) {
+    blankCameraBrowser = await launchChromium({ extraArgs: fakeCameraArgs(blankVideo()) });
+    browsers.push(blankCameraBrowser);
+  }
+  return blankCameraBrowser;
+}
+
+async function phone(browser: Browser, options: PageOptions = {}) {
+  const opened = await openPhone(browser, backOffice.origin, options);
+  contexts.push(opened.context);
+  const login = new LoginPage(opened.page);
+  await login.heading.waitFor();
+  return { page: opened.page, login, main: new MainPage(opened.page), dialogs: new Dialogs(opened.page) };
+}
+
+async function loggedInOn(browser: Browser, menuEntry: string) {
+  const parts = await phone(browser, { store: { wsquilvane: backOffice.serverBase } });
+  await parts.login.logIn("demo", "demo");
+  await parts.main.menu.waitFor();
+  await parts.main.open(menuEntry);
+  const field = parts.page.locator("#codigobundle");
+  await field.waitFor();
+  return { ...parts, field, screen: new LookupScreen(parts.page) };
+}
+
+class LookupScreen {
+  readonly scanner: Locator;
+  readonly modal: Locator;
+  readonly modalTitle: Locator;
+  readonly modalBody: Locator;
+
+  constructor(readonly page: Page) {
+    this.scanner = page.locator("#barcode-scanner");
+    this.modal = page.locator("#mainmodal");
+    this.modalTitle = page.locator("#titulomodal");
+    this.modalBody = page.locator("#detailmodal");
+  }
+
+  button(name: string): Locator {
+    return this.page.locator("#loader").getByRole("button", { name, exact: true });
+  }
+
+  /** The dialog's lines as the user reads them. */
+  async lines(): Promise<string[]> {
+    await this.modal.waitFor();
+    return (await this.modalBody.innerText()).split("\n").filter((line) => line.trim() !== "");
+  }
+
+  statusLine(): Locator {
+    return this.modalBody.locator(".info-status");
+  }
+}
+
+async function alertText(dialogs: Dialogs, title = "Vantorel"): Promise<string> {
+  const dialog = dialogs.titled(title);
+  await dialog.waitFor();
+  return dialog.locator("p").innerText();
+}
+
+const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
+
+describe("server configuration from a QR code", () => {
+  it("reads the base address with the camera, stores it, and the login then works", async () => {
+    const browser = await browserShowing("qrcode", backOffice.serverBase);
+    const { page, login, main, dialogs } = await phone(browser);
+    await login.qrConfig.click();
+    expect(await alertText(dialogs)).toBe(
+      "Configuração obtida com sucesso.\n\nEntre com seu usuário e senha para acessar o App.\n\n" +
+        `Server: ${backOffice.serverBase}`,
+    );
+    expect(await page.locator("#barcode-scanner").count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem("wsquilvane"))).toBe(backOffice.serverBase);
+    await dialogs.close("Vantorel");
+    await login.logIn("demo", "demo");
+    await main.menu.waitFor();
+  });
+});
+
+describe("camera readings on the lookups", () => {
+  it("reads a seeded slab's barcode on Consulta Chapas and shows its dialog", async () => {
+    const { slab } = seeded;
+    const browser = await browserShowing("code128", slab.BARCODE);
+    const { page, screen, field, dialogs } = await loggedInOn(browser, "Consulta Chapas");
+    await screen.page.locator("#loader header").getByRole("button", { name: "Barcode" }).click();
+    await screen.modal.waitFor();
+    expect(await screen.modalTitle.innerText()).toBe(`Chapa ${slab.RGLOTE}`);
+    const lines = await screen.lines();
+    expect(lines[0]).toBe(slab.DESCRICAOLOTE);
+    expect(lines.at(-1)).toBe(slab.STATUS);
+    expect(await screen.statusLine().evaluate((node) => getComputedStyle(node).color)).toBe("rgb(0, 128, 0)");
+    expect(await field.inputValue()).toBe(slab.BARCODE);
+    expect(await screen.scanner.count()).toBe(0);
+    expect(await dialogs.titled("Vantorel").count()).toBe(0);
+    const history = await page.evaluate(() => localStorage.getItem("barcode-scanner.history") ?? "");
+    expect(history).toContain(slab.BARCODE);
+  });
+
+  it("reads a rack code on Consulta Cavaletes and shows the rack", async () => {
+    const { rack } = seeded;
+    const browser = await browserShowing("code128", rack.CODCAVALETE);
+    const { screen, field } = await loggedInOn(browser, "Consulta Cavaletes");
+    await screen.button("Leitor Barcode").click();
+    await screen.modal.waitFor();
+    expect(await screen.modalTitle.innerText()).toBe(`Cavalete ${rack.CODCAVALETE}`);
+    const lines = await screen.lines();
+    expect(lines[0]).toBe(rack.MATERIAL);
+    expect(lines).toContain(`Qtd. Chapas: ${Math.round(rack.QTDCHAPAS)}`);
+    expect(lines.at(-1)).toBe(rack.STATUS);
+    expect(await field.inputValue()).toBe(rack.CODCAVALETE);
+  });
+
+  it("a rack code nobody has empties the field and says nothing was found", async () => {
+    const browser = await browserShowing("code128", UNKNOWN_CODE);
+    const { page, screen, field, dialogs } = await loggedInOn(browser, "Consulta Cavaletes");
+    await screen.button("Leitor Barcode").click();
+    expect(await alertText(dialogs)).toBe("Nenhum cavalete encontrado !");
+    expect(await field.inputValue()).toBe("");
+    expect(await screen.modal.isVisible()).toBe(false);
+    await dialogs.close("Vantorel");
+    await expect.poll(() => focusedId(page)).toBe("codigobundle");
+  });
+
+  it("a cancelled reading puts an empty text in the field and asks for the slab", async () => {
+    const browser = await browserWithBlankCamera();
+    const { screen, field, dialogs } = await loggedInOn(browser, "Consulta Chapas");
+    await field.fill("ANTES");
+    const page = screen.page;
+    await page.locator("#loader header").getByRole("button", { name: "Barcode" }).click();
+    await screen.scanner.waitFor();
+    expect(await screen.scanner.getAttribute("aria-label")).toBe("Posicione o código a ser lido.");
+    await screen.scanner.getByRole("button", { name: "Cancelar" }).click();
+    expect(await alertText(dialogs)).toBe("Informe o número do Chapa !");
+    expect(await field.inputValue()).toBe("");
+    expect(await screen.scanner.count()).toBe(0);
+  });
+});
+
+describe("typed lookups", () => {
+  it("types a block's code and presses Enter on Consulta Blocos", async () => {
+    const { block } = seeded;
+    const browser = await browserWithBlankCamera();
+    const { screen, field } = await loggedInOn(browser, "Consulta Blocos");
+    await field.fill(block.BARCODE);
+    await field.press("Enter");
+    await screen.modal.waitFor();
+    expect(await screen.modalTitle.innerText()).toBe(`Bloco ${block.RGLOTE}`);
+    expect(await screen.lines()).toEqual([
+      block.DESCRICAOLOTE,
+      `Medidas(CxAxL): ${block.M3}`,
+      `M3: ${block.QUANTIDADELIQUIDA}`,
+      `Peso: ${block.PESOLIQUIDO} kg`,
+      block.STATUS,
+    ]);
+    expect(await field.inputValue()).toBe(block.BARCODE);
+  });
+
+  it("a slab code nobody has empties the field and keeps the dialog closed", async () => {
+    const browser = await browserWithBlankCamera();
+    const { page, screen, field, dialogs } = await loggedInOn(browser, "Consulta Chapas");
+    await expect.poll(() => focusedId(page)).toBe("codigobundle");
+    await field.fill(UNKNOWN_CODE);
+    await screen.button("Buscar").click();
+    expect(await alertText(dialogs)).toBe("Nenhuma chapa encontrada !");
+    expect(await field.inputValue()).toBe("");
+    expect(await screen.modal.isVisible()).toBe(false);
+    await dialogs.close("Vantorel");
+    await expect.poll(() => focusedId(page)).toBe("codigobundle");
+  });
+});
