@@ -117,8 +117,9 @@ export function createLogin({ ports, server, settings, session, page, failureDum
       return;
     }
     if (user === "" || password === "") {
-      alert(texts.emptyFields);
+      // Selected before the alert opens, so the alert hands the focus back to this field.
       page.select(FIELD_IDS.user);
+      alert(texts.emptyFields);
       return;
     }
     busy.start(texts.busy);
@@ -136,13 +137,13 @@ export function createLogin({ ports, server, settings, session, page, failureDum
     switch (answer.kind) {
       case "invaliduser":
         busy.stop();
-        alert(texts.invalidUser);
         page.select(FIELD_IDS.user);
+        alert(texts.invalidUser);
         return;
       case "invalidpass":
         busy.stop();
-        alert(texts.invalidPassword);
         page.select(FIELD_IDS.password);
+        alert(texts.invalidPassword);
         return;
       case "nodata":
         busy.stop();

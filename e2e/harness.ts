@@ -1,0 +1,138 @@
+// Starts what an end-to-end test needs: the real back office on a free port with a fresh data
+// folder, serving the built app, and Debian's Chromium driven by playwright-core.
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { delimiter, join, resolve } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { buildApp } from "../backoffice/src/app";
+
+const ROOT = resolve(import.meta.dirname, "..");
+const CLIENT_DIR = join(ROOT, "app", "dist");
+
+export const INSTALL_CHROMIUM =
+  "Chromium was not found. Install Debian's Chromium with `apt-get install -y chromium` " +
+  "(or point CHROMIUM_PATH at a Chromium binary), then run the tests again.";
+
+/** Chromium from CHROMIUM_PATH, or the first `chromium` (or `chromium-browser`) on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CHROMIUM_PATH;
+  if (configured) {
+    if (existsSync(configured)) return configured;
+    throw new Error(`CHROMIUM_PATH is ${configured}, which does not exist. ${INSTALL_CHROMIUM}`);
+  }
+  for (const dir of (env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error(INSTALL_CHROMIUM);
+}
+
+export interface BackOfficeUnderTest {
+  app: FastifyInstance;
+  /** Where the app is served, ending with "/". */
+  origin: string;
+  /** The server base address a device is configured with. */
+  serverBase: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startBackOffice(): Promise<BackOfficeUnderTest> {
+  if (!existsSync(join(CLIENT_DIR, "index.html"))) {
+    throw new Error("app/dist is missing: run `npm run build` first (npm run test:e2e does it).");
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), "vantorel-e2e-"));
+  const app = await buildApp({
+    dataDir,
+    port: 0,
+    host: "127.0.0.1",
+    clientDir: CLIENT_DIR,
+    logger: false,
+    // Every test logs in; the per-minute limit is for real devices.
+    checkinPerMinute: 10_000,
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  if (address === null || typeof address === "string") throw new Error("the back office has no TCP port");
+  const origin = `http://127.0.0.1:${address.port}/`;
+  return {
+    app,
+    origin,
+    serverBase: `${origin}quilvane/`,
+    dataDir,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A local address where nothing listens: requests to it get no answer. */
+export async function unansweredAddress(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const address = server.address();
+  await new Promise<void>((done) => server.close(() => done()));
+  if (address === null || typeof address === "string") throw new Error("no free port");
+  return `http://127.0.0.1:${address.port}/quilvane/`;
+}
+
+export interface BrowserOptions {
+  /** More Chromium switches (the fake camera of the scanning tests, say). */
+  extraArgs?: readonly string[];
+}
+
+export function launchChromium(options: BrowserOptions = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ["--no-sandbox", "--disable-dev-shm-usage", ...(options.extraArgs ?? [])],
+  });
+}
+
+export interface PageOptions {
+  /** Key-value store contents the device starts with. */
+  store?: Record<string, string>;
+  /** Allow the service worker (off by default so each test starts from the network). */
+  serviceWorkers?: boolean;
+  permissions?: string[];
+}
+
+/** A phone-sized page with animations off, its store seeded before the app's code runs. */
+export async function openPhone(
+  browser: Browser,
+  origin: string,
+  options: PageOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "pt-BR",
+    reducedMotion: "reduce",
+    serviceWorkers: options.serviceWorkers ? "allow" : "block",
+    ...(options.permissions ? { permissions: options.permissions } : {}),
+  });
+  const store = options.store ?? {};
+  await context.addInitScript((entries: [string, string][]) => {
+    // Only on the first document of the context, so a reload keeps what the app stored.
+    if (sessionStorage.getItem("e2e-seeded")) return;
+    sessionStorage.setItem("e2e-seeded", "1");
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+  }, Object.entries(store));
+  await context.addInitScript(() => {
+    document.addEventListener("DOMContentLoaded", () => {
+      const style = document.createElement("style");
+      style.textContent = "*,*::before,*::after{transition:none!important;animation:none!important}";
+      document.head.append(style);
+    });
+  });
+  const page = await context.newPage();
+  await page.goto(origin);
+  return { context, page };
+}

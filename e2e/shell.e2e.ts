@@ -1,0 +1,264 @@
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  type BackOfficeUnderTest,
+  launchChromium,
+  openPhone,
+  type PageOptions,
+  startBackOffice,
+  unansweredAddress,
+} from "./harness";
+import { Dialogs } from "./pages/dialogs";
+import { LoginPage } from "./pages/login-page";
+import { MainPage } from "./pages/main-page";
+
+const NO_SERVER =
+  "Nenhum servidor configurado !\n\nObtenha o QR Code com o suporte e clique em 'Obter Configuração via QR Code'.";
+const BAD_ADDRESS = "O endereço de autenticação não é válido.\n\nRealize novamente a configuração do app.";
+const MENU_LABELS = [
+  "Consulta Cavaletes",
+  "Consulta Chapas",
+  "Consulta Blocos",
+  "Reserva de Chapas",
+  "Carregamento Eletrônico ME",
+  "Carregamento Eletrônico MI",
+  "Carregamento Eletr. MI Recortados",
+  "Montagem de Cavaletes",
+  "Inventário de Chapas",
+  "Inventário de Cavaletes",
+  "Transferências de Localização",
+  "Preferências",
+  "Logout",
+  "Informações",
+];
+
+let backOffice: BackOfficeUnderTest;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  backOffice = await startBackOffice();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backOffice?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function phone(options: PageOptions = {}) {
+  const opened = await openPhone(browser, backOffice.origin, options);
+  context = opened.context;
+  const page = opened.page;
+  const login = new LoginPage(page);
+  await login.heading.waitFor();
+  return { page, login, main: new MainPage(page), dialogs: new Dialogs(page) };
+}
+
+const configured = (extra: Record<string, string> = {}) => ({ wsquilvane: backOffice.serverBase, ...extra });
+
+async function textOf(locator: Locator): Promise<string> {
+  await locator.waitFor();
+  return locator.innerText();
+}
+
+/** The message of the open dialog with this title. */
+async function dialogMessage(dialogs: Dialogs, title: string): Promise<string> {
+  return textOf(dialogs.titled(title).locator("p"));
+}
+
+const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
+const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
+
+async function loggedIn(options: PageOptions = { store: configured() }) {
+  const parts = await phone(options);
+  await parts.login.logIn("demo", "demo");
+  await parts.main.menu.waitFor();
+  return parts;
+}
+
+describe("start and server configuration", () => {
+  it("starts on the login page with no server configured and says so at login", async () => {
+    const { page, login, main, dialogs } = await phone();
+    expect(await textOf(login.version)).toBe("Build 3.1.23");
+    expect(await page.locator("#ver1").innerText()).toBe("3.1.23");
+    expect(await page.locator("#manual_config").isHidden()).toBe(true);
+    expect(await main.root.isHidden()).toBe(true);
+    await expect.poll(() => focusedId(page)).toBe("inputEmail");
+
+    await login.logIn("demo", "demo");
+    expect(await dialogMessage(dialogs, "Quilvane")).toBe(NO_SERVER);
+    expect(await login.password.inputValue()).toBe("");
+    expect(await login.user.inputValue()).toBe("demo");
+    await dialogs.close("Quilvane");
+    expect(await main.root.isHidden()).toBe(true);
+  });
+
+  it("saves an address typed by hand and the very next login uses it", async () => {
+    const { page, login, main, dialogs } = await phone();
+    await login.manualConfig.click();
+    await expect.poll(() => focusedId(page)).toBe("destino");
+
+    const refused = dialogs.answerPlain(true, true);
+    await login.saveServer("");
+    expect(await refused).toEqual(["Confirma salvar ?", "Nenhum dado foi informado !"]);
+    expect(await page.locator("#manual_config").isVisible()).toBe(true);
+
+    const saved = dialogs.answerPlain(true);
+    await login.saveServer(backOffice.serverBase);
+    expect(await saved).toEqual(["Confirma salvar ?"]);
+    await page.locator("#manual_config").waitFor({ state: "hidden" });
+    expect(await stored(page, "wsquilvane")).toBe(backOffice.serverBase);
+
+    await login.logIn("demo", "demo");
+    await main.menu.waitFor();
+    expect(await dialogs.titled("Vantorel").count()).toBe(0);
+  });
+
+  it("keeps the stored address when saving is cancelled", async () => {
+    const { page, login, dialogs } = await phone({ store: configured() });
+    await login.manualConfig.click();
+    const confirm = dialogs.answerNextConfirm(false);
+    await login.saveServer("http://elsewhere.example/");
+    expect(await confirm).toBe("Confirma salvar ?");
+    expect(await page.locator("#manual_config").isVisible()).toBe(true);
+    expect(await stored(page, "wsquilvane")).toBe(backOffice.serverBase);
+  });
+});
+
+describe("login", () => {
+  it("logs in, cuts the avatar at ten characters and shows the whole menu", async () => {
+    const { page, login, main } = await phone({ store: configured() });
+    await login.logIn("demo", "demo");
+    await main.menu.waitFor();
+    expect(await login.heading.isHidden()).toBe(true);
+    expect(await main.avatar.innerText()).toBe("Demonstraç");
+    expect(await main.entries()).toEqual(MENU_LABELS);
+    expect(await stored(page, "loginquilvane")).toBe("demo");
+    expect(await stored(page, "nome")).toBe("Demonstração do Pátio");
+  });
+
+  it("logs in with Enter in the password field", async () => {
+    const { login, main } = await phone({ store: configured() });
+    await login.user.fill("demo");
+    await login.password.fill("demo");
+    await login.password.press("Enter");
+    await main.menu.waitFor();
+  });
+
+  it.each([
+    ["an unknown user", "ninguem", "demo", "Usuário inválido !", "inputEmail"],
+    ["a wrong password", "demo", "errada", "Senha incorreta !", "inputPassword"],
+  ])("refuses %s and selects the field to fix", async (_case, user, password, message, field) => {
+    const { page, login, main, dialogs } = await phone({ store: configured() });
+    await login.logIn(user, password);
+    expect(await dialogMessage(dialogs, "Vantorel")).toBe(message);
+    await dialogs.close("Vantorel");
+    await expect.poll(() => focusedId(page)).toBe(field);
+    expect([await login.user.inputValue(), await login.password.inputValue()]).toEqual([user, password]);
+    expect(await main.root.isHidden()).toBe(true);
+  });
+
+  it("refuses with no connection and sends nothing", async () => {
+    const { page, login, dialogs } = await phone({ store: configured() });
+    const requests: string[] = [];
+    page.on("request", (request) => requests.push(request.url()));
+    await context?.setOffline(true);
+    await login.logIn("demo", "demo");
+    expect(await dialogMessage(dialogs, "Vantorel")).toBe("O dispositivo não está conectado à Internet.");
+    expect(requests.filter((url) => url.includes("listservice.aspx"))).toEqual([]);
+    expect(await login.password.inputValue()).toBe("demo");
+  });
+
+  it.each([
+    ["a server that does not answer", () => unansweredAddress()],
+    ["a wrong base address (404)", async () => `${backOffice.origin}nada/`],
+  ])("with %s says the address is not valid, then refills the page", async (_case, address) => {
+    const { login, dialogs } = await phone({
+      store: configured({ wsquilvane: await address(), loginquilvane: "ultimo" }),
+    });
+    await login.logIn("outro", "senha");
+    expect(await dialogMessage(dialogs, "Vantorel")).toBe(BAD_ADDRESS);
+    expect(await dialogs.busy().count()).toBe(0);
+    await dialogs.close("Vantorel");
+    await expect.poll(() => login.user.inputValue()).toBe("ultimo");
+    expect(await login.password.inputValue()).toBe("");
+  });
+});
+
+describe("main page", () => {
+  it("asks before logging out; cancel keeps the menu, OK shows the login page refilled", async () => {
+    const { login, main, dialogs } = await loggedIn();
+    const cancelled = dialogs.answerNextConfirm(false);
+    await main.open("Logout");
+    expect(await cancelled).toBe("Confirma fazer logout ?");
+    expect(await main.menu.isVisible()).toBe(true);
+
+    const confirmed = dialogs.answerNextConfirm(true);
+    await main.open("Logout");
+    expect(await confirmed).toBe("Confirma fazer logout ?");
+    await login.heading.waitFor();
+    expect(await main.root.isHidden()).toBe(true);
+    expect([await login.user.inputValue(), await login.password.inputValue()]).toEqual(["demo", ""]);
+  });
+
+  it("shows the info dialog", async () => {
+    const { main, dialogs } = await loggedIn();
+    await main.open("Informações");
+    const message = await dialogMessage(dialogs, "Vantorel Dizezir");
+    expect(message).toMatch(/^Versão 3\.1\.23\n\nVantorel Tecnologia\.\n\S+@\S+\n\S+$/);
+    await dialogs.close("Vantorel Dizezir");
+    expect(await dialogs.titled("Vantorel Dizezir").count()).toBe(0);
+  });
+
+  it("keeps the preferences when cancelled and stores them when applied", async () => {
+    const { page, main, dialogs } = await loggedIn();
+    await main.open("Preferências");
+    const modal = page.getByRole("dialog", { name: "Preferências" });
+    await modal.waitFor();
+    const pref1 = modal.getByLabel("Confirmação de Leitura - Chapas MI");
+    const pref2 = modal.getByLabel("Confirmação de Leitura - Cavaletes");
+    expect([await pref1.inputValue(), await pref2.inputValue()]).toEqual(["", ""]);
+    await pref2.selectOption({ label: "Via Leitor Barcode" });
+
+    const cancelled = dialogs.answerNextConfirm(false);
+    await modal.getByRole("button", { name: "Aplicar" }).click();
+    expect(await cancelled).toBe("Confirma Aplicar as Preferências  ?");
+    expect(await modal.isVisible()).toBe(true);
+    expect(await stored(page, "pref2")).toBeNull();
+
+    const applied = dialogs.answerNextConfirm(true);
+    await modal.getByRole("button", { name: "Aplicar" }).click();
+    await applied;
+    await modal.waitFor({ state: "hidden" });
+    expect([await stored(page, "pref1"), await stored(page, "pref2")]).toEqual([null, "2"]);
+
+    await main.open("Preferências");
+    await modal.waitFor();
+    expect([await pref1.inputValue(), await pref2.inputValue()]).toEqual(["", "2"]);
+  });
+
+  it("opens a menu entry in the host and closes it back to the menu", async () => {
+    const { page, main } = await loggedIn();
+    await main.open("Consulta Cavaletes");
+    const screen = page.locator("#loader");
+    await screen.getByRole("textbox").waitFor();
+    expect(await main.menu.isHidden()).toBe(true);
+    await main.backArrow().click();
+    await main.menu.waitFor();
+    expect(await screen.isHidden()).toBe(true);
+  });
+
+  it("opens an entry whose screen is not in this build as a titled stand-in", async () => {
+    const { page, main } = await loggedIn();
+    await main.open("Reserva de Chapas");
+    await page.locator("#loader").getByRole("heading", { name: "Reserva de Chapas" }).waitFor();
+    await main.backArrow().click();
+    await main.menu.waitFor();
+  });
+});
