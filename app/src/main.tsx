@@ -1,3 +1,44 @@
 import { render } from "preact";
+import "./styles.css";
+import { createFetchTransport } from "./platform/http/web";
+import { createWebPorts, PlatformLayer } from "./platform/web-ports";
+import { failureDump } from "./server/failures";
+import { createBackOffice } from "./server/http-backoffice";
+import { settings } from "./settings";
+import { App } from "./shell/app";
+import { screens } from "./shell/screens";
+import { createShell } from "./shell/shell";
+import { webPage } from "./shell/web-page";
 
-render(<p>Vantorel Dizezir</p>, document.getElementById("app") as HTMLElement);
+const ports = createWebPorts();
+const transport = createFetchTransport();
+const shell = createShell({
+  ports,
+  settings,
+  page: webPage,
+  screens,
+  failureDump,
+  serverFor: (session) =>
+    createBackOffice(transport, {
+      base: () => session.webservice_server_base.value ?? "",
+      soapNamespace: settings.soapNamespace,
+    }),
+});
+
+// The login page shows from the first moment; the store is read once the page is ready.
+render(<App shell={shell} hosts={<PlatformLayer />} />, document.getElementById("app") as HTMLElement);
+
+function ready(): void {
+  shell.login.logout();
+}
+
+if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", ready, { once: true });
+else ready();
+
+if (import.meta.env.PROD && "serviceWorker" in navigator) {
+  window.addEventListener("load", () => {
+    navigator.serviceWorker.register("./sw.js").catch(() => {
+      // Without the worker the app still runs; it only cannot start offline.
+    });
+  });
+}
