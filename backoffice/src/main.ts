@@ -1,5 +1,7 @@
 // Starts the back office with the settings from the environment and says how to reach it.
+import { existsSync } from "node:fs";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import QRCode from "qrcode";
 import { buildApp } from "./app";
 import { advertisedHost, origin, serviceBaseAddress } from "./base-address";
@@ -19,7 +21,9 @@ async function start(): Promise<void> {
   const lines = [
     "",
     `Vantorel back office listening on ${config.host}:${port}`,
-    `  app:                 ${origin(host, port)}/`,
+    existsSync(join(config.clientDir, "index.html"))
+      ? `  app:                 ${origin(host, port)}/`
+      : `  app:                 not built (${config.clientDir} is missing; \`npm start\` builds it)`,
     `  server base address: ${baseAddress}   (configure this on the devices)`,
     `  setup page with QR:  ${origin(host, port)}/setup`,
     `  data folder:         ${config.dataDir}`,

@@ -7,24 +7,21 @@ import { DEMO_USERS } from "./credentials/demo-users";
 import { CREDENTIALS_FILE } from "./credentials/plugin";
 import { CredentialStore } from "./credentials/store";
 import { PHOTO_FOLDERS } from "./photos/store";
-import { openYard } from "./yard/database";
-
-function removeDatabase(file: string): void {
-  for (const suffix of ["", "-wal", "-shm", "-journal"]) rmSync(`${file}${suffix}`, { force: true });
-}
+import { resetYard } from "./yard/database";
 
 async function reset(): Promise<void> {
   const config = configFromEnv();
   mkdirSync(config.dataDir, { recursive: true });
 
   const yardFile = join(config.dataDir, YARD_FILE);
-  removeDatabase(yardFile);
-  for (const folder of Object.values(PHOTO_FOLDERS))
+  for (const folder of Object.values(PHOTO_FOLDERS)) {
     rmSync(join(config.dataDir, folder), { recursive: true, force: true });
-  openYard(yardFile).close();
+  }
+  resetYard(yardFile).close();
 
   const credentialsFile = join(config.dataDir, CREDENTIALS_FILE);
-  removeDatabase(credentialsFile);
+  for (const suffix of ["", "-wal", "-shm", "-journal"])
+    rmSync(`${credentialsFile}${suffix}`, { force: true });
   (await CredentialStore.open(credentialsFile, config.demoPassword)).close();
 
   console.log(`Demo yard rebuilt in ${yardFile}`);
