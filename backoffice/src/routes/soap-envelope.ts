@@ -103,6 +103,15 @@ function textOf(value: unknown, element: string): string {
   return String(first);
 }
 
+function parseDocument(body: string): XmlNode {
+  try {
+    return parser.parse(body) as XmlNode;
+  } catch {
+    // The parser refuses names such as __proto__ that could reach an object's prototype.
+    throw new SoapFault("O XML contém nomes de elemento ou atributo não aceitos.");
+  }
+}
+
 /**
  * Reads a SOAP 1.1 request: the envelope, its body and the one operation element in it. A document
  * type declaration is refused before anything is parsed, so no entity can ever be expanded.
@@ -115,7 +124,7 @@ export function readSoapRequest(body: unknown): SoapRequest {
   const valid = XMLValidator.validate(body);
   if (valid !== true)
     throw new SoapFault(`XML malformado (linha ${valid.err.line}, coluna ${valid.err.col ?? "?"}).`);
-  const document = parser.parse(body) as XmlNode;
+  const document = parseDocument(body);
 
   const envelope = child(document, "Envelope");
   if (!envelope || namespaceOf(prefixOf(envelope.name), [envelope.node]) !== SOAP_ENVELOPE_NS) {
