@@ -10,12 +10,12 @@ const ENVELOPE_OPEN =
   'xmlns:xsd="http://www.w3.org/2001/XMLSchema" xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>';
 const ENVELOPE_CLOSE = "</soap:Body></soap:Envelope>";
 
-const escape = (text: string) =>
+const escapeText = (text: string) =>
   text.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
 
 /** A request as the handheld writes it: the operation in the service namespace, its values as text. */
 function envelope(operation: string, values: [string, string][], namespace = NAMESPACE): string {
-  const children = values.map(([name, value]) => `<${name}>${escape(value)}</${name}>`).join("");
+  const children = values.map(([name, value]) => `<${name}>${escapeText(value)}</${name}>`).join("");
   return `${ENVELOPE_OPEN}<${operation} xmlns="${namespace}">${children}</${operation}>${ENVELOPE_CLOSE}`;
 }
 
