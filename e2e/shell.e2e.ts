@@ -262,3 +262,76 @@ describe("main page", () => {
     await main.menu.waitFor();
   });
 });
+
+describe("title bar and page-wide keys", () => {
+  it("scrolls to the top on a tap of the app name; a tap on the avatar does nothing", async () => {
+    const { page, main, dialogs } = await loggedIn();
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    const scrolled = await page.evaluate(() => window.scrollY);
+
+    await main.avatar.click();
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+    expect(await dialogs.titled("Vantorel").count()).toBe(0);
+
+    await main.appName.click();
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+  });
+
+  it("drops a screen's Enter handler once the screen is closed", async () => {
+    const { page, main, dialogs } = await loggedIn();
+    const lookups: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("getbundleinfo")) lookups.push(request.url());
+    });
+    await main.open("Consulta Cavaletes");
+    const code = page.locator("#loader").getByRole("textbox");
+    await code.fill("CAV-1");
+    await main.backArrow().click();
+    await main.menu.waitFor();
+
+    await page.keyboard.press("Enter");
+    await main.open("Informações");
+    await dialogs.titled("Vantorel Dizezir").waitFor();
+    expect(lookups).toEqual([]);
+    expect(await dialogs.titled("Vantorel").count()).toBe(0);
+  });
+});
+
+describe("installable app", () => {
+  it("keeps the app's own files for an offline start and leaves back-office requests to the network", async () => {
+    const { page, login, main } = await phone({ store: configured(), serviceWorkers: true });
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return link ? (await fetch(link.href)).json() : null;
+    });
+    expect(manifest).toMatchObject({ name: "Vantorel Dizezir", display: "standalone", lang: "pt-BR" });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    const checkIn = page.waitForResponse((response) => response.url().includes("listservice.aspx"));
+    await login.logIn("demo", "demo");
+    expect((await checkIn).fromServiceWorker()).toBe(false);
+    await main.menu.waitFor();
+
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached).toContain("/index.html");
+    expect(cached).toContain("/manifest.webmanifest");
+    expect(cached.some((path) => /^\/assets\/index-.*\.js$/.test(path))).toBe(true);
+    expect(cached.filter((path) => /quilvane|vantorel\//i.test(path))).toEqual([]);
+
+    await context?.setOffline(true);
+    await page.reload();
+    await login.heading.waitFor();
+    expect(await login.user.inputValue()).toBe("demo");
+  });
+});
