@@ -3,12 +3,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { queryUrl, testApp } from "./harness";
-import { JPEG, multipart, PHOTO_ID } from "./uploads";
-
-function firstOrder(app: FastifyInstance): number {
-  return (app.yard.prepare("SELECT IDMOV FROM PEDIDO ORDER BY IDMOV LIMIT 1").get() as { IDMOV: number })
-    .IDMOV;
-}
+import { firstOrder, JPEG, multipart, PHOTO_ID } from "./uploads";
 
 const listservice = (params: Record<string, string>) => queryUrl("/quilvane/listservice.aspx", params);
 

@@ -3,16 +3,9 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { queryUrl, testApp } from "./harness";
-import { JPEG, multipart, PHOTO_ID } from "./uploads";
+import { firstRack, JPEG, multipart, PHOTO_ID } from "./uploads";
 
 const outapp = (params: Record<string, string>) => queryUrl("/quilvane/outappservices.aspx", params);
-
-function firstRack(app: FastifyInstance): string {
-  return app.yard
-    .prepare("SELECT CODCAVALETE FROM CAVALETE ORDER BY CODCAVALETE LIMIT 1")
-    .pluck()
-    .get() as string;
-}
 
 async function list(app: FastifyInstance, bundle: string): Promise<string[]> {
   const response = await app.inject({ method: "POST", url: outapp({ op: "listpicbundle", bundle }) });

@@ -4,18 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { isJpeg, kindOfFolder, storedName } from "../src/photos/names";
 import { queryUrl, testApp } from "./harness";
-import { JPEG, multipart, PHOTO_ID, PNG } from "./uploads";
-
-function firstOrder(app: FastifyInstance): string {
-  return String(app.yard.prepare("SELECT IDMOV FROM PEDIDO ORDER BY IDMOV LIMIT 1").pluck().get());
-}
-
-function firstRack(app: FastifyInstance): string {
-  return app.yard
-    .prepare("SELECT CODCAVALETE FROM CAVALETE ORDER BY CODCAVALETE LIMIT 1")
-    .pluck()
-    .get() as string;
-}
+import { firstOrder, firstRack, JPEG, multipart, PHOTO_ID, PNG } from "./uploads";
 
 type Target = "loading" | "rack";
 
@@ -23,7 +12,7 @@ function uploadUrl(app: FastifyInstance, target: Target): string {
   return target === "loading"
     ? queryUrl("/quilvane/listservice.aspx", {
         service: "postimagecarga",
-        idmov: firstOrder(app),
+        idmov: String(firstOrder(app)),
         user: "demo",
       })
     : queryUrl("/quilvane/outappservices.aspx", {

@@ -1,3 +1,5 @@
+import type { FastifyInstance } from "fastify";
+
 /** A tiny but well-formed JPEG: start of image, an APP0 header, end of image. */
 export const JPEG = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01,
@@ -21,3 +23,16 @@ export function multipart(
 }
 
 export const PHOTO_ID = "0a1b2c3d-4e5f-6a7b-8c9d-0e1f2a3b4c5d";
+
+/** The id of the first seeded order. */
+export function firstOrder(app: FastifyInstance): number {
+  return app.yard.prepare("SELECT IDMOV FROM PEDIDO ORDER BY IDMOV LIMIT 1").pluck().get() as number;
+}
+
+/** The code of the first seeded rack. */
+export function firstRack(app: FastifyInstance): string {
+  return app.yard
+    .prepare("SELECT CODCAVALETE FROM CAVALETE ORDER BY CODCAVALETE LIMIT 1")
+    .pluck()
+    .get() as string;
+}
