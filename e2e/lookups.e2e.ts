@@ -172,8 +172,22 @@ describe("camera readings on the lookups", () => {
     const { slab } = seeded;
     const browser = await browserShowing("code128", slab.BARCODE);
     const { page, screen, field, dialogs } = await loggedInOn(browser, "Consulta Chapas");
+    const requested: string[] = [];
+    page.on("request", (request) => requested.push(request.url()));
+    const loadedBeforeScan = await page.evaluate(() =>
+      performance.getEntriesByType("resource").map((entry) => entry.name),
+    );
+    expect(loadedBeforeScan.filter((url) => /camera-decoder|zxing|\.wasm/.test(url))).toEqual([]);
+
     await screen.page.locator("#loader header").getByRole("button", { name: "Barcode" }).click();
     await screen.modal.waitFor();
+    // Where the browser has no detector of its own, the WebAssembly decoder came from the app itself.
+    if (!(await page.evaluate(() => "BarcodeDetector" in globalThis))) {
+      expect(requested.filter((url) => url.endsWith(".wasm"))).toEqual([
+        expect.stringMatching(new RegExp(`^${backOffice.origin}assets/zxing_reader-[\\w-]+\\.wasm$`)),
+      ]);
+    }
+    expect(requested.filter((url) => !url.startsWith(backOffice.origin))).toEqual([]);
     expect(await screen.modalTitle.innerText()).toBe(`Chapa ${slab.RGLOTE}`);
     const lines = await screen.lines();
     expect(lines[0]).toBe(slab.DESCRICAOLOTE);

@@ -92,7 +92,7 @@ export interface Reading {
 }
 
 /** How often a frame where the quick pass found nothing also gets the thorough pass. */
-export const FULL_EFFORT_EVERY = 3;
+export const FULL_EFFORT_EVERY = 6;
 
 function asImageData(frame: Frame): ImageData {
   return { data: frame.data, width: frame.width, height: frame.height, colorSpace: "srgb" } as ImageData;
