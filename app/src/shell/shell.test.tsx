@@ -1,0 +1,148 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from "vitest";
+import { createFakePorts } from "../platform/fake-ports";
+import { FakeHttp, jsonResponse, pathOf, queryOf } from "../platform/http/fake";
+import { change, mount } from "../platform/test-render";
+import { failureDump } from "../server/failures";
+import { createBackOffice } from "../server/http-backoffice";
+import type { Settings } from "../settings";
+import { App } from "./app";
+import type { ScreenRegistry } from "./host";
+import { MENU } from "./menu";
+import { FakePageControl } from "./page";
+import type { ScreenFactory } from "./screen";
+import { createShell } from "./shell";
+
+const BASE = "http://yard.example/quilvane/";
+const settings: Settings = {
+  reviewer: null,
+  designated: null,
+  soapNamespace: "http://tempuri.org/",
+  supportEmail: "a@b.c",
+  supportSite: "b.c",
+};
+
+/** A screen whose start looks for its own element, so it proves its content was placed first. */
+const probeScreen: ScreenFactory = (context) => ({
+  View: () => <p id="probe">{context.usuario()}</p>,
+  start() {
+    const probe = document.getElementById("probe");
+    const loader = document.getElementById("loader");
+    probe?.setAttribute("data-started", loader?.hidden === false ? "visible" : "hidden");
+  },
+  stop() {},
+});
+
+function setup(store: Record<string, string> = { wsquilvane: BASE }) {
+  const fakes = createFakePorts(store);
+  const http = new FakeHttp(fakes.timeline);
+  const screens = new Proxy({} as ScreenRegistry, { get: () => () => Promise.resolve(probeScreen) });
+  const shell = createShell({
+    ports: fakes.ports,
+    settings,
+    page: new FakePageControl(),
+    screens,
+    failureDump,
+    serverFor: (session) =>
+      createBackOffice(http, { base: () => session.webservice_server_base.value ?? "", soapNamespace: "x" }),
+  });
+  return { fakes, http, shell };
+}
+
+let mounted: { container: HTMLElement; unmount(): void } | null = null;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+});
+
+const byId = (id: string) => document.getElementById(id);
+
+describe("the shell put together", () => {
+  it("sends the check-in through the request forms with every character reaching the server", async () => {
+    const { http, shell } = setup();
+    shell.login.logout();
+    shell.login.inputEmail.value = "a&b=c+d #e%f";
+    shell.login.inputPassword.value = "x y'z&senha=1";
+    http.answer(jsonResponse([{ NOME: "Ana", EMPRESA: "M" }]));
+    await shell.login.setlogin();
+    const sent = http.last?.url ?? "";
+    expect(pathOf(sent)).toBe(`${BASE}listservice.aspx`);
+    expect(queryOf(sent)).toEqual([
+      ["service", "checkin"],
+      ["usuario", "a&b=c+d #e%f"],
+      ["senha", "x y'z&senha=1"],
+    ]);
+    expect(http.last?.body ?? "").toBe("");
+    expect(shell.session.loggedIn.value).toBe(true);
+  });
+
+  it("runs each kind of menu entry", async () => {
+    const { fakes, shell } = setup();
+    const entry = (label: string) => MENU.find((item) => item.label === label)?.action;
+    shell.run(entry("Informações") ?? { kind: "showinfo" });
+    expect(fakes.dialogs.last?.title).toBe("Vantorel Dizezir");
+    shell.run(entry("Preferências") ?? { kind: "showpref" });
+    expect(fakes.modal).toMatchObject({ title: "Preferências", shown: true });
+    fakes.plain.answerConfirm(false);
+    shell.run(entry("Logout") ?? { kind: "exit" });
+    expect(fakes.plain.shown.at(-1)?.message).toBe("Confirma fazer logout ?");
+  });
+});
+
+describe("the page", () => {
+  it("carries the named elements, the login page shown and the main page hidden", () => {
+    const { shell } = setup();
+    mounted = mount(<App shell={shell} hosts={null} />);
+    for (const id of [
+      "inputEmail",
+      "inputPassword",
+      "destino",
+      "manual_config",
+      "ver1",
+      "mainpage",
+      "avatar",
+      "mainmenu",
+      "loader",
+    ]) {
+      expect(byId(id), id).not.toBeNull();
+    }
+    expect(byId("ver1")?.textContent).toBe("3.1.23");
+    expect(byId("mainpage")?.hidden).toBe(true);
+    expect(byId("manual_config")?.hidden).toBe(true);
+    expect((byId("inputEmail") as HTMLInputElement).placeholder).toBe("Usuário");
+    expect((byId("inputPassword") as HTMLInputElement).type).toBe("password");
+    expect([...(byId("mainmenu")?.querySelectorAll("button") ?? [])].map((b) => b.textContent)).toEqual(
+      MENU.map((item) => item.label),
+    );
+  });
+
+  it("Enter in the user field logs in like the button", async () => {
+    const { http, shell } = setup();
+    mounted = mount(<App shell={shell} hosts={null} />);
+    http.answer(jsonResponse([{ NOME: "Ana Beatriz Lima" }]));
+    change(() => {
+      shell.login.inputEmail.value = "ana";
+      shell.login.inputPassword.value = "pw";
+    });
+    byId("inputEmail")?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    expect(http.sent).toHaveLength(1);
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    change(() => {});
+    expect(byId("mainpage")?.hidden).toBe(false);
+    expect(byId("avatar")?.textContent).toBe(" Ana Beatri");
+  });
+
+  it("starts a screen only once its content is in the shown host", async () => {
+    const { shell } = setup();
+    mounted = mount(<App shell={shell} hosts={null} />);
+    change(() => {
+      shell.session.usuario.value = "ana";
+    });
+    await shell.host.loader("cargame");
+    change(() => {});
+    expect(byId("probe")?.getAttribute("data-started")).toBe("visible");
+    expect(byId("probe")?.textContent).toBe("ana");
+    expect(byId("mainmenu")?.hidden).toBe(true);
+  });
+});
