@@ -6,6 +6,7 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { type Config, type LoggerSetting, resolveConfig } from "./config";
+import { allowAnyOrigin } from "./cors";
 import { registerCredentials } from "./credentials/plugin";
 import { serializeRequest } from "./credentials/request-log";
 import { registerGateway } from "./gateway/plugin";
@@ -99,6 +100,7 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
     reply.code(404).type("text/plain; charset=utf-8").send("Recurso não encontrado."),
   );
 
+  allowAnyOrigin(app);
   for (const prefix of SERVICE_PREFIXES) {
     await app.register(
       async (scope) => {

@@ -60,6 +60,11 @@ describe("read-only statement check", () => {
     ["an UPDATE", "UPDATE T SET NOME = 'x'", "refused"],
     ["a DELETE", "DELETE FROM T", "refused"],
     ["a DELETE behind a CTE", "WITH X AS (SELECT 1) DELETE FROM T", "refused"],
+    [
+      "an INSERT behind a CTE that returns rows",
+      "WITH X AS (SELECT 1) INSERT INTO T (NOME) SELECT 'x' RETURNING ID",
+      "refused",
+    ],
     ["a DROP", "DROP TABLE T", "refused"],
     ["a CREATE", "CREATE TEMP TABLE X (A)", "refused"],
     ["an ATTACH", `ATTACH DATABASE '${CREDENTIALS_FILE}' AS C`, "refused"],
