@@ -241,6 +241,10 @@ describe("main page", () => {
     await main.open("Preferências");
     await modal.waitFor();
     expect([await pref1.inputValue(), await pref2.inputValue()]).toEqual(["", "2"]);
+    await pref1.selectOption({ label: "Via Leitor Barcode" });
+    await modal.getByRole("button", { name: "Fechar" }).last().click();
+    await modal.waitFor({ state: "hidden" });
+    expect(await stored(page, "pref1")).toBeNull();
   });
 
   it("opens a menu entry in the host and closes it back to the menu", async () => {
