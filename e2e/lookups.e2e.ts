@@ -272,3 +272,35 @@ describe("typed lookups", () => {
     await expect.poll(() => focusedId(page)).toBe("codigobundle");
   });
 });
+
+describe("scanner failures", () => {
+  it("with no camera at all the slab reading says so and looks nothing up", async () => {
+    const browser = await launchChromium();
+    browsers.push(browser);
+    const { page, screen, field, dialogs } = await loggedInOn(browser, "Consulta Chapas");
+    await field.fill("ANTES");
+    const queries: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("listservice.aspx")) queries.push(request.url());
+    });
+    await page.locator("#loader header").getByRole("button", { name: "Barcode" }).click();
+    expect(await alertText(dialogs)).toBe(
+      "Não foi possível efetuar a leitura da chapa: Nenhuma câmera encontrada no dispositivo.",
+    );
+    expect(await field.inputValue()).toBe("ANTES");
+    expect(await screen.scanner.count()).toBe(0);
+    expect(queries).toEqual([]);
+  });
+
+  it("with the camera refused the QR configuration says so and keeps the stored address", async () => {
+    // A camera exists, but nobody grants the page its use.
+    const browser = await launchChromium({ extraArgs: ["--use-fake-device-for-media-stream"] });
+    browsers.push(browser);
+    const { page, login, dialogs } = await phone(browser, { store: { wsquilvane: "http://antes.example/" } });
+    await login.qrConfig.click();
+    expect(await alertText(dialogs)).toBe(
+      "Não foi possível efetuar a leitura: Permissão para usar a câmera negada.",
+    );
+    expect(await page.evaluate(() => localStorage.getItem("wsquilvane"))).toBe("http://antes.example/");
+  });
+});
