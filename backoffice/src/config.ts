@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { isAbsolute, join, resolve } from "node:path";
 import type { Writable } from "node:stream";
 
@@ -36,7 +37,8 @@ export const DEFAULTS: Config = {
   clientDir: join(ROOT, "app", "dist"),
   logger: true,
   queryTimeoutMs: 5000,
-  queryProcesses: 2,
+  // Queries wait on the main thread's event loop too; past four processes they gain little.
+  queryProcesses: Math.min(4, Math.max(2, availableParallelism() - 1)),
   checkinPerMinute: 20,
   maxPhotoBytes: 10 * 1024 * 1024,
 };

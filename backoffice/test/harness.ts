@@ -34,7 +34,13 @@ export async function testApp(
 ): Promise<{ app: FastifyInstance; dataDir: string }> {
   const dataDir = tempDir();
   copyFileSync(await credentialTemplate(), join(dataDir, CREDENTIALS_FILE));
-  const app = await buildApp({ logger: false, demoPassword: TEST_PASSWORD, dataDir, ...options });
+  const app = await buildApp({
+    logger: false,
+    demoPassword: TEST_PASSWORD,
+    dataDir,
+    queryProcesses: 2,
+    ...options,
+  });
   opened.push({ app, dir: dataDir });
   return { app, dataDir };
 }
