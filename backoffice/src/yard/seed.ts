@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import { DEMO_USERS } from "../credentials/demo-users";
+import { RACK_TARE_KG } from "./operations/racks";
 import {
   DOMESTIC_CUSTOMERS,
   EXPORT_CUSTOMERS,
@@ -212,14 +213,19 @@ class YardSeeder {
         slabId++;
       }
       if (hasRack) {
-        const net = rackSlabs.reduce((sum, slab) => sum + slab.weight, 0);
-        this.db
-          .prepare("UPDATE CAVALETE SET PESOLIQUIDO = ?, PESOBRUTO = ? WHERE CODCAVALETE = ?")
-          .run(net, net + 60, rackCode);
+        this.weighRack(rackCode, rackSlabs);
         racks.set(rackCode, rackSlabs);
       }
     }
     return racks;
+  }
+
+  /** A rack's net weight is that of its lots; the gross weight adds the rack itself. */
+  private weighRack(code: string, lots: SlabRecord[]): void {
+    const net = lots.reduce((sum, lot) => sum + lot.weight, 0);
+    this.db
+      .prepare("UPDATE CAVALETE SET PESOLIQUIDO = ?, PESOBRUTO = ? WHERE CODCAVALETE = ?")
+      .run(net, net + RACK_TARE_KG, code);
   }
 
   /** Other lots: strips, sills and cut pieces, with lot codes of one dot. */
@@ -272,10 +278,7 @@ class YardSeeder {
           ),
         );
       }
-      const net = strips.reduce((sum, strip) => sum + strip.weight, 0);
-      this.db
-        .prepare("UPDATE CAVALETE SET PESOLIQUIDO = ?, PESOBRUTO = ? WHERE CODCAVALETE = ?")
-        .run(net, net + 60, code);
+      this.weighRack(code, strips);
       racks.set(code, strips);
     }
     return racks;

@@ -47,3 +47,8 @@ export function scalar<T>(db: Database.Database, sql: string, ...params: unknown
     .pluck()
     .get(...params) as T;
 }
+
+/** The message of a refused operation, or "ok" when it was done. */
+export function refusal(outcome: { ok: true } | { ok: false; message: string }): string {
+  return outcome.ok ? "ok" : outcome.message;
+}

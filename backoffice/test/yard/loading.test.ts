@@ -6,7 +6,7 @@ import {
   GravaCarregamentoMIRec,
   startcarga,
 } from "../../src/yard/operations/loading";
-import { freshYard, scalar, type YardFixture } from "./fixture";
+import { freshYard, refusal, scalar, type YardFixture } from "./fixture";
 
 let yard: YardFixture;
 beforeEach(() => {
@@ -15,7 +15,6 @@ beforeEach(() => {
 afterEach(() => yard.close());
 
 const count = (sql: string, ...params: unknown[]) => scalar<number>(yard.db, sql, ...params);
-const refusal = (outcome: { ok: boolean; message?: string }) => (outcome.ok ? "ok" : outcome.message);
 
 interface Item {
   IDMOV: number;

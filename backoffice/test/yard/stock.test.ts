@@ -4,7 +4,7 @@ import { addocorrencia, delocorrencia } from "../../src/yard/operations/occurren
 import { postbundle } from "../../src/yard/operations/racks";
 import { GeraReservaChapas } from "../../src/yard/operations/reservation";
 import { TransfCavaletes } from "../../src/yard/operations/transfer";
-import { freshYard, scalar, type YardFixture } from "./fixture";
+import { freshYard, refusal, scalar, type YardFixture } from "./fixture";
 
 let yard: YardFixture;
 beforeEach(() => {
@@ -13,7 +13,6 @@ beforeEach(() => {
 afterEach(() => yard.close());
 
 const count = (sql: string, ...params: unknown[]) => scalar<number>(yard.db, sql, ...params);
-const refusal = (outcome: { ok: boolean; message?: string }) => (outcome.ok ? "ok" : outcome.message);
 
 interface Slab {
   IDLOTE: number;

@@ -26,6 +26,15 @@ function orderItem(db: Database.Database, order: OrderRecord, nseq: string | und
   return item;
 }
 
+/** The lot id sent for an item, refused unless it is the item's own lot. */
+function itemLot(order: OrderRecord, item: ItemRecord, xml: string | undefined): number {
+  const lot = wholeNumber(xml, "Lote (IDLOTE)");
+  if (lot !== item.IDLOTE) {
+    refuse(`O lote ${lot} não corresponde ao item ${item.NSEQITMMOV} do pedido ${order.NUMEROMOV}.`);
+  }
+  return lot;
+}
+
 function alreadyLoaded(db: Database.Database, order: OrderRecord, item: ItemRecord): boolean {
   return (
     db
@@ -88,10 +97,7 @@ export function GravaCarregamentoMI(db: Database.Database, params: LoadedItemPar
     const user = userName(params.usuario);
     const order = startedOrder(db, params.idmov, "MI");
     const item = orderItem(db, order, params.nseq);
-    const lot = wholeNumber(params.xml, "Lote (IDLOTE)");
-    if (lot !== item.IDLOTE) {
-      refuse(`O lote ${lot} não corresponde ao item ${item.NSEQITMMOV} do pedido ${order.NUMEROMOV}.`);
-    }
+    const lot = itemLot(order, item, params.xml);
     if (alreadyLoaded(db, order, item)) return;
     recordLoaded(db, order, item, String(lot), user, null);
   });
@@ -126,10 +132,7 @@ export function GravaCarregamentoMIRec(db: Database.Database, params: LoadedQuan
     const user = userName(params.usuario);
     const order = startedOrder(db, params.idmov, "MR");
     const item = orderItem(db, order, params.nseq);
-    const lot = wholeNumber(params.xml, "Lote (IDLOTE)");
-    if (lot !== item.IDLOTE) {
-      refuse(`O lote ${lot} não corresponde ao item ${item.NSEQITMMOV} do pedido ${order.NUMEROMOV}.`);
-    }
+    const lot = itemLot(order, item, params.xml);
     const quantity = decimal(params.qtd, "Quantidade");
     if (quantity <= 0) refuse("A quantidade deve ser maior que zero.");
     const remaining = remainingQuantity(db, order, item);

@@ -29,8 +29,7 @@ function slabIds(lotes: string | undefined): number[] {
 function rackCode(bundle: string | undefined): string {
   const code = (bundle ?? "").trim();
   if (code === "") refuse("Código do cavalete não informado.");
-  if (code.length > MAX_RACK_CODE || /[\u0000-\u001f]/.test(code))
-    refuse(`Código de cavalete inválido: "${code}".`);
+  if (code.length > MAX_RACK_CODE || /\p{Cc}/u.test(code)) refuse(`Código de cavalete inválido: "${code}".`);
   return code;
 }
 
