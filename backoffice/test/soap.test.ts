@@ -260,6 +260,14 @@ describe("wsvantorel.asmx refusals", () => {
     expect(await faultText(body)).toContain(message);
   });
 
+  it("answers an oversized request with a SOAP Fault, before reading it", async () => {
+    const padded = envelope("GeraReservaChapas", [
+      ["lotes", "1,".repeat(200_000)],
+      ["usuario", "demo"],
+    ]);
+    expect(await faultText(padded)).toBe("Requisição SOAP grande demais.");
+  });
+
   it("answers a form-encoded body with a SOAP Fault too", async () => {
     expect(await faultText("idmov=1", "application/x-www-form-urlencoded")).toContain("XML malformado");
   });
@@ -272,6 +280,11 @@ describe("wsvantorel.asmx refusals", () => {
 });
 
 describe("wsvantorel.asmx?wsdl", () => {
+  it("points a plain visit to the WSDL", async () => {
+    const response = await app.inject({ method: "GET", url: "/quilvane/wsvantorel.asmx" });
+    expect(response.body).toContain("?wsdl");
+  });
+
   it("describes the seven operations with their elements in order, in the service namespace", async () => {
     const response = await app.inject({ method: "GET", url: "/quilvane/wsvantorel.asmx?wsdl" });
     expect(response.statusCode).toBe(200);
