@@ -50,10 +50,10 @@ function sizeText(bytes: number): string {
 }
 
 function clientMessage(error: FastifyError, status: number, config: Config): string {
-  if (error.code === "FST_REQ_FILE_TOO_LARGE" || status === 413) {
+  if (error.code === "FST_REQ_FILE_TOO_LARGE") {
     return `A foto excede o tamanho máximo de ${sizeText(config.maxPhotoBytes)}.`;
   }
-  return "Requisição inválida.";
+  return status === 413 ? "Requisição grande demais." : "Requisição inválida.";
 }
 
 export async function buildApp(options: Partial<Config> = {}): Promise<FastifyInstance> {
