@@ -20,10 +20,8 @@ function shellFileOf(url: URL): string | null {
 
 worker.addEventListener("install", (event: ExtendableEvent) => {
   event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll([...SHELL]))
-      .then(() => worker.skipWaiting()),
+    // No skipWaiting: a page already open keeps the files of its own build until it is closed.
+    caches.open(CACHE).then((cache) => cache.addAll([...SHELL])),
   );
 });
 

@@ -23,24 +23,34 @@ function recordingScreen(name: string, log: string[], handlers: Set<string>): Sc
   };
 }
 
-function setup() {
+function setup(failing: ScreenName[] = []) {
   const log: string[] = [];
+  let loadFailures = 0;
   const handlers = new Set<string>();
   const contexts: ScreenContext[] = [];
   const fakes = createFakePorts();
   const registry = new Proxy({} as ScreenRegistry, {
-    get: (_target, page: string) => () => Promise.resolve(recordingScreen(page, log, handlers)),
+    get: (_target, page: string) => () =>
+      failing.includes(page as ScreenName)
+        ? Promise.reject(new Error("chunk missing"))
+        : Promise.resolve(recordingScreen(page, log, handlers)),
   });
-  const host = createScreenHost(registry, (closeScreen) => {
-    const context: ScreenContext = {
-      ports: fakes.ports,
-      server: {} as BackOffice,
-      usuario: () => "ana",
-      closeScreen,
-    };
-    contexts.push(context);
-    return context;
-  });
+  const host = createScreenHost(
+    registry,
+    (closeScreen) => {
+      const context: ScreenContext = {
+        ports: fakes.ports,
+        server: {} as BackOffice,
+        usuario: () => "ana",
+        closeScreen,
+      };
+      contexts.push(context);
+      return context;
+    },
+    () => {
+      loadFailures += 1;
+    },
+  );
   async function open(page: ScreenName): Promise<HostedScreen> {
     await host.loader(page);
     const screen = host.current.value;
@@ -48,7 +58,7 @@ function setup() {
     return screen;
   }
   const shown = () => ({ menu: host.menuShown.value, loader: host.loaderShown.value });
-  return { log, handlers, contexts, host, open, shown };
+  return { log, handlers, contexts, host, open, shown, loadFailures: () => loadFailures };
 }
 
 describe("screen host", () => {
@@ -125,5 +135,17 @@ describe("screen host", () => {
     host.placed(second);
     host.placed(second);
     expect(log).toEqual(["create cargame", "create montacav", "start montacav"]);
+  });
+
+  it("a screen whose code cannot be fetched is reported and the shown screen stays", async () => {
+    const { log, handlers, host, open, shown, loadFailures } = setup(["montacav"]);
+    const first = await open("cargame");
+    host.placed(first);
+    await host.loader("montacav");
+    expect(loadFailures()).toBe(1);
+    expect(host.current.value).toBe(first);
+    expect([...handlers]).toEqual(["cargame"]);
+    expect(shown()).toEqual({ menu: false, loader: true });
+    expect(log).toEqual(["create cargame", "start cargame"]);
   });
 });

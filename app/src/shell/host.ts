@@ -21,6 +21,8 @@ export interface HostedScreen {
 export function createScreenHost(
   registry: ScreenRegistry,
   contextFor: (closeScreen: () => void) => ScreenContext,
+  /** Tells the user the screen's code could not be fetched; the host stays as it was. */
+  onLoadFailure: () => void,
 ) {
   const menuShown = signal(true);
   const loaderShown = signal(false);
@@ -44,7 +46,13 @@ export function createScreenHost(
   }
 
   async function loader(page: ScreenName): Promise<void> {
-    const factory = await registry[page]();
+    let factory: ScreenFactory;
+    try {
+      factory = await registry[page]();
+    } catch {
+      onLoadFailure();
+      return;
+    }
     stopRunning();
     let hosted: HostedScreen | null = null;
     const instance = factory(

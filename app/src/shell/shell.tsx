@@ -10,6 +10,7 @@ import { createPreferences } from "./preferences";
 import { PreferencesForm } from "./preferences-form";
 import type { Ports } from "./screen";
 import { createSession, type Session } from "./session";
+import { APP_TITLE, screenHost } from "./texts";
 
 export interface ShellDeps {
   ports: Ports;
@@ -26,12 +27,11 @@ export function createShell({ ports, settings, page, screens, serverFor, failure
   const session = createSession(ports.store);
   const server = serverFor(session);
   const login = createLogin({ ports, server, settings, session, page, failureDump });
-  const host = createScreenHost(screens, (closeScreen) => ({
-    ports,
-    server,
-    usuario: () => session.usuario.value,
-    closeScreen,
-  }));
+  const host = createScreenHost(
+    screens,
+    (closeScreen) => ({ ports, server, usuario: () => session.usuario.value, closeScreen }),
+    () => ports.dialogs.alert(screenHost.loadFailed, { title: APP_TITLE }),
+  );
   const preferences = createPreferences(ports, (model) => <PreferencesForm model={model} />);
 
   function run(action: MenuAction): void {

@@ -53,4 +53,5 @@ export const preferences = {
 export const screenHost = {
   back: "Voltar",
   notReady: "Esta tela ainda não está disponível nesta versão.",
+  loadFailed: "Não foi possível abrir a tela. Verifique a conexão e tente novamente.",
 };
