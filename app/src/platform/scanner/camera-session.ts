@@ -13,10 +13,25 @@ import {
   videoTrack,
 } from "./camera-stream";
 import { cameraFailureText, cameraTexts } from "./camera-texts";
-import type { ScanOptions, ScanResult } from "./port";
+import type { BarcodeFormatName, ScanOptions, ScanResult } from "./port";
 
 type Outcome =
   { kind: "read"; reading: Reading } | { kind: "cancelled" } | { kind: "failed"; failure: string };
+
+/** What a scan uses beyond the page; tests replace them. */
+export interface ScanServices {
+  loadDecoder(formats: readonly BarcodeFormatName[]): Promise<FrameDecoder>;
+  storage(): Storage;
+  beep(): void;
+  nextFrame(): Promise<void>;
+}
+
+const webServices: ScanServices = {
+  loadDecoder: (formats) => import("./camera-decoder").then((module) => module.createFrameDecoder(formats)),
+  storage: () => localStorage,
+  beep,
+  nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
+};
 
 interface LockableOrientation {
   lock?(orientation: string): Promise<void>;
@@ -24,9 +39,9 @@ interface LockableOrientation {
 }
 
 function lockOrientation(orientation: ScanOptions["orientation"]): () => void {
-  const screenOrientation = (globalThis.screen?.orientation ?? undefined) as LockableOrientation | undefined;
+  const screenOrientation = globalThis.screen?.orientation as LockableOrientation | undefined;
   // Only installed, full-screen apps may lock; elsewhere the page simply keeps turning.
-  screenOrientation?.lock?.(orientation).catch(() => {});
+  screenOrientation?.lock?.(orientation)?.catch(() => {});
   return () => {
     try {
       screenOrientation?.unlock?.();
@@ -36,145 +51,176 @@ function lockOrientation(orientation: ScanOptions["orientation"]): () => void {
   };
 }
 
-const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-function loadDecoder(options: ScanOptions): Promise<FrameDecoder> {
-  return import("./camera-decoder").then(({ createFrameDecoder }) =>
-    createFrameDecoder(formatsToRead(options.formats)),
-  );
-}
-
-/** One scan: opens the camera over the app and answers once a code is read, the user cancels or it fails. */
-export async function runScan(options: ScanOptions): Promise<ScanResult> {
+/**
+ * One scan: opens the camera over the app and answers once a code is read, the user cancels or
+ * it fails. The decoder loads while the camera opens; whatever happens, the camera is released
+ * and the layer removed before the answer.
+ */
+export async function runScan(
+  options: ScanOptions,
+  services: ScanServices = webServices,
+): Promise<ScanResult> {
   if (!cameraAvailable()) return { ok: false, failure: cameraTexts.noCameraSupport };
-  const decoderLoad = loadDecoder(options);
+  const decoderLoad = services.loadDecoder(formatsToRead(options.formats));
   decoderLoad.catch(() => {});
 
   let stream: MediaStream;
   try {
     stream = await openCamera(options.preferFrontCamera);
   } catch (error) {
-    decoderLoad.then((decoder) => decoder.close()).catch(() => {});
+    decoderLoad.then(
+      (decoder) => decoder.close(),
+      () => {},
+    );
     return { ok: false, failure: cameraFailureText(error) };
   }
 
-  const overlay = createOverlay({
-    prompt: options.prompt,
-    showSwitch: options.showFlipCameraButton,
-    showTorch: options.showTorchButton,
-  });
-  const unlock = lockOrientation(options.orientation);
-  let decoder: FrameDecoder | null = null;
+  const session = new ScanSession(stream, options, services);
   try {
-    const outcome = await scanWith(
-      overlay,
-      () => stream,
-      (next) => (stream = next),
-      options,
-      decoderLoad,
-      (d) => {
-        decoder = d;
-      },
-    );
+    const outcome = await session.run(decoderLoad);
     if (outcome.kind === "cancelled") return { ok: true, text: "", cancelled: true };
     if (outcome.kind === "failed") return { ok: false, failure: outcome.failure };
-    await showReading(overlay, outcome.reading, options);
+    await session.showReading(outcome.reading);
     return { ok: true, text: outcome.reading.text, cancelled: false };
   } finally {
-    (decoder as FrameDecoder | null)?.close();
-    stopStream(stream);
-    overlay.remove();
-    unlock();
+    session.close();
   }
 }
 
-async function showReading(overlay: ScannerOverlay, reading: Reading, options: ScanOptions): Promise<void> {
-  if (!options.disableSuccessBeep) beep();
-  if (options.saveHistory) {
-    saveToHistory(localStorage, { text: reading.text, format: reading.format, at: new Date().toISOString() });
+class ScanSession {
+  private readonly overlay: ScannerOverlay;
+  private readonly unlockOrientation: () => void;
+  private decoder: FrameDecoder | null = null;
+  private torchOn = false;
+  private settle: ((outcome: Outcome) => void) | null = null;
+
+  constructor(
+    private stream: MediaStream,
+    private readonly options: ScanOptions,
+    private readonly services: ScanServices,
+  ) {
+    this.overlay = createOverlay({
+      prompt: options.prompt,
+      showSwitch: options.showFlipCameraButton,
+      showTorch: options.showTorchButton,
+    });
+    this.unlockOrientation = lockOrientation(options.orientation);
+    this.overlay.cancel.onclick = () => this.finish({ kind: "cancelled" });
+    this.overlay.torch.onclick = () => void this.applyTorch(!this.torchOn);
+    this.overlay.switchCamera.onclick = () => void this.switchCamera();
+    document.addEventListener("keydown", this.onKey, true);
   }
-  if (options.resultDisplayDuration > 0) {
-    overlay.showResult(reading.text);
-    await wait(options.resultDisplayDuration);
-  }
-}
 
-function scanWith(
-  overlay: ScannerOverlay,
-  currentStream: () => MediaStream,
-  replaceStream: (stream: MediaStream) => void,
-  options: ScanOptions,
-  decoderLoad: Promise<FrameDecoder>,
-  keepDecoder: (decoder: FrameDecoder) => void,
-): Promise<Outcome> {
-  return new Promise<Outcome>((settle) => {
-    let done = false;
-    let torchOn = false;
-    const finish = (outcome: Outcome): void => {
-      if (done) return;
-      done = true;
-      document.removeEventListener("keydown", onKey, true);
-      settle(outcome);
-    };
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key !== "Escape") return;
-      event.preventDefault();
-      finish({ kind: "cancelled" });
-    };
-    document.addEventListener("keydown", onKey, true);
-    overlay.cancel.onclick = () => finish({ kind: "cancelled" });
-
-    const showTorchState = (): void => {
-      const supported = torchSupported(videoTrack(currentStream()));
-      overlay.torch.disabled = !supported;
-      overlay.torch.title = supported ? "" : cameraTexts.torchUnavailable;
-      overlay.torch.setAttribute("aria-pressed", String(torchOn));
-    };
-    const applyTorch = async (on: boolean): Promise<void> => {
-      torchOn = (await setTorch(videoTrack(currentStream()), on)) && on;
-      showTorchState();
-    };
-    const attach = async (stream: MediaStream): Promise<void> => {
-      replaceStream(stream);
-      overlay.video.srcObject = stream;
-      await overlay.video.play().catch(() => {});
-      if (options.torchOn || torchOn) await applyTorch(true);
-      else showTorchState();
-    };
-
-    overlay.torch.onclick = () => void applyTorch(!torchOn);
-    overlay.switchCamera.onclick = async () => {
-      const previous = videoTrack(currentStream());
-      const nextId = await nextCameraId(previous);
-      if (!nextId || done) return;
-      const previousId = previous?.getSettings().deviceId;
-      stopStream(currentStream());
-      try {
-        await attach(await openCamera(options.preferFrontCamera, nextId));
-      } catch (error) {
-        try {
-          await attach(await openCamera(options.preferFrontCamera, previousId));
-        } catch {
-          finish({ kind: "failed", failure: cameraFailureText(error) });
-        }
-      }
-    };
-
-    void attach(currentStream());
+  run(decoderLoad: Promise<FrameDecoder>): Promise<Outcome> {
+    const outcome = new Promise<Outcome>((settle) => {
+      this.settle = settle;
+    });
+    this.attach(this.stream).catch(() => this.finish({ kind: "failed", failure: cameraTexts.cameraFailed }));
     decoderLoad.then(
-      async (decoder) => {
-        keepDecoder(decoder);
-        while (!done) {
-          const reading = await decoder.decode(overlay.video).catch(() => null);
-          if (reading) {
-            finish({ kind: "read", reading });
-            return;
-          }
-          await nextFrame();
-        }
+      (decoder) => {
+        this.decoder = decoder;
+        void this.decodeUntilDone(decoder);
       },
-      () => finish({ kind: "failed", failure: cameraTexts.decoderFailed }),
+      () => this.finish({ kind: "failed", failure: cameraTexts.decoderFailed }),
     );
-  });
+    return outcome;
+  }
+
+  async showReading(reading: Reading): Promise<void> {
+    if (!this.options.disableSuccessBeep) this.services.beep();
+    if (this.options.saveHistory) {
+      saveToHistory(this.services.storage(), {
+        text: reading.text,
+        format: reading.format,
+        at: new Date().toISOString(),
+      });
+    }
+    if (this.options.resultDisplayDuration > 0) {
+      this.overlay.showResult(reading.text);
+      await wait(this.options.resultDisplayDuration);
+    }
+  }
+
+  close(): void {
+    this.finish({ kind: "cancelled" });
+    this.decoder?.close();
+    stopStream(this.stream);
+    this.overlay.remove();
+    this.unlockOrientation();
+  }
+
+  private get done(): boolean {
+    return this.settle === null;
+  }
+
+  private finish(outcome: Outcome): void {
+    const settle = this.settle;
+    if (!settle) return;
+    this.settle = null;
+    document.removeEventListener("keydown", this.onKey, true);
+    settle(outcome);
+  }
+
+  private readonly onKey = (event: KeyboardEvent): void => {
+    if (event.key !== "Escape") return;
+    event.preventDefault();
+    this.finish({ kind: "cancelled" });
+  };
+
+  private async decodeUntilDone(decoder: FrameDecoder): Promise<void> {
+    while (!this.done) {
+      const reading = await decoder.decode(this.overlay.video).catch(() => null);
+      if (reading) {
+        this.finish({ kind: "read", reading });
+        return;
+      }
+      await this.services.nextFrame();
+    }
+  }
+
+  private async attach(stream: MediaStream): Promise<void> {
+    if (this.done && stream !== this.stream) {
+      // The scan ended while this camera was opening.
+      stopStream(stream);
+      return;
+    }
+    this.stream = stream;
+    this.overlay.video.srcObject = stream;
+    await this.overlay.video.play()?.catch(() => {});
+    // The torch goes on at the start where the camera has one, and stays on across a switch.
+    if (this.options.torchOn || this.torchOn) await this.applyTorch(true);
+    else this.showTorchState();
+  }
+
+  private async applyTorch(on: boolean): Promise<void> {
+    this.torchOn = (await setTorch(videoTrack(this.stream), on)) && on;
+    this.showTorchState();
+  }
+
+  private showTorchState(): void {
+    const supported = torchSupported(videoTrack(this.stream));
+    this.overlay.torch.disabled = !supported;
+    this.overlay.torch.title = supported ? "" : cameraTexts.torchUnavailable;
+    this.overlay.torch.setAttribute("aria-pressed", String(this.torchOn));
+  }
+
+  /** The next camera; when it will not open, the previous one again, and only then a failure. */
+  private async switchCamera(): Promise<void> {
+    const previous = videoTrack(this.stream);
+    const nextId = await nextCameraId(previous);
+    if (!nextId || this.done) return;
+    const previousId = previous?.getSettings().deviceId;
+    stopStream(this.stream);
+    try {
+      await this.attach(await openCamera(this.options.preferFrontCamera, nextId));
+    } catch (error) {
+      try {
+        await this.attach(await openCamera(this.options.preferFrontCamera, previousId));
+      } catch {
+        this.finish({ kind: "failed", failure: cameraFailureText(error) });
+      }
+    }
+  }
 }
