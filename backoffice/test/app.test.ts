@@ -1,8 +1,14 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { type ChildProcess, execFile, spawn } from "node:child_process";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { promisify } from "node:util";
+import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { ConfigError, configFromEnv, DEFAULTS, resolveConfig } from "../src/config";
+import { CredentialStore } from "../src/credentials/store";
 import { queryUrl, tempDir, testApp } from "./harness";
+
+const ROOT = join(import.meta.dirname, "..", "..");
 
 describe("settings", () => {
   it("default to the documented values", () => {
@@ -147,5 +153,58 @@ describe("the HTTP application", () => {
     const yardColumns = app.yard.prepare("SELECT name FROM pragma_table_info('USUARIO')").pluck().all();
     expect(yardColumns.join(" ")).not.toMatch(/SENHA|HASH|PASSWORD/i);
     expect(app.credentials.count()).toBeGreaterThan(0);
+  });
+});
+
+describe("commands", () => {
+  it("reset rebuilds the yard, its photos and the users with the configured password", async () => {
+    const dataDir = tempDir();
+    mkdirSync(join(dataDir, "fotocargame"));
+    writeFileSync(join(dataDir, "fotocargame", "velha.jpg"), "x");
+    const env = { ...process.env, DATA_DIR: dataDir, DEMO_PASSWORD: "reposta" };
+    await promisify(execFile)(process.execPath, ["--import", "tsx", "backoffice/src/reset.ts"], {
+      cwd: ROOT,
+      env,
+    });
+    expect(existsSync(join(dataDir, "fotocargame", "velha.jpg"))).toBe(false);
+    const yard = new Database(join(dataDir, "yard.db"), { readonly: true });
+    expect(yard.prepare("SELECT count(*) FROM ZLOTEPRDCOMPL").pluck().get()).toBeGreaterThan(0);
+    yard.close();
+    const users = await CredentialStore.open(join(dataDir, "credentials.db"), "outra");
+    expect(await users.verify("demo", "reposta")).toMatchObject({ kind: "accepted" });
+    users.close();
+  });
+
+  it("start prints the addresses, the demo logins and password, and a QR code", async () => {
+    const dataDir = tempDir();
+    const env = { ...process.env, DATA_DIR: dataDir, PORT: "0", DEMO_PASSWORD: "impressa" };
+    const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "backoffice/src/main.ts"], {
+      cwd: ROOT,
+      env,
+    });
+    try {
+      let output = "";
+      child.stdout?.on("data", (chunk) => {
+        output += String(chunk);
+      });
+      await new Promise<void>((resolve, reject) => {
+        child.stdout?.on("data", () => {
+          if (output.includes("▄")) resolve();
+        });
+        child.once("exit", (code) => reject(new Error(`exited with ${code}: ${output}`)));
+      });
+      const port = /listening on 127\.0\.0\.1:(\d+)/.exec(output)?.[1];
+      expect(Number(port)).toBeGreaterThan(0);
+      expect(output).toContain(`server base address: http://127.0.0.1:${port}/quilvane/`);
+      expect(output).toMatch(/demo logins: +demo, /);
+      expect(output).toMatch(/demo password: +impressa/);
+      const checkin = await fetch(
+        `http://127.0.0.1:${port}/quilvane/listservice.aspx?service=checkin&usuario=demo&senha=impressa`,
+        { method: "POST" },
+      );
+      expect((await checkin.json())[0].NOME.length).toBeGreaterThan(10);
+    } finally {
+      child.kill("SIGTERM");
+    }
   });
 });
