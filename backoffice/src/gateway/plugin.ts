@@ -38,5 +38,7 @@ export function registerGateway(app: FastifyInstance, options: GatewayOptions): 
       return pool.run(translation.sql);
     },
   });
+  // A listening server has devices to answer: spare the first query the start of the processes.
+  app.addHook("onListen", async () => pool.warmUp());
   app.addHook("onClose", () => pool.close());
 }

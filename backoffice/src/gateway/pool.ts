@@ -71,7 +71,12 @@ export class QueryPool {
     await Promise.all(exits);
   }
 
-  // Processes start with the first query, so a server that never queries never forks.
+  /** Starts the processes now rather than at the first query. */
+  warmUp(): void {
+    if (!this.#closed) this.#startOnce();
+  }
+
+  // Processes start at the first query (or a warm-up), so a server that never queries never forks.
   #startOnce(): void {
     if (this.#started) return;
     this.#started = true;
