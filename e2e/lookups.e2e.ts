@@ -180,6 +180,8 @@ describe("camera readings on the lookups", () => {
     expect(loadedBeforeScan.filter((url) => /camera-decoder|zxing|\.wasm/.test(url))).toEqual([]);
 
     await screen.page.locator("#loader header").getByRole("button", { name: "Barcode" }).click();
+    // The text read stays on the scanner a moment before the lookup.
+    await screen.scanner.getByRole("status").filter({ hasText: slab.BARCODE }).waitFor();
     await screen.modal.waitFor();
     // Where the browser has no detector of its own, the WebAssembly decoder came from the app itself.
     if (!(await page.evaluate(() => "BarcodeDetector" in globalThis))) {
@@ -270,6 +272,36 @@ describe("typed lookups", () => {
     expect(await screen.modal.isVisible()).toBe(false);
     await dialogs.close("Vantorel");
     await expect.poll(() => focusedId(page)).toBe("codigobundle");
+  });
+});
+
+describe("scanner controls", () => {
+  it("switches to the other camera and back, then cancels", async () => {
+    // Two fake cameras, each showing Chromium's own moving pattern (nothing to read).
+    const browser = await launchChromium({
+      extraArgs: ["--use-fake-device-for-media-stream=device-count=2", "--use-fake-ui-for-media-stream"],
+    });
+    browsers.push(browser);
+    const { page, screen, dialogs } = await loggedInOn(browser, "Consulta Cavaletes");
+    await screen.button("Leitor Barcode").click();
+    await screen.scanner.waitFor();
+    const cameraLabel = () =>
+      page.evaluate(() => {
+        const video = document.querySelector<HTMLVideoElement>("#barcode-scanner video");
+        const stream = video?.srcObject as MediaStream | null;
+        return stream?.getVideoTracks()[0]?.readyState === "live" ? stream.getVideoTracks()[0]?.label : "";
+      });
+    await expect.poll(cameraLabel).toBe("fake_device_0");
+    const switchCamera = screen.scanner.getByRole("button", { name: "Trocar câmera" });
+    await switchCamera.click();
+    await expect.poll(cameraLabel).toBe("fake_device_1");
+    await switchCamera.click();
+    await expect.poll(cameraLabel).toBe("fake_device_0");
+    // The fake cameras have no torch: the button is there but cannot be pressed.
+    expect(await screen.scanner.getByRole("button", { name: "Lanterna" }).isDisabled()).toBe(true);
+    await page.keyboard.press("Escape");
+    expect(await alertText(dialogs)).toBe("Nenhum cavalete lido");
+    expect(await screen.scanner.count()).toBe(0);
   });
 });
 

@@ -4,6 +4,8 @@ let audio: AudioContext | null = null;
 export function beep(): void {
   try {
     audio ??= new AudioContext();
+    // The scan began with a tap, so the page may play sound; a context made before that starts suspended.
+    if (audio.state === "suspended") void audio.resume().catch(() => {});
     const oscillator = audio.createOscillator();
     const gain = audio.createGain();
     oscillator.type = "square";

@@ -36,31 +36,28 @@ export function formatsToRead(
   return formats && formats.length > 0 ? formats : ALL_FORMATS;
 }
 
+function readerOptions(formats: readonly BarcodeFormatName[], thorough: boolean): ReaderOptions {
+  return {
+    formats: formats.map((format) => ZXING_FORMATS[format]),
+    tryHarder: thorough,
+    tryRotate: thorough,
+    tryInvert: thorough,
+    tryDownscale: thorough,
+    maxNumberOfSymbols: 1,
+  };
+}
+
 /**
  * A fast pass: one orientation, no inversion, no extra scales, one symbol. It runs on a frame
  * sampled down by two, which a label held in front of the camera still fills well.
  */
 export function quickOptions(formats: readonly BarcodeFormatName[]): ReaderOptions {
-  return {
-    formats: formats.map((format) => ZXING_FORMATS[format]),
-    tryHarder: false,
-    tryRotate: false,
-    tryInvert: false,
-    tryDownscale: false,
-    maxNumberOfSymbols: 1,
-  };
+  return readerOptions(formats, false);
 }
 
 /** The thorough pass on the whole frame: rotations, inverted codes and downscaled copies. */
 export function fullOptions(formats: readonly BarcodeFormatName[]): ReaderOptions {
-  return {
-    formats: formats.map((format) => ZXING_FORMATS[format]),
-    tryHarder: true,
-    tryRotate: true,
-    tryInvert: true,
-    tryDownscale: true,
-    maxNumberOfSymbols: 1,
-  };
+  return readerOptions(formats, true);
 }
 
 /** An RGBA frame as plain data, so it crosses to a worker and exists outside a browser too. */
