@@ -1,3 +1,5 @@
+// The yard connection's typing, for programs that import the app without the whole folder (e2e).
+/// <reference path="./fastify.d.ts" />
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import formbody from "@fastify/formbody";
