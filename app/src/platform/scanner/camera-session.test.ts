@@ -21,6 +21,7 @@ const options: ScanOptions = {
 
 function fakeTrack(torch: boolean) {
   return {
+    onended: null as (() => void) | null,
     stop: vi.fn(),
     getCapabilities: () => (torch ? { torch: true } : {}),
     applyConstraints: vi.fn(async (_constraints: MediaTrackConstraints) => {}),
@@ -205,6 +206,16 @@ describe("a camera scan", () => {
       failure: "Não foi possível carregar o leitor de códigos.",
     });
     expect(track.stop).toHaveBeenCalled();
+    expect(scanner()).toBeNull();
+  });
+
+  it("answers the camera-busy failure when the device takes the camera away mid-scan", async () => {
+    const track = fakeTrack(false);
+    getUserMedia.mockResolvedValue(fakeStream(track));
+    const scan = runScan(options, services([]).services);
+    await until(() => track.onended !== null);
+    track.onended?.();
+    expect(await scan).toEqual({ ok: false, failure: "A câmera está em uso por outro aplicativo." });
     expect(scanner()).toBeNull();
   });
 

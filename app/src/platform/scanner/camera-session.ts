@@ -187,6 +187,13 @@ class ScanSession {
       return;
     }
     this.stream = stream;
+    const track = videoTrack(stream);
+    // Our own stop() fires no "ended": this is the device taking the camera away mid-scan.
+    if (track) {
+      track.onended = () => {
+        if (this.stream === stream) this.finish({ kind: "failed", failure: cameraTexts.cameraBusy });
+      };
+    }
     this.overlay.video.srcObject = stream;
     await this.overlay.video.play()?.catch(() => {});
     // The torch goes on at the start where the camera has one, and stays on across a switch.
