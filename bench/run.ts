@@ -4,7 +4,12 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 
 const root = join(import.meta.dirname, "..");
-const benches = ["bench/bundle.ts", "bench/decode.ts", "backoffice/bench/queries.ts", "backoffice/bench/load.ts"];
+const benches = [
+  "bench/bundle.ts",
+  "bench/decode.ts",
+  "backoffice/bench/queries.ts",
+  "backoffice/bench/load.ts",
+];
 
 let failed = false;
 for (const bench of benches) {
