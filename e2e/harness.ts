@@ -41,16 +41,17 @@ export interface BackOfficeUnderTest {
   close(): Promise<void>;
 }
 
-export async function startBackOffice(): Promise<BackOfficeUnderTest> {
-  if (!existsSync(join(CLIENT_DIR, "index.html"))) {
-    throw new Error("app/dist is missing: run `npm run build` first (npm run test:e2e does it).");
+/** `clientDir`: another build of the app to serve (app/dist by default). */
+export async function startBackOffice(clientDir = CLIENT_DIR): Promise<BackOfficeUnderTest> {
+  if (!existsSync(join(clientDir, "index.html"))) {
+    throw new Error(`${clientDir} holds no build: run \`npm run build\` first (npm run test:e2e does it).`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), "vantorel-e2e-"));
   const app = await buildApp({
     dataDir,
     port: 0,
     host: "127.0.0.1",
-    clientDir: CLIENT_DIR,
+    clientDir,
     logger: false,
     // Every test logs in; the per-minute limit is for real devices.
     checkinPerMinute: 10_000,

@@ -1,0 +1,73 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser, BrowserContext } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type BackOfficeUnderTest, launchChromium, openPhone, startBackOffice } from "./harness";
+import { Dialogs } from "./pages/dialogs";
+import { LoginPage } from "./pages/login-page";
+import { MainPage } from "./pages/main-page";
+
+// A build of its own with the build settings given, served by its own back office.
+const ROOT = resolve(import.meta.dirname, "..");
+const outDir = mkdtempSync(join(tmpdir(), "vantorel-settings-build-"));
+const BUILD_ENV = {
+  VITE_REVIEWER_USER: "revisor",
+  VITE_REVIEWER_PASSWORD: "loja-2026",
+  VITE_REVIEWER_NAME: "Conta de Revisão",
+  VITE_REVIEWER_LABEL: "Revisão",
+  VITE_SUPPORT_EMAIL: "ajuda@exemplo.com.br",
+  VITE_SUPPORT_SITE: "www.exemplo.com.br",
+};
+
+let backOffice: BackOfficeUnderTest;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  execFileSync(
+    "npx",
+    ["vite", "build", "--config", "app/vite.config.ts", "--outDir", outDir, "--emptyOutDir"],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...BUILD_ENV },
+      stdio: "ignore",
+    },
+  );
+  backOffice = await startBackOffice(outDir);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await backOffice?.close();
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+describe("a build with a reviewer account and other contacts", () => {
+  it("logs the reviewer in offline with no server, and shows the build's contacts", async () => {
+    const opened = await openPhone(browser, backOffice.origin);
+    context = opened.context;
+    const { page } = opened;
+    const login = new LoginPage(page);
+    const main = new MainPage(page);
+    const dialogs = new Dialogs(page);
+    await login.heading.waitFor();
+    await context.setOffline(true);
+
+    await login.logIn("revisor", "loja-2026");
+    await main.menu.waitFor();
+    expect(await main.avatar.innerText()).toBe("Revisão");
+    expect(
+      await page.evaluate(() => [localStorage.getItem("loginquilvane"), localStorage.getItem("nome")]),
+    ).toEqual(["revisor", "Conta de Revisão"]);
+
+    await main.open("Informações");
+    await dialogs.titled("Vantorel Dizezir").waitFor();
+    expect(await dialogs.titled("Vantorel Dizezir").locator("p").innerText()).toBe(
+      "Versão 3.1.23\n\nVantorel Tecnologia.\najuda@exemplo.com.br\nwww.exemplo.com.br",
+    );
+  });
+});
