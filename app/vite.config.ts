@@ -21,7 +21,11 @@ function shellFileList(publicDir: string): Plugin {
     name: "shell-file-list",
     apply: "build",
     generateBundle(_options, bundle) {
-      const emitted = Object.keys(bundle).filter((file) => file !== WORKER_FILE && !file.endsWith(".map"));
+      // The barcode decoder (close to a megabyte) is left to the network: a phone on mobile data
+      // should not download it at install time, before anyone has opened the camera.
+      const emitted = Object.keys(bundle).filter(
+        (file) => file !== WORKER_FILE && !file.endsWith(".map") && !file.endsWith(".wasm"),
+      );
       const files = [
         "index.html",
         ...publicFiles(publicDir),
