@@ -163,6 +163,17 @@ describe("GravaCarregamentoMIRec", () => {
     expect(residue(item)).toBeUndefined();
   });
 
+  it.each([
+    ["without its whole part", ".5", 0.5],
+    ["with a comma", "0,5", 0.5],
+    ["with a point and no decimals", "1.", 1],
+    ["with surrounding blanks", " 1.25 ", 1.25],
+  ])("takes a quantity written %s (%j)", (_case, qtd, taken) => {
+    const item = shownItem();
+    expect(load(item, qtd)).toEqual({ ok: true });
+    expect(residue(item)).toBeCloseTo(item.QUANTIDADEARECEBER - taken, 3);
+  });
+
   it("changes nothing when the call that used the item up is repeated", () => {
     const item = shownItem();
     const qtd = String(item.QUANTIDADEARECEBER);
@@ -177,6 +188,8 @@ describe("GravaCarregamentoMIRec", () => {
     ["a negative quantity", "-1", "Quantidade inválido"],
     ["a text", "dois", "Quantidade inválido"],
     ["an empty quantity", "", "Quantidade inválido"],
+    ["a lone point", ".", "Quantidade inválido"],
+    ["a number with an exponent", "1e2", "Quantidade inválido"],
     ["more than remains", "9999", "é maior que o saldo"],
   ])("refuses %s", (_case, qtd, message) => {
     expect(refusal(load(shownItem(), qtd))).toContain(message);
@@ -206,6 +219,19 @@ describe("FaturaCarregamento", () => {
     expect(invoice(idmov)).toEqual({ ok: true });
     expect(count("SELECT COUNT(*) FROM VWVANTOREL021 WHERE IDMOV = ?", idmov)).toBe(0);
     expect(refusal(invoice(idmov))).toContain("já foi faturado");
+  });
+
+  it("does not wait for export items without a rack code, which the handheld passes over", () => {
+    const idmov = 70003;
+    expect(startcarga(yard.db, { idmov: String(idmov) })).toEqual({ ok: true });
+    const pending = items("VWVANTOREL022", idmov);
+    const coded = pending.filter((item) => item.CODCAVALETE);
+    expect(coded.length).toBeLessThan(pending.length);
+    for (const item of coded) {
+      const params = { idmov: String(idmov), usuario: "demo", xml: item.CODCAVALETE ?? "" };
+      expect(GravaCarregamento(yard.db, { ...params, nseq: String(item.NSEQITMMOV) }).ok).toBe(true);
+    }
+    expect(invoice(idmov)).toEqual({ ok: true });
   });
 
   it("does not wait for cut-to-size lines that are not shown", () => {

@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import { storedDateTime } from "../clock";
 import { inTransaction, type Outcome, refuse } from "./outcome";
-import { type OrderRecord, openOrder, startedOrder } from "./records";
+import { type Market, type OrderRecord, openOrder, startedOrder } from "./records";
 import { decimal, userName, wholeNumber } from "./values";
 
 /** Quantities are kept to three decimals; smaller differences are rounding. */
@@ -151,12 +151,21 @@ export function GravaCarregamentoMIRec(db: Database.Database, params: LoadedQuan
   });
 }
 
-/** Items of the order still to be loaded; cut-to-size lines that are not shown do not hold the invoice. */
+/**
+ * Only what the handheld can record holds the invoice: it records an export item by its rack code
+ * (an item without one is passed over) and a cut-to-size line only when it shows it.
+ */
+const LOADABLE: Record<Market, { view: string; condition: string }> = {
+  ME: { view: "VWVANTOREL022", condition: " AND CODCAVALETE IS NOT NULL AND CODCAVALETE <> ''" },
+  MI: { view: "VWVANTOREL024", condition: "" },
+  MR: { view: "VWVANTOREL027", condition: " AND MOSTRAR = 1" },
+};
+
+/** Items of the order still to be loaded that the handheld can record. */
 function pendingItems(db: Database.Database, order: OrderRecord): number {
-  const pendingView = { ME: "VWVANTOREL022", MI: "VWVANTOREL024", MR: "VWVANTOREL027" }[order.MERCADO];
-  const shownOnly = order.MERCADO === "MR" ? " AND MOSTRAR = 1" : "";
+  const { view, condition } = LOADABLE[order.MERCADO];
   return db
-    .prepare(`SELECT COUNT(*) FROM ${pendingView} WHERE IDMOV = ?${shownOnly}`)
+    .prepare(`SELECT COUNT(*) FROM ${view} WHERE IDMOV = ?${condition}`)
     .pluck()
     .get(order.IDMOV) as number;
 }

@@ -7,10 +7,15 @@ export function wholeNumber(value: string | undefined, what: string): number {
   return Number(text);
 }
 
-/** A decimal number written with a point or a comma, zero or more. */
+/**
+ * A decimal number written with a point or a comma, zero or more. A number field gives ".5" for a
+ * typed ",5" or ".5", so the whole part may be left out.
+ */
 export function decimal(value: string | undefined, what: string): number {
   const text = (value ?? "").trim();
-  if (!/^[0-9]{1,9}([.,][0-9]{1,6})?$/.test(text)) refuse(`${what} inválido: "${value ?? ""}".`);
+  if (!/^(?:[0-9]{1,9}(?:[.,][0-9]{0,6})?|[.,][0-9]{1,6})$/.test(text)) {
+    refuse(`${what} inválido: "${value ?? ""}".`);
+  }
   return Number(text.replace(",", "."));
 }
 
