@@ -246,7 +246,11 @@ describe("typed lookups", () => {
   it("types a block's code and presses Enter on Consulta Blocos", async () => {
     const { block } = seeded;
     const browser = await browserWithBlankCamera();
-    const { screen, field } = await loggedInOn(browser, "Consulta Blocos");
+    const { page, screen, field } = await loggedInOn(browser, "Consulta Blocos");
+    const lookups: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("listservice.aspx")) lookups.push(request.url());
+    });
     await field.fill(block.BARCODE);
     await field.press("Enter");
     await screen.modal.waitFor();
@@ -259,6 +263,15 @@ describe("typed lookups", () => {
       block.STATUS,
     ]);
     expect(await field.inputValue()).toBe(block.BARCODE);
+
+    // Enter belongs to the field: pressed while the dialog has the focus it looks nothing up.
+    expect(await page.evaluate(() => document.activeElement?.closest("#mainmodal") !== null)).toBe(true);
+    await page.keyboard.press("Enter");
+    await screen.modal.getByText("Fechar", { exact: true }).click();
+    await screen.modal.waitFor({ state: "hidden" });
+    await field.press("Enter");
+    await screen.modal.waitFor();
+    expect(lookups).toHaveLength(2);
   });
 
   it("a slab code nobody has empties the field and keeps the dialog closed", async () => {

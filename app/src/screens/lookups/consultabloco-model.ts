@@ -14,6 +14,7 @@ export function createConsultabloco(context: ScreenContext): Consultabloco {
   const { fields, lookup } = createLookupModel(context, {
     emptyField: blockTexts.emptyField,
     busy: blockTexts.busy,
+    notFoundStopsBusyFirst: false,
     notFound: blockTexts.notFound,
     request: ({ server }, code) => server.query(blockBarcodeQuery(code), { name: "cavs", value: code }),
     dialog: (_code, row) => blockDialog(row),

@@ -15,6 +15,7 @@ export function createConsultabundle(context: ScreenContext): Consultabundle {
   const { fields, lookup, scanAndLookup } = createLookupModel(context, {
     emptyField: rackTexts.emptyField,
     busy: rackTexts.busy,
+    notFoundStopsBusyFirst: true,
     notFound: rackTexts.notFound,
     request: async ({ server }, code) =>
       asRows(

@@ -16,6 +16,7 @@ export function createConsultachapa(context: ScreenContext): Consultachapa {
   const { fields, lookup, scanAndLookup } = createLookupModel(context, {
     emptyField: slabTexts.emptyField,
     busy: slabTexts.busy,
+    notFoundStopsBusyFirst: false,
     notFound: slabTexts.notFound,
     request: ({ server }, code) => server.query(slabBarcodeQuery(code), { name: "cavs", value: code }),
     dialog: (_code, row) => slabDialog(row),

@@ -13,6 +13,8 @@ export interface LookupRules {
   emptyField: string;
   busy: string;
   notFound: string;
+  /** When nothing is found, the rack lookup stops the busy indicator before emptying anything. */
+  notFoundStopsBusyFirst: boolean;
   request(context: ScreenContext, code: string): Promise<RequestResult<Row[]>>;
   dialog(code: string, row: Row): InfoDialog;
   showFailure(ports: Ports, failure: RequestFailure): void;
@@ -71,9 +73,10 @@ export function createLookupModel(
     }
     const row = result.value[0];
     if (row === undefined) {
+      if (rules.notFoundStopsBusyFirst) ports.busy.stop();
       ports.modal.clear();
       emptyAndFocus();
-      ports.busy.stop();
+      if (!rules.notFoundStopsBusyFirst) ports.busy.stop();
       alert(rules.notFound);
       return;
     }

@@ -71,6 +71,18 @@ describe.each([
     await flush();
     expect(server.sent).toHaveLength(1);
   });
+
+  it.each([
+    ["the page", () => document.body],
+    ["the information dialog", () => document.body.appendChild(document.createElement("div"))],
+  ])("Enter on %s outside the field looks nothing up", async (_where, target) => {
+    const { screen, field, server } = mount(factory);
+    screen.start();
+    type(field, "X1");
+    pressEnter(target());
+    await flush();
+    expect(server.sent).toEqual([]);
+  });
 });
 
 describe("lookup view details", () => {
@@ -103,7 +115,7 @@ describe("lookup view details", () => {
       alert(message, options);
     };
     field.blur();
-    pressEnter(document.body);
+    pressEnter(field);
     await flush();
     expect(fakes.dialogs.messages).toEqual(["Nenhuma chapa encontrada !"]);
     expect(focusedAtAlert).toBe(field);

@@ -26,7 +26,14 @@ function BarcodeIcon() {
   );
 }
 
-function LookupView({ parts, field }: { parts: LookupScreenParts; field: RefObject<HTMLInputElement> }) {
+interface ViewProps {
+  parts: LookupScreenParts;
+  field: RefObject<HTMLInputElement>;
+  /** Enter in the field presses the default button, "Buscar" (a hardware reader types the code and sends Enter). */
+  onFieldKey: (event: KeyboardEvent) => void;
+}
+
+function LookupView({ parts, field, onFieldKey }: ViewProps) {
   const { model } = parts;
   return (
     <div class="screen lookup">
@@ -53,6 +60,7 @@ function LookupView({ parts, field }: { parts: LookupScreenParts; field: RefObje
           onInput={(event) => {
             model.codigobundle.value = event.currentTarget.value;
           }}
+          onKeyDown={onFieldKey}
         />
         <div class="lookup-buttons">
           <button type="button" class="default" onClick={parts.search}>
@@ -73,31 +81,31 @@ function LookupView({ parts, field }: { parts: LookupScreenParts; field: RefObje
 }
 
 /**
- * The screen in the host: on start the field's text is selected and focused and Enter anywhere on
- * the page runs the lookup (a hardware reader types the code and sends Enter); stop removes that.
- * Enter on a focused button is left to the button itself. The field takes the focus the moment
- * the model asks for it, so a dialog opened right after gives the focus back to the field.
+ * The screen in the host: on start the field's text is selected and focused. Only Enter in the
+ * field looks up: these screens listen to no key on the rest of the page, so an Enter while the
+ * information dialog has the focus does not send the lookup again. The field takes the focus the
+ * moment the model asks for it, so a dialog opened right after gives the focus back to the field.
  */
 export function lookupScreen(parts: LookupScreenParts): ScreenInstance {
   const field = createRef<HTMLInputElement>();
-  const onKeyDown = (event: KeyboardEvent): void => {
-    if (event.key !== "Enter" || event.isComposing || event.defaultPrevented) return;
-    if (event.target instanceof HTMLButtonElement) return;
+  let shown = false;
+  const onFieldKey = (event: KeyboardEvent): void => {
+    if (!shown || event.key !== "Enter" || event.isComposing) return;
     event.preventDefault();
     parts.search();
   };
   let stopFocusing = (): void => {};
   return {
-    View: () => <LookupView parts={parts} field={field} />,
+    View: () => <LookupView parts={parts} field={field} onFieldKey={onFieldKey} />,
     start() {
+      shown = true;
       field.current?.select();
       // Subscribing runs once at once: that is the focus of a freshly opened screen.
       stopFocusing = parts.model.focusRequests.subscribe(() => field.current?.focus());
-      document.addEventListener("keydown", onKeyDown);
     },
     stop() {
+      shown = false;
       stopFocusing();
-      document.removeEventListener("keydown", onKeyDown);
     },
   };
 }

@@ -59,6 +59,8 @@ interface ScreenCase {
   emptyField: string;
   busy: string;
   notFound: string;
+  /** What the user sees, in order, once the answer says nothing was found. */
+  notFoundSteps: string[];
   /** The request sent for the code. */
   request(code: string): SentRequest;
   /** What the user sees when the request fails. */
@@ -79,6 +81,7 @@ const screens: ScreenCase[] = [
     emptyField: "Nenhum cavalete lido",
     busy: "Consultando Cavalete...",
     notFound: "Nenhum cavalete encontrado !",
+    notFoundSteps: ["busy.stop", "modal.clear", "dialogs.alert Vantorel: Nenhum cavalete encontrado !"],
     request: (code) => ({
       kind: "json",
       path: "listservice.aspx",
@@ -105,6 +108,7 @@ const screens: ScreenCase[] = [
     emptyField: "Informe o número do Chapa !",
     busy: "Consultando Chapa...",
     notFound: "Nenhuma chapa encontrada !",
+    notFoundSteps: ["modal.clear", "busy.stop", "dialogs.alert Vantorel: Nenhuma chapa encontrada !"],
     request: (code) => ({ kind: "query", sql: slabQuery(code), body: { name: "cavs", value: code } }),
     failureShown: (s) => s.fakes.dialogs.shown.map(({ title, message }) => ({ title, message })),
     expectedFailure: [{ title: "Vantorel", message: "Erro 500: Internal Server Error" }],
@@ -118,6 +122,7 @@ const screens: ScreenCase[] = [
     emptyField: "Informe o número do Bloco !",
     busy: "Consultando Bloco...",
     notFound: "Nenhum Bloco encontrado !",
+    notFoundSteps: ["modal.clear", "busy.stop", "dialogs.alert Vantorel: Nenhum Bloco encontrado !"],
     request: (code) => ({ kind: "query", sql: slabQuery(code), body: { name: "cavs", value: code } }),
     failureShown: (s) => ({ native: s.fakes.dialogs.shown.length, plain: s.fakes.plain.alerts }),
     expectedFailure: { native: 0, plain: ["Erro 500: Internal Server Error"] },
@@ -160,7 +165,8 @@ describe.each(screens)("$name lookup", (screen) => {
     expect(model.fields.codigobundle.value).toBe("");
     expect(model.fields.focusRequests.value).toBe(1);
     expect(s.fakes.dialogs.shown).toMatchObject([{ title: "Vantorel", message: screen.notFound }]);
-    expect(s.fakes.timeline.indexOf("busy.stop")).toBeLessThan(s.fakes.timeline.indexOf("dialogs.alert"));
+    const afterStart = s.fakes.timeline.indexOf("busy.start") + 1;
+    expect(s.fakes.timeline.entries.slice(afterStart)).toEqual(screen.notFoundSteps);
   });
 
   it("fills and opens the dialog with what was found, keeping the code", async () => {
@@ -175,7 +181,12 @@ describe.each(screens)("$name lookup", (screen) => {
     expect(model.fields.codigobundle.value).toBe("O'Neil 7");
     expect(s.fakes.dialogs.shown).toEqual([]);
     expect(s.fakes.busy.shown).toBe(false);
-    expect(s.fakes.timeline.indexOf("busy.stop")).toBeLessThan(s.fakes.timeline.indexOf("modal.show"));
+    const afterStart = s.fakes.timeline.indexOf("busy.start") + 1;
+    expect(s.fakes.timeline.entries.slice(afterStart)).toEqual([
+      `modal.fill ${s.fakes.modal.title}`,
+      "busy.stop",
+      "modal.show",
+    ]);
   });
 
   it("shows a failed request in its own form, after stopping the busy indicator", async () => {
@@ -186,6 +197,11 @@ describe.each(screens)("$name lookup", (screen) => {
     await model.lookup();
     expect(screen.failureShown(s)).toEqual(screen.expectedFailure);
     expect(s.fakes.busy.events).toEqual([`start ${screen.busy}`, "stop"]);
+    const afterStart = s.fakes.timeline.indexOf("busy.start") + 1;
+    expect(s.fakes.timeline.entries.slice(afterStart)).toMatchObject([
+      "busy.stop",
+      expect.stringMatching(/^(dialogs|plain)\.alert /),
+    ]);
     expect(s.fakes.modal.shown).toBe(false);
     expect(s.fakes.modal.fills).toEqual([]);
     expect(model.fields.codigobundle.value).toBe("CV-01");
@@ -259,6 +275,23 @@ describe("rack lookup answers", () => {
     s.server.answerWith([{ ...rack, QTDCHAPAS: count }]);
     await model.getbundleinfo();
     expect(readLines(s.fakes.modal.body)[4]).toBe(`Qtd. Chapas: ${shownCount}`);
+  });
+
+  it.each([
+    [0.5, "0.5"],
+    [3, "3"],
+    [1234567.25, "1234567.25"],
+    [1e-7, "0.0000001"],
+    [-2.5e-8, "-0.000000025"],
+    [1.5e21, "1500000000000000000000"],
+    ["1.000,5", "1.000,5"],
+  ])("shows a weight of %j as %j, plain and without separators", async (weight, text) => {
+    const s = setup();
+    const model = createConsultabundle(s.context);
+    model.codigobundle.value = "CV";
+    s.server.answerWith([{ ...rack, PESO: weight }]);
+    await model.getbundleinfo();
+    expect(readLines(s.fakes.modal.body)[6]).toBe(`Peso: ${text} kg`);
   });
 
   it("shows null columns as empty values, never the word null", async () => {
