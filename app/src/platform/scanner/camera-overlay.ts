@@ -1,3 +1,4 @@
+import { rememberFocus } from "../focus";
 import { cameraTexts } from "./camera-texts";
 
 /** The scanner's full-screen layer over the app: the live picture, the prompt and the controls. */
@@ -123,7 +124,11 @@ export function createOverlay(options: OverlayOptions): ScannerOverlay {
   controls.append(cancel, switchCamera, torch);
 
   root.append(video, aim, prompt, result, controls);
+  // The layer takes the focus, so a key cannot press the button that opened it once more.
+  root.tabIndex = -1;
+  const restoreFocus = rememberFocus();
   document.body.append(root);
+  root.focus();
 
   return {
     root,
@@ -137,7 +142,9 @@ export function createOverlay(options: OverlayOptions): ScannerOverlay {
     },
     remove() {
       video.srcObject = null;
+      const hadFocus = root.contains(document.activeElement);
       root.remove();
+      if (hadFocus) restoreFocus();
     },
   };
 }

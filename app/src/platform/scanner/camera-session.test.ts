@@ -219,6 +219,51 @@ describe("a camera scan", () => {
     expect(scanner()).toBeNull();
   });
 
+  it("closes a decoder that finished loading after the scan was cancelled", async () => {
+    getUserMedia.mockResolvedValue(fakeStream(fakeTrack(false)));
+    let loaded: (decoder: FrameDecoder) => void = () => {};
+    const used = services([], {
+      loadDecoder: () =>
+        new Promise<FrameDecoder>((resolve) => {
+          loaded = resolve;
+        }),
+    });
+    const scan = runScan(options, used.services);
+    await until(() => scanner() !== null);
+    button("Cancelar").click();
+    expect(await scan).toEqual({ ok: true, text: "", cancelled: true });
+    loaded(used.decoder);
+    await until(() => used.decoder.closed === 1);
+  });
+
+  it("answers the text read when the page may not use its storage for the history", async () => {
+    getUserMedia.mockResolvedValue(fakeStream(fakeTrack(false)));
+    const used = services([{ text: "CV-8", format: "Code128" }], {
+      storage: () => {
+        throw new DOMException("blocked", "SecurityError");
+      },
+    });
+    expect(await runScan(options, used.services)).toEqual({ ok: true, text: "CV-8", cancelled: false });
+  });
+
+  it("takes the focus while open, keeps keys from the page beneath and gives the focus back", async () => {
+    getUserMedia.mockResolvedValue(fakeStream(fakeTrack(false)));
+    const opener = document.body.appendChild(document.createElement("button"));
+    opener.focus();
+    const pageKeys: string[] = [];
+    const onPageKey = (event: KeyboardEvent) => pageKeys.push(event.key);
+    document.addEventListener("keydown", onPageKey);
+    const scan = runScan(options, services([]).services);
+    await until(() => scanner() !== null);
+    expect(scanner()?.contains(document.activeElement)).toBe(true);
+    document.activeElement?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    button("Cancelar").click();
+    await scan;
+    document.removeEventListener("keydown", onPageKey);
+    expect(pageKeys).toEqual([]);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it("answers a failure where the browser gives no camera access", async () => {
     Object.defineProperty(navigator, "mediaDevices", { configurable: true, value: undefined });
     expect(await runScan(options, services([]).services)).toEqual({

@@ -1,3 +1,4 @@
+import { keepTabInside } from "../focus";
 import { beep } from "./camera-beep";
 import { formatsToRead, type Reading } from "./camera-decode-plan";
 import type { FrameDecoder } from "./camera-decoder";
@@ -120,6 +121,11 @@ class ScanSession {
     this.attach(this.stream).catch(() => this.finish({ kind: "failed", failure: cameraTexts.cameraFailed }));
     decoderLoad.then(
       (decoder) => {
+        // A scan cancelled while the decoder was loading has nothing left to read.
+        if (this.done) {
+          decoder.close();
+          return;
+        }
         this.decoder = decoder;
         void this.decodeUntilDone(decoder);
       },
@@ -130,17 +136,22 @@ class ScanSession {
 
   async showReading(reading: Reading): Promise<void> {
     if (!this.options.disableSuccessBeep) this.services.beep();
-    if (this.options.saveHistory) {
-      saveToHistory(this.services.storage(), {
-        text: reading.text,
-        format: reading.format,
-        at: new Date().toISOString(),
-      });
-    }
+    if (this.options.saveHistory) this.keepInHistory(reading);
     if (this.options.resultDisplayDuration > 0) {
       this.overlay.showResult(reading.text);
       await wait(this.options.resultDisplayDuration);
     }
+  }
+
+  private keepInHistory(reading: Reading): void {
+    let storage: Storage;
+    try {
+      storage = this.services.storage();
+    } catch {
+      // A page that may not use its storage reads all the same, without a history.
+      return;
+    }
+    saveToHistory(storage, { text: reading.text, format: reading.format, at: new Date().toISOString() });
   }
 
   close(): void {
@@ -163,10 +174,15 @@ class ScanSession {
     settle(outcome);
   }
 
+  /** While the scanner is open the page beneath sees no key: Escape cancels, Tab stays on the scanner. */
   private readonly onKey = (event: KeyboardEvent): void => {
-    if (event.key !== "Escape") return;
-    event.preventDefault();
-    this.finish({ kind: "cancelled" });
+    event.stopPropagation();
+    if (event.key === "Escape") {
+      event.preventDefault();
+      this.finish({ kind: "cancelled" });
+    } else {
+      keepTabInside(event, this.overlay.root);
+    }
   };
 
   private async decodeUntilDone(decoder: FrameDecoder): Promise<void> {
