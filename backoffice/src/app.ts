@@ -13,6 +13,7 @@ import { registerCredentials } from "./credentials/plugin";
 import { serializeRequest } from "./credentials/request-log";
 import { registerGateway } from "./gateway/plugin";
 import { HttpError } from "./http-error";
+import { restoreDemoPhotos } from "./photos/demo-photos";
 import { registerPhotoStore } from "./photos/plugin";
 import functionsRoutes from "./routes/functions";
 import listserviceRoutes from "./routes/listservice";
@@ -82,6 +83,7 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
   await registerCredentials(app, config);
   registerGateway(app, { yardFile, processes: config.queryProcesses, timeoutMs: config.queryTimeoutMs });
   registerPhotoStore(app, { dataDir: config.dataDir });
+  await restoreDemoPhotos(yard, app.photos);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {

@@ -37,11 +37,9 @@ interface Facts {
   rackNotOnSale: string;
   locationPrefix: string;
   openInventory: number;
-  occurrenceOrder: string;
+  occurrence: { IDMOV: number; OBSERVACAO: string; DTHR_INCLUSAO: string };
   photoOrder: string;
 }
-
-const OCCURRENCE_TIME = "2026-12-14 07:05:09";
 
 let directory: string;
 let yard: Database.Database;
@@ -60,7 +58,7 @@ function id(value: unknown): NumericId {
   return checked;
 }
 
-/** Adds what the demo seed does not hold: a second lot under a known barcode, an occurrence, a photo. */
+/** Adds what the demo seed does not hold: a second lot under a known barcode. */
 function addFixtures(db: Database.Database): Pick<Facts, "slabBarcode" | "newestSlabId"> {
   const slab = one<{ IDLOTE: number; RGLOTE: string }>(
     db,
@@ -75,19 +73,6 @@ function addFixtures(db: Database.Database): Pick<Facts, "slabBarcode" | "newest
        FROM ZLOTEPRDCOMPL WHERE IDLOTE = ?`,
     )
     .run(slab.IDLOTE);
-  const order = one<{ IDMOV: number }>(
-    db,
-    "SELECT IDMOV FROM PEDIDO WHERE MERCADO = 'ME' ORDER BY IDMOV LIMIT 1",
-  );
-  const type = one<{ CODOCORRENCIA: number }>(db, "SELECT CODOCORRENCIA FROM ZVANTOREL533 LIMIT 1");
-  db.prepare(
-    `INSERT INTO OCORRENCIA (IDMOV, CODOCORRENCIA, OBSERVACAO, CODUSUARIO, DTHR_INCLUSAO)
-     VALUES (?, ?, 'Lacre conferido', 'demo', ?)`,
-  ).run(order.IDMOV, type.CODOCORRENCIA, OCCURRENCE_TIME);
-  db.prepare(
-    `INSERT INTO ZVTIMGCARGA (IDMOV, ARQUIVO, USUARIO, DTHR_INCLUSAO)
-     VALUES (?, '0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0.jpg', 'demo', ?)`,
-  ).run(order.IDMOV, OCCURRENCE_TIME);
   return { slabBarcode: slab.RGLOTE.replaceAll(".", ""), newestSlabId: Number(newest.lastInsertRowid) };
 }
 
@@ -98,9 +83,9 @@ function readFacts(db: Database.Database): Facts {
     `SELECT CODCAVALETE, COUNT(*) AS N FROM ZLOTEPRDCOMPL WHERE CODCAVALETE IS NOT NULL
      GROUP BY CODCAVALETE ORDER BY CODCAVALETE LIMIT 1`,
   );
-  const order = one<{ IDMOV: number }>(
+  const occurrence = one<Facts["occurrence"]>(
     db,
-    "SELECT IDMOV FROM PEDIDO WHERE MERCADO = 'ME' ORDER BY IDMOV LIMIT 1",
+    "SELECT IDMOV, OBSERVACAO, DTHR_INCLUSAO FROM OCORRENCIA ORDER BY ID LIMIT 1",
   );
   return {
     ...added,
@@ -119,8 +104,8 @@ function readFacts(db: Database.Database): Facts {
       db,
       "SELECT CODINVENTARIO AS C FROM ZINVENTARIO WHERE DATAFECHAMENTO IS NULL ORDER BY DATAABERTURA DESC",
     ).C,
-    occurrenceOrder: String(order.IDMOV),
-    photoOrder: String(order.IDMOV),
+    occurrence,
+    photoOrder: String(one<{ IDMOV: number }>(db, "SELECT IDMOV FROM ZVTIMGCARGA ORDER BY ID LIMIT 1").IDMOV),
   };
 }
 
@@ -285,7 +270,7 @@ const contract: readonly ContractCase[] = [
   },
   {
     query: "loading.occurrenceListQuery",
-    compose: (f) => loading.occurrenceListQuery(f.occurrenceOrder),
+    compose: (f) => loading.occurrenceListQuery(String(f.occurrence.IDMOV)),
     columns: ["ID", "IDMOV", "DESCRICAO", "OBSERVACAO", "DTHR_INCLUSAO", "DT", "HR"],
     finds: "rows",
   },
@@ -339,7 +324,7 @@ const contract: readonly ContractCase[] = [
     query: "photos.loadingPhotoListQuery",
     compose: (f) => photos.loadingPhotoListQuery(f.photoOrder),
     columns: ["ARQUIVO"],
-    finds: "one row",
+    finds: "rows",
   },
   {
     query: "reservation.reservationSlabQuery",
@@ -482,8 +467,22 @@ describe("query behaviour on the demo yard", () => {
   });
 
   it("occurrences carry their date and time as dd/mm/yyyy and hh:mm:ss texts", () => {
-    const [row] = run(loading.occurrenceListQuery(facts.occurrenceOrder)).rows;
-    expect(row).toMatchObject({ DT: "14/12/2026", HR: "07:05:09", OBSERVACAO: "Lacre conferido" });
+    const { IDMOV, OBSERVACAO, DTHR_INCLUSAO } = facts.occurrence;
+    const rows = run(loading.occurrenceListQuery(String(IDMOV))).rows;
+    const [day, time] = DTHR_INCLUSAO.split(" ");
+    const date = String(day).split("-").reverse().join("/");
+    expect(rows).toContainEqual(expect.objectContaining({ DT: date, HR: time, OBSERVACAO }));
+    expect(rows.every((row) => row.IDMOV === IDMOV)).toBe(true);
+  });
+
+  it("loading photos list the file names of that loading only", () => {
+    const listed = run(photos.loadingPhotoListQuery(facts.photoOrder)).rows.map((row) => row.ARQUIVO);
+    const stored = yard
+      .prepare("SELECT ARQUIVO FROM ZVTIMGCARGA WHERE IDMOV = ? ORDER BY ID")
+      .pluck()
+      .all(Number(facts.photoOrder));
+    expect(listed).toEqual(stored);
+    expect(listed.every((name) => /^[0-9a-f-]{36}\.jpg$/.test(String(name)))).toBe(true);
   });
 
   it("recent racks: at most 50, all on sale, newest first, with FT2 and creation texts", () => {

@@ -83,7 +83,7 @@ describe("functions.aspx", () => {
       note,
     );
     expect(await call({ op: "delocorrencia", id: String(id) })).toMatchObject({ value: "true" });
-    expect(scalar(yard.db, "SELECT COUNT(*) FROM VWVANTOREL534")).toBe(0);
+    expect(scalar(yard.db, "SELECT COUNT(*) FROM VWVANTOREL534 WHERE ID = ?", id)).toBe(0);
   });
 
   it.each([

@@ -123,11 +123,12 @@ describe("listservice.aspx", () => {
     it("gives a fresh name when the client's name is not a photo id, never using it as a path", async () => {
       const { app, dataDir } = await testApp();
       const idmov = firstOrder(app);
+      const before = readdirSync(join(dataDir, "fotocargame"));
       const upload = await uploadLoadingPhoto(app, idmov, "../../credentials.db");
       expect(upload.statusCode).toBe(200);
       const [name] = await listedPhotos(app, idmov);
       expect(name).toMatch(/^[0-9a-f-]{36}\.jpg$/);
-      expect(readdirSync(join(dataDir, "fotocargame"))).toEqual([name]);
+      expect(readdirSync(join(dataDir, "fotocargame")).sort()).toEqual([...before, name].sort());
     });
 
     it("never overwrites a stored photo with a second upload of the same id", async () => {
@@ -145,13 +146,14 @@ describe("listservice.aspx", () => {
       ["an order id that is not digits", "1 OR 1=1", 404],
     ])("refuses an upload for %s, storing nothing", async (_case, idmov, status) => {
       const { app, dataDir } = await testApp();
+      const before = readdirSync(join(dataDir, "fotocargame"));
       const response = await app.inject({
         method: "POST",
         url: listservice({ service: "postimagecarga", idmov, user: "demo" }),
         ...multipart(JPEG, `/${PHOTO_ID}.jpg`),
       });
       expect(response.statusCode).toBe(status);
-      expect(readdirSync(join(dataDir, "fotocargame"))).toEqual([]);
+      expect(readdirSync(join(dataDir, "fotocargame"))).toEqual(before);
     });
 
     it.each([

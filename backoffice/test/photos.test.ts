@@ -32,6 +32,7 @@ describe("photo uploads", () => {
     ["an empty file", "rack", Buffer.alloc(0), `/R_${PHOTO_ID}.jpg`],
   ])("refuse %s (%s) by its content with 415, storing nothing", async (_case, target, bytes, name) => {
     const { app, dataDir } = await testApp();
+    const before = readdirSync(join(dataDir, FOLDER[target]));
     const response = await app.inject({
       method: "POST",
       url: uploadUrl(app, target),
@@ -39,7 +40,7 @@ describe("photo uploads", () => {
     });
     expect(response.statusCode).toBe(415);
     expect(response.body).toMatch(/JPEG/);
-    expect(readdirSync(join(dataDir, FOLDER[target]))).toEqual([]);
+    expect(readdirSync(join(dataDir, FOLDER[target]))).toEqual(before);
   });
 
   it.each<Target>(["loading", "rack"])("accept a JPEG whatever its name says (%s)", async (target) => {
@@ -57,13 +58,14 @@ describe("photo uploads", () => {
     async (target) => {
       const { app, dataDir } = await testApp({ maxPhotoBytes: 2048 });
       const big = Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(4096, 0x20), JPEG.subarray(-2)]);
+      const before = readdirSync(join(dataDir, FOLDER[target]));
       const response = await app.inject({
         method: "POST",
         url: uploadUrl(app, target),
         ...multipart(big, "/a.jpg"),
       });
       expect(response.statusCode).toBe(413);
-      expect(readdirSync(join(dataDir, FOLDER[target]))).toEqual([]);
+      expect(readdirSync(join(dataDir, FOLDER[target]))).toEqual(before);
     },
   );
 

@@ -49,6 +49,17 @@ export class PhotoStore {
     throw new Error("no free photo name");
   }
 
+  /** Writes a photo under a stored name the server gave before, unless its file is there already. */
+  async restore(kind: PhotoKind, name: string, bytes: Buffer): Promise<void> {
+    const path = this.#path(kind, name);
+    if (path === null) throw new RangeError(`not a stored photo name: ${name}`);
+    try {
+      await writeFile(path, bytes, { flag: "wx" });
+    } catch (error) {
+      if (!isErrorCode(error, "EEXIST")) throw error;
+    }
+  }
+
   async read(kind: PhotoKind, reference: string): Promise<Buffer | null> {
     const path = this.#path(kind, reference);
     if (path === null) return null;

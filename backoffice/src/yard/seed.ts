@@ -2,6 +2,9 @@ import type Database from "better-sqlite3";
 import { DEMO_USERS } from "../credentials/demo-users";
 import { RACK_TARE_KG } from "./operations/racks";
 import {
+  DEMO_LOADING_PHOTOS,
+  DEMO_OCCURRENCES,
+  DEMO_RACK_PHOTOS,
   DOMESTIC_CUSTOMERS,
   EXPORT_CUSTOMERS,
   FINISHES,
@@ -117,6 +120,8 @@ class YardSeeder {
     this.domesticOrders();
     this.cutToSizeOrders();
     this.inventories();
+    this.occurrences();
+    this.photoLinks();
   }
 
   private fixedTables(): void {
@@ -535,6 +540,34 @@ class YardSeeder {
        FROM ZLOTEPRDCOMPL WHERE TIPO = 'C' AND IDLOTE % 50 = 0`,
     );
     entries.run();
+  }
+
+  private occurrences(): void {
+    const insert = this.db.prepare(
+      "INSERT INTO OCORRENCIA (IDMOV, CODOCORRENCIA, OBSERVACAO, CODUSUARIO, DTHR_INCLUSAO) VALUES (?, ?, ?, ?, ?)",
+    );
+    for (const { idmov, type, note, user, at } of DEMO_OCCURRENCES) insert.run(idmov, type, note, user, at);
+  }
+
+  /** The photo records; their files are written by the photo store (see `restoreDemoPhotos`). */
+  private photoLinks(): void {
+    const loading = this.db.prepare(
+      "INSERT INTO ZVTIMGCARGA (IDMOV, ARQUIVO, USUARIO, DTHR_INCLUSAO) VALUES (?, ?, 'carregador', ?)",
+    );
+    DEMO_LOADING_PHOTOS.forEach(({ idmov, id }, index) => {
+      loading.run(idmov, `${id}.jpg`, demoDay(1, `07:${pad(20 + index, 2)}:00`));
+    });
+    const recentRack = this.db
+      .prepare(
+        "SELECT CODCAVALETE FROM CAVALETE WHERE ONSALE = '1' ORDER BY DATACRIACAO DESC LIMIT 1 OFFSET ?",
+      )
+      .pluck();
+    const rack = this.db.prepare(
+      "INSERT INTO ZCAVALETEFOTO (CODCAVALETE, ARQUIVO, USUARIO, DTHR_INCLUSAO) VALUES (?, ?, 'conferente', ?)",
+    );
+    DEMO_RACK_PHOTOS.forEach(({ recentRack: position, id }, index) => {
+      rack.run(recentRack.get(position), `${id}.jpg`, demoDay(1, `16:${pad(10 + index, 2)}:00`));
+    });
   }
 }
 

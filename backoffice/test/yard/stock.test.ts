@@ -315,7 +315,7 @@ describe("occurrences", () => {
     });
     expect(String(row.DTHR_INCLUSAO)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(delocorrencia(yard.db, { id: String(row.ID) })).toEqual({ ok: true });
-    expect(count("SELECT COUNT(*) FROM VWVANTOREL534")).toBe(0);
+    expect(count("SELECT COUNT(*) FROM VWVANTOREL534 WHERE IDMOV = '70001'")).toBe(0);
     expect(refusal(delocorrencia(yard.db, { id: String(row.ID) }))).toBe(
       `Ocorrência ${row.ID} não encontrada.`,
     );
@@ -333,8 +333,9 @@ describe("occurrences", () => {
     ["an unknown order", { idmov: "1" }, "Pedido 1 não encontrado."],
     ["no user", { codusuario: "" }, "Usuário não informado."],
   ])("refuses %s", (_case, change, message) => {
+    const before = count("SELECT COUNT(*) FROM OCORRENCIA");
     expect(refusal(add(change))).toContain(message);
-    expect(count("SELECT COUNT(*) FROM OCORRENCIA")).toBe(0);
+    expect(count("SELECT COUNT(*) FROM OCORRENCIA")).toBe(before);
   });
 });
 
