@@ -264,6 +264,24 @@ describe("a camera scan", () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it("stays on its camera when the browser will not list the cameras to switch to", async () => {
+    const track = fakeTrack(false);
+    getUserMedia.mockResolvedValue(fakeStream(track));
+    const listed = vi.fn(() => Promise.reject(new DOMException("no list", "NotAllowedError")));
+    Object.defineProperty(navigator, "mediaDevices", {
+      configurable: true,
+      value: { getUserMedia, enumerateDevices: listed },
+    });
+    const scan = runScan(options, services([]).services);
+    await until(() => scanner() !== null);
+    button("Trocar câmera").click();
+    await until(() => listed.mock.calls.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(track.stop).not.toHaveBeenCalled();
+    button("Cancelar").click();
+    expect(await scan).toEqual({ ok: true, text: "", cancelled: true });
+  });
+
   it("answers a failure where the browser gives no camera access", async () => {
     Object.defineProperty(navigator, "mediaDevices", { configurable: true, value: undefined });
     expect(await runScan(options, services([]).services)).toEqual({

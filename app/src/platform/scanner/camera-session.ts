@@ -232,7 +232,8 @@ class ScanSession {
   /** The next camera; when it will not open, the previous one again, and only then a failure. */
   private async switchCamera(): Promise<void> {
     const previous = videoTrack(this.stream);
-    const nextId = await nextCameraId(previous);
+    // A device list the browser will not give leaves the scan on the camera it has.
+    const nextId = await nextCameraId(previous).catch(() => undefined);
     if (!nextId || this.done) return;
     const previousId = previous?.getSettings().deviceId;
     stopStream(this.stream);
