@@ -235,8 +235,11 @@ describe("camera readings on the lookups", () => {
     await page.locator("#loader header").getByRole("button", { name: "Barcode" }).click();
     await screen.scanner.waitFor();
     expect(await screen.scanner.getAttribute("aria-label")).toBe("Posicione o código a ser lido.");
+    // The scanner has the focus: Enter does not press the "Barcode" button beneath it again.
+    await page.keyboard.press("Enter");
     await screen.scanner.getByRole("button", { name: "Cancelar" }).click();
     expect(await alertText(dialogs)).toBe("Informe o número do Chapa !");
+    expect(await page.getByRole("dialog", { name: "Vantorel", exact: true }).count()).toBe(1);
     expect(await field.inputValue()).toBe("");
     expect(await screen.scanner.count()).toBe(0);
   });
