@@ -151,6 +151,31 @@ describe("login", () => {
     await main.menu.waitFor();
   });
 
+  it("under the busy indicator takes no second Enter, and logs in once the answer comes", async () => {
+    const { page, login, main, dialogs } = await phone({ store: configured() });
+    const checkIns: string[] = [];
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/listservice.aspx?service=checkin*", async (route) => {
+      checkIns.push(route.request().url());
+      await held;
+      await route.continue();
+    });
+    await login.user.fill("demo");
+    await login.password.fill("demo");
+    await login.password.press("Enter");
+    expect(await textOf(dialogs.busy())).toBe("Efetuando Login");
+    await login.password.press("Enter");
+    await login.password.press("x");
+    expect(await login.password.inputValue()).toBe("demo");
+    release();
+    await main.menu.waitFor();
+    expect(checkIns).toHaveLength(1);
+    expect(await dialogs.busy().count()).toBe(0);
+  });
+
   it.each([
     ["an unknown user", "ninguem", "demo", "Usuário inválido !", "inputEmail"],
     ["a wrong password", "demo", "errada", "Senha incorreta !", "inputPassword"],
@@ -299,6 +324,90 @@ describe("title bar and page-wide keys", () => {
     await dialogs.titled("Vantorel Dizezir").waitFor();
     expect(lookups).toEqual([]);
     expect(await dialogs.titled("Vantorel").count()).toBe(0);
+  });
+});
+
+describe("accessibility", () => {
+  /** Unnamed controls in the accessibility tree of what is shown now. */
+  async function unnamedControls(page: Page): Promise<string[]> {
+    const tree = await page.locator("body").ariaSnapshot();
+    return tree
+      .split("\n")
+      .filter((line) => /^\s*- (button|textbox|combobox|link|checkbox)( \[[^\]]*\])?:?$/.test(line));
+  }
+
+  /** Shown controls smaller than a 48-pixel square, by their text. */
+  function smallTargets(page: Page): Promise<string[]> {
+    return page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>("button, input, select, a[href]"))
+        .filter((element) => element.checkVisibility())
+        .filter((element) => {
+          const box = element.getBoundingClientRect();
+          return box.width < 48 || box.height < 48;
+        })
+        .map((element) => element.id || element.textContent || element.outerHTML),
+    );
+  }
+
+  /** Contrast between the focus ring of the element and the colour behind the ring. */
+  function focusRingContrast(page: Page, selector: string): Promise<number> {
+    return page.evaluate((wanted) => {
+      const element = document.querySelector<HTMLElement>(wanted);
+      if (!element) throw new Error(`no ${wanted}`);
+      element.focus();
+      const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+      const behind = (start: HTMLElement | null): string => {
+        for (let at = start; at; at = at.parentElement) {
+          const colour = getComputedStyle(at).backgroundColor;
+          const [, , , alpha = 1] = channels(colour);
+          if (alpha > 0) return colour;
+        }
+        return "rgb(255, 255, 255)";
+      };
+      const luminance = (colour: string) => {
+        const [r = 0, g = 0, b = 0] = channels(colour).map((value) => {
+          const c = value / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const ring = getComputedStyle(element);
+      if (ring.outlineStyle === "none" || ring.outlineWidth === "0px") return 0;
+      const [a, b] = [luminance(ring.outlineColor), luminance(behind(element.parentElement))];
+      return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    }, selector);
+  }
+
+  it("names every control, gives each a 48-pixel target and a focus ring that stands out", async () => {
+    const { page, login, main, dialogs } = await phone({ store: configured() });
+    await login.manualConfig.click();
+    await page.keyboard.press("Tab");
+    expect(await unnamedControls(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    expect(await focusRingContrast(page, "#inputEmail")).toBeGreaterThanOrEqual(3);
+
+    await login.logIn("demo", "demo");
+    await main.menu.waitFor();
+    expect(await unnamedControls(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    await page.keyboard.press("Tab");
+    expect(await focusRingContrast(page, ".app-name")).toBeGreaterThanOrEqual(3);
+    expect(await focusRingContrast(page, ".menu-entry")).toBeGreaterThanOrEqual(3);
+
+    await main.open("Preferências");
+    await page.getByRole("dialog", { name: "Preferências" }).waitFor();
+    expect(await unnamedControls(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    await page.keyboard.press("Tab");
+    expect(await focusRingContrast(page, "#pref1")).toBeGreaterThanOrEqual(3);
+    expect(await focusRingContrast(page, ".vz-modal-cross")).toBeGreaterThanOrEqual(3);
+    await page.keyboard.press("Escape");
+
+    await main.open("Informações");
+    await dialogs.titled("Vantorel Dizezir").waitFor();
+    expect(await unnamedControls(page)).toEqual([]);
+    await page.keyboard.press("Tab");
+    expect(await focusRingContrast(page, ".vz-dialog .vz-button")).toBeGreaterThanOrEqual(3);
   });
 });
 

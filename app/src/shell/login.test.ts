@@ -117,6 +117,8 @@ describe("setlogin", () => {
     ["a shorter name whole", "Ana", "Ana"],
     ["a longer name cut to ten", "Aparecida Ferreira", "Aparecida "],
     ["a numeric name as text", 12345, "12345"],
+    ["a name with accents cut to ten", "Conceição Araújo", "Conceição "],
+    ["a name with signs outside the basic plane cut to ten letters", "𝐀𝐁𝐂𝐃𝐄𝐅𝐆𝐇𝐈𝐉𝐊", "𝐀𝐁𝐂𝐃𝐄𝐅𝐆𝐇𝐈𝐉"],
   ])("shows %s in the avatar", async (_case, name, avatar) => {
     const { session, server, model } = setup();
     typed(model, "ana", "x");
@@ -331,7 +333,19 @@ describe("server configuration", () => {
     const { fakes, session, model } = setup({});
     fakes.scanner.read(" http://qr.example/quilvane/ ");
     await model.scanlogin();
-    expect(fakes.scanner.calls[0]?.prompt).toBe("Código");
+    expect(fakes.scanner.calls).toEqual([
+      expect.objectContaining({
+        prompt: "Código",
+        preferFrontCamera: true,
+        showFlipCameraButton: true,
+        showTorchButton: true,
+        torchOn: true,
+        saveHistory: true,
+        orientation: "portrait",
+        disableAnimations: true,
+        disableSuccessBeep: false,
+      }),
+    ]);
     expect(fakes.dialogs.last).toMatchObject({
       title: "Vantorel",
       message:

@@ -11,17 +11,19 @@ import { APP_TITLE, scanSucceeded, login as texts } from "./texts";
 
 export const FIELD_IDS = { user: "inputEmail", password: "inputPassword", server: "destino" } as const;
 
+// The app's usual camera settings (front camera preferred, torch on, history kept), with the
+// login's own prompt; only QR codes are decoded, since that is all this reading accepts.
 const QR_SCAN: ScanOptions = {
   prompt: texts.scanPrompt,
-  preferFrontCamera: false,
+  preferFrontCamera: true,
   showFlipCameraButton: true,
   showTorchButton: true,
-  torchOn: false,
-  saveHistory: false,
+  torchOn: true,
+  saveHistory: true,
   orientation: "portrait",
   disableAnimations: true,
   disableSuccessBeep: false,
-  resultDisplayDuration: 500,
+  resultDisplayDuration: 1500,
   formats: ["QRCode"],
 };
 
@@ -42,6 +44,13 @@ function textOf(value: unknown): string | null {
   if (typeof value === "string") return value;
   if (typeof value === "number") return String(value);
   return null;
+}
+
+const AVATAR_LENGTH = 10;
+
+/** The first characters of a text, counting a character outside the basic plane as one. */
+function firstCharacters(text: string, count: number): string {
+  return Array.from(text).slice(0, count).join("");
 }
 
 /** Reads the first Row of the check-in answer; an answer without it or without NOME has no data. */
@@ -150,7 +159,7 @@ export function createLogin({ ports, server, settings, session, page, failureDum
         alert(texts.noUserData);
         return;
       case "accepted":
-        enter(user, answer.name, answer.company, answer.name.slice(0, 10));
+        enter(user, answer.name, answer.company, firstCharacters(answer.name, AVATAR_LENGTH));
         busy.stop();
     }
   }

@@ -4,13 +4,19 @@ import { change, mount } from "../test-render";
 import { BusyOverlay, WebBusy } from "./web";
 
 let unmount: (() => void) | null = null;
+let current: WebBusy | null = null;
 afterEach(() => {
+  // Each test's indicator lets go of the page, so the next test starts with a page that takes keys.
+  current?.stop();
+  current = null;
   unmount?.();
   unmount = null;
+  document.body.innerHTML = "";
 });
 
 function setup() {
   const busy = new WebBusy();
+  current = busy;
   unmount = mount(<BusyOverlay busy={busy} />).unmount;
   return busy;
 }
@@ -51,5 +57,58 @@ describe("busy indicator in the page", () => {
     change(() => busy.stop());
     change(() => busy.start("Consultando Bloco..."));
     expect(overlays()).toEqual(["Consultando Bloco..."]);
+  });
+});
+
+describe("the page under the busy indicator", () => {
+  /** A field of the covered page that logs in on Enter, and a native dialog's button above the overlay. */
+  function page() {
+    const entered: string[] = [];
+    const field = document.createElement("input");
+    field.addEventListener("keydown", (event) => {
+      if (event.key === "Enter") entered.push("field");
+    });
+    const layer = document.createElement("div");
+    layer.className = "vz-dialog-layer";
+    const ok = document.createElement("button");
+    ok.addEventListener("keydown", (event) => {
+      if (event.key === "Enter") entered.push("dialog");
+    });
+    layer.append(ok);
+    document.body.append(field, layer);
+    return { entered, field, ok };
+  }
+
+  const enter = (target: HTMLElement) => {
+    const event = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+    target.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  it("takes no keys while shown, except in a native dialog above it", () => {
+    const busy = setup();
+    const { entered, field, ok } = page();
+    change(() => busy.start("Efetuando Login"));
+    expect(enter(field)).toBe(true);
+    enter(ok);
+    expect(entered).toEqual(["dialog"]);
+  });
+
+  it.each([1, 2])("takes keys again after one stop that follows %i starts", (starts) => {
+    const busy = setup();
+    const { entered, field } = page();
+    change(() => {
+      for (let n = 1; n <= starts; n++) busy.start(`passo ${n}`);
+    });
+    change(() => busy.stop());
+    expect(enter(field)).toBe(false);
+    expect(entered).toEqual(["field"]);
+  });
+
+  it("takes keys when never started", () => {
+    setup();
+    const { entered, field } = page();
+    enter(field);
+    expect(entered).toEqual(["field"]);
   });
 });
