@@ -374,7 +374,13 @@ class Handheld {
 }
 
 /** Each recorded change compared with what the handhelds were told. */
-function verify(file: string, work: Plan, ledger: Ledger, reservedBefore: number): string[] {
+/** Counts in the demo data before the run, so the counts afterwards can be compared. */
+interface Before {
+  reserved: number;
+  occurrences: number;
+}
+
+function verify(file: string, work: Plan, ledger: Ledger, before: Before): string[] {
   const yard = new Database(file, { readonly: true });
   const problems: string[] = [];
   const check = (what: string, actual: unknown, expected: unknown) => {
@@ -403,7 +409,7 @@ function verify(file: string, work: Plan, ledger: Ledger, reservedBefore: number
     );
   }
   check("items recorded", one("SELECT COUNT(*) FROM CARREGAMENTO"), ledger.loaded.size);
-  check("reservations", one("SELECT COUNT(*) FROM RESERVA"), reservedBefore + ledger.reserved.size);
+  check("reservations", one("SELECT COUNT(*) FROM RESERVA"), before.reserved + ledger.reserved.size);
   for (const id of ledger.reserved)
     check(`reservation of ${id}`, one("SELECT COUNT(*) FROM RESERVA WHERE IDLOTE = ?", id), 1);
   check(
@@ -455,7 +461,7 @@ function verify(file: string, work: Plan, ledger: Ledger, reservedBefore: number
     one("SELECT COUNT(*) FROM CAVALETE WHERE CODCAVALETE LIKE 'CARGA-%'"),
     ledger.newRacks.size,
   );
-  check("occurrences", one("SELECT COUNT(*) FROM OCORRENCIA"), ledger.occurrences);
+  check("occurrences", one("SELECT COUNT(*) FROM OCORRENCIA"), before.occurrences + ledger.occurrences);
   yard.close();
   return problems;
 }
@@ -474,8 +480,8 @@ async function main(): Promise<void> {
   const base = `http://127.0.0.1:${address.port}/quilvane/`;
 
   const work = plan(app.yard);
-  // Slabs reserved before the run by the demo data, so the count afterwards can be compared.
-  const reservedBefore = app.yard.prepare("SELECT COUNT(*) FROM RESERVA").pluck().get() as number;
+  const count = (table: string) => app.yard.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+  const before: Before = { reserved: count("RESERVA"), occurrences: count("OCORRENCIA") };
   const inventoryBefore = app.yard
     .prepare("SELECT COUNT(*) FROM INVENTARIOITEM WHERE CODINVENTARIO = 12")
     .pluck()
@@ -504,7 +510,7 @@ async function main(): Promise<void> {
   const elapsed = (performance.now() - started) / 1000;
   await app.close();
 
-  const problems = verify(join(dataDir, YARD_FILE), work, ledger, reservedBefore);
+  const problems = verify(join(dataDir, YARD_FILE), work, ledger, before);
   rmSync(dataDir, { recursive: true, force: true });
 
   const all = [...tally.latencies.values()].flat();
