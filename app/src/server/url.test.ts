@@ -43,6 +43,19 @@ describe("request URL", () => {
     expect(new URL(url).searchParams.getAll("usuario")).toEqual([value]);
   });
 
+  it.each([
+    ["a lone high half", "A\uD800B"],
+    ["a lone low half", "A\uDC00B"],
+  ])("a value with %s is sent with U+FFFD in its place, not refused", (_case, value) => {
+    const url = requestUrl("http://srv/q/", "listservice.aspx", [
+      ["bundle", value],
+      ["next", "1"],
+    ]);
+    expect(new URL(url).searchParams.get("bundle")).toBe("A\uFFFDB");
+    expect(new URL(url).searchParams.get("next")).toBe("1");
+    expect(new URLSearchParams(formBody("cavs", value)).get("cavs")).toBe("A\uFFFDB");
+  });
+
   it("keeps the parameters in the order given, repeated names included", () => {
     const url = requestUrl("b/", "p", [
       ["z", "1"],
