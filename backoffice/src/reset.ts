@@ -6,7 +6,8 @@ import { ConfigError, configFromEnv } from "./config";
 import { DEMO_USERS } from "./credentials/demo-users";
 import { CREDENTIALS_FILE } from "./credentials/plugin";
 import { CredentialStore } from "./credentials/store";
-import { PHOTO_FOLDERS } from "./photos/store";
+import { restoreDemoPhotos } from "./photos/demo-photos";
+import { PHOTO_FOLDERS, PhotoStore } from "./photos/store";
 import { resetYard } from "./yard/database";
 
 async function reset(): Promise<void> {
@@ -17,7 +18,9 @@ async function reset(): Promise<void> {
   for (const folder of Object.values(PHOTO_FOLDERS)) {
     rmSync(join(config.dataDir, folder), { recursive: true, force: true });
   }
-  resetYard(yardFile).close();
+  const yard = resetYard(yardFile);
+  await restoreDemoPhotos(yard, new PhotoStore(config.dataDir));
+  yard.close();
 
   const credentialsFile = join(config.dataDir, CREDENTIALS_FILE);
   for (const suffix of ["", "-wal", "-shm", "-journal"])

@@ -1,5 +1,5 @@
 import { type ChildProcess, execFile, spawn } from "node:child_process";
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import Database from "better-sqlite3";
@@ -169,7 +169,10 @@ describe("commands", () => {
     expect(existsSync(join(dataDir, "fotocargame", "velha.jpg"))).toBe(false);
     const yard = new Database(join(dataDir, "yard.db"), { readonly: true });
     expect(yard.prepare("SELECT count(*) FROM ZLOTEPRDCOMPL").pluck().get()).toBeGreaterThan(0);
+    const demoPhotos = yard.prepare("SELECT ARQUIVO FROM ZVTIMGCARGA").pluck().all() as string[];
     yard.close();
+    expect(demoPhotos.length).toBeGreaterThan(0);
+    expect(readdirSync(join(dataDir, "fotocargame")).sort()).toEqual([...demoPhotos].sort());
     const users = await CredentialStore.open(join(dataDir, "credentials.db"), "outra");
     expect(await users.verify("demo", "reposta")).toMatchObject({ kind: "accepted" });
     users.close();
