@@ -130,16 +130,25 @@ const screens: ScreenCase[] = [
 ];
 
 describe.each(screens)("$name lookup", (screen) => {
-  it("refuses without a connection, sending nothing and keeping the field", async () => {
+  it.each(["CV-01", ""])("refuses %j without a connection, before any check of the field", async (code) => {
     const s = setup();
     const model = screen.open(s.context);
-    model.fields.codigobundle.value = "CV-01";
+    model.fields.codigobundle.value = code;
     s.fakes.network.setOffline();
     await model.lookup();
-    expect(s.fakes.dialogs.messages).toEqual([OFFLINE]);
+    expect(s.fakes.dialogs.shown).toMatchObject([{ title: "Vantorel", message: OFFLINE }]);
     expect(s.server.sent).toEqual([]);
-    expect(model.fields.codigobundle.value).toBe("CV-01");
+    expect(model.fields.codigobundle.value).toBe(code);
     expect(s.fakes.busy.events).toEqual([]);
+  });
+
+  it("sends a code of blanks as it is: only an empty field is refused", async () => {
+    const s = setup();
+    const model = screen.open(s.context);
+    model.fields.codigobundle.value = "  ";
+    s.server.answerWith([]);
+    await model.lookup();
+    expect(s.server.sent).toEqual([screen.request("  ")]);
   });
 
   it("asks for a code when the field is empty, sending nothing", async () => {
