@@ -23,17 +23,39 @@ function recordingScreen(name: string, log: string[], handlers: Set<string>): Sc
   };
 }
 
-function setup(failing: ScreenName[] = []) {
+/** A screen that throws at one step of its life, after logging it. */
+function breakingScreen(step: "create" | "start", log: string[], handlers: Set<string>): ScreenFactory {
+  return () => {
+    if (step === "create") throw new Error("broken at create");
+    return {
+      View: () => null,
+      start() {
+        handlers.add("broken");
+        throw new Error("broken at start");
+      },
+      stop() {
+        log.push("stop broken");
+        handlers.delete("broken");
+      },
+    };
+  };
+}
+
+function setup(failing: ScreenName[] = [], breaking: Partial<Record<ScreenName, "create" | "start">> = {}) {
   const log: string[] = [];
   let loadFailures = 0;
+  const screenFailures: string[] = [];
   const handlers = new Set<string>();
   const contexts: ScreenContext[] = [];
   const fakes = createFakePorts();
   const registry = new Proxy({} as ScreenRegistry, {
-    get: (_target, page: string) => () =>
-      failing.includes(page as ScreenName)
-        ? Promise.reject(new Error("chunk missing"))
-        : Promise.resolve(recordingScreen(page, log, handlers)),
+    get: (_target, page: string) => () => {
+      if (failing.includes(page as ScreenName)) return Promise.reject(new Error("chunk missing"));
+      const step = breaking[page as ScreenName];
+      return Promise.resolve(
+        step ? breakingScreen(step, log, handlers) : recordingScreen(page, log, handlers),
+      );
+    },
   });
   const host = createScreenHost(
     registry,
@@ -50,6 +72,7 @@ function setup(failing: ScreenName[] = []) {
     () => {
       loadFailures += 1;
     },
+    (error) => screenFailures.push(error instanceof Error ? error.message : String(error)),
   );
   async function open(page: ScreenName): Promise<HostedScreen> {
     await host.loader(page);
@@ -58,7 +81,7 @@ function setup(failing: ScreenName[] = []) {
     return screen;
   }
   const shown = () => ({ menu: host.menuShown.value, loader: host.loaderShown.value });
-  return { log, handlers, contexts, host, open, shown, loadFailures: () => loadFailures };
+  return { log, handlers, contexts, host, open, shown, loadFailures: () => loadFailures, screenFailures };
 }
 
 describe("screen host", () => {
@@ -147,5 +170,38 @@ describe("screen host", () => {
     expect([...handlers]).toEqual(["cargame"]);
     expect(shown()).toEqual({ menu: false, loader: true });
     expect(log).toEqual(["create cargame", "start cargame"]);
+  });
+
+  it.each([
+    ["is set up", "create", []],
+    ["starts", "start", ["stop broken"]],
+  ] as const)(
+    "a screen that throws as it %s is reported and dropped for the menu",
+    async (_case, step, stops) => {
+      const { log, handlers, host, shown, screenFailures } = setup([], { montacav: step });
+      await host.loader("montacav");
+      const broken = host.current.value;
+      if (broken) host.placed(broken);
+      expect(screenFailures).toEqual([`broken at ${step}`]);
+      expect(host.current.value).toBeNull();
+      expect(shown()).toEqual({ menu: true, loader: false });
+      expect(log).toEqual(stops);
+      expect(handlers.size).toBe(0);
+    },
+  );
+
+  it("a screen that breaks while drawn is dropped for the menu, and only while it is the one shown", async () => {
+    const { log, host, open, shown, screenFailures } = setup();
+    const first = await open("cargame");
+    host.placed(first);
+    const second = await open("montacav");
+    host.failed(first, new Error("late"));
+    expect(screenFailures).toEqual([]);
+    host.placed(second);
+    host.failed(second, new Error("drawn"));
+    expect(screenFailures).toEqual(["drawn"]);
+    expect(log.at(-1)).toBe("stop montacav");
+    expect(host.current.value).toBeNull();
+    expect(shown()).toEqual({ menu: true, loader: false });
   });
 });

@@ -23,6 +23,8 @@ export function createScreenHost(
   contextFor: (closeScreen: () => void) => ScreenContext,
   /** Tells the user the screen's code could not be fetched; the host stays as it was. */
   onLoadFailure: () => void,
+  /** Tells the user a screen broke while it was set up, started or drawn; the menu is back by then. */
+  onScreenFailure: (error: unknown) => void = () => {},
 ) {
   const menuShown = signal(true);
   const loaderShown = signal(false);
@@ -34,7 +36,28 @@ export function createScreenHost(
   function stopRunning(): void {
     const screen = running;
     running = null;
-    screen?.instance.stop();
+    try {
+      screen?.instance.stop();
+    } catch {
+      // A screen that cannot stop cleanly is dropped all the same.
+    }
+  }
+
+  /**
+   * A screen that threw is taken out of the host (its view would only throw again) and the menu
+   * shown, so the user can go on; what it installed is removed as far as its stop allows.
+   */
+  function failed(screen: HostedScreen, error: unknown): void {
+    if (current.value !== screen) return;
+    if (running === screen) stopRunning();
+    dropToMenu(error);
+  }
+
+  function dropToMenu(error: unknown): void {
+    current.value = null;
+    menuShown.value = true;
+    loaderShown.value = false;
+    onScreenFailure(error);
   }
 
   function close(screen: HostedScreen): void {
@@ -55,11 +78,17 @@ export function createScreenHost(
     }
     stopRunning();
     let hosted: HostedScreen | null = null;
-    const instance = factory(
-      contextFor(() => {
-        if (hosted) close(hosted);
-      }),
-    );
+    let instance: ScreenInstance;
+    try {
+      instance = factory(
+        contextFor(() => {
+          if (hosted) close(hosted);
+        }),
+      );
+    } catch (error) {
+      dropToMenu(error);
+      return;
+    }
     openings += 1;
     hosted = { page, key: openings, instance };
     current.value = hosted;
@@ -72,10 +101,14 @@ export function createScreenHost(
     running = screen;
     menuShown.value = false;
     loaderShown.value = true;
-    screen.instance.start();
+    try {
+      screen.instance.start();
+    } catch (error) {
+      failed(screen, error);
+    }
   }
 
-  return { menuShown, loaderShown, current, loader, placed };
+  return { menuShown, loaderShown, current, loader, placed, failed };
 }
 
 export type ScreenHost = ReturnType<typeof createScreenHost>;

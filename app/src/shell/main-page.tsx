@@ -1,3 +1,4 @@
+import { Component, type ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { HostedScreen, ScreenHost } from "./host";
 import { Icon } from "./icons";
@@ -18,6 +19,23 @@ function PlacedScreen({
   return <View />;
 }
 
+/** Hands a screen that throws while it is drawn back to the host, which drops it for the menu. */
+class ScreenBoundary extends Component<
+  { onError: (error: unknown) => void; children: ComponentChildren },
+  { broken: boolean }
+> {
+  override state = { broken: false };
+
+  override componentDidCatch(error: unknown): void {
+    this.setState({ broken: true });
+    this.props.onError(error);
+  }
+
+  render() {
+    return this.state.broken ? null : this.props.children;
+  }
+}
+
 function MenuAndHost({ shell }: { shell: Shell }) {
   const host: ScreenHost = shell.host;
   const menu = useRef<HTMLElement>(null);
@@ -27,6 +45,9 @@ function MenuAndHost({ shell }: { shell: Shell }) {
     if (menu.current) menu.current.hidden = true;
     if (loader.current) loader.current.hidden = false;
     host.placed(screen);
+    // A screen that failed to start has put the menu back; the page follows the host again.
+    if (menu.current) menu.current.hidden = !host.menuShown.value;
+    if (loader.current) loader.current.hidden = !host.loaderShown.value;
   }).current;
   const screen = host.current.value;
   return (
@@ -40,7 +61,11 @@ function MenuAndHost({ shell }: { shell: Shell }) {
         ))}
       </nav>
       <div id="loader" ref={loader} hidden={!host.loaderShown.value}>
-        {screen && <PlacedScreen key={screen.key} screen={screen} onPlaced={onPlaced} />}
+        {screen && (
+          <ScreenBoundary key={screen.key} onError={(error) => host.failed(screen, error)}>
+            <PlacedScreen screen={screen} onPlaced={onPlaced} />
+          </ScreenBoundary>
+        )}
       </div>
     </>
   );

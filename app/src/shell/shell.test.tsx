@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createFakePorts } from "../platform/fake-ports";
 import { FakeHttp, jsonResponse, pathOf, queryOf } from "../platform/http/fake";
 import { change, mount } from "../platform/test-render";
@@ -33,10 +33,24 @@ const probeScreen: ScreenFactory = (context) => ({
   stop() {},
 });
 
-function setup(store: Record<string, string> = { wsquilvane: BASE }) {
+/** A screen that throws where it is told to: while drawn, or as it starts. */
+const brokenScreen =
+  (where: "view" | "start"): ScreenFactory =>
+  () => ({
+    View: () => {
+      if (where === "view") throw new Error("cannot draw");
+      return <p id="broken">broken</p>;
+    },
+    start() {
+      if (where === "start") throw new Error("cannot start");
+    },
+    stop() {},
+  });
+
+function setup(store: Record<string, string> = { wsquilvane: BASE }, screen: ScreenFactory = probeScreen) {
   const fakes = createFakePorts(store);
   const http = new FakeHttp(fakes.timeline);
-  const screens = new Proxy({} as ScreenRegistry, { get: () => () => Promise.resolve(probeScreen) });
+  const screens = new Proxy({} as ScreenRegistry, { get: () => () => Promise.resolve(screen) });
   const shell = createShell({
     ports: fakes.ports,
     settings,
@@ -145,4 +159,22 @@ describe("the page", () => {
     expect(byId("probe")?.textContent).toBe("ana");
     expect(byId("mainmenu")?.hidden).toBe(true);
   });
+
+  it.each(["view", "start"] as const)(
+    "a screen that throws in its %s is closed with a plain word and the menu is shown again",
+    async (where) => {
+      const { fakes, shell } = setup({ wsquilvane: BASE }, brokenScreen(where));
+      mounted = mount(<App shell={shell} hosts={null} />);
+      const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+      await shell.host.loader("cargame");
+      change(() => {});
+      quiet.mockRestore();
+      expect(fakes.dialogs.shown).toMatchObject([
+        { title: "Vantorel", message: "Ocorreu um erro nesta tela e ela foi fechada. Comunique ao suporte." },
+      ]);
+      expect(byId("mainmenu")?.hidden).toBe(false);
+      expect(byId("loader")?.hidden).toBe(true);
+      expect(byId("broken")).toBeNull();
+    },
+  );
 });

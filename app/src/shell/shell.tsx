@@ -31,6 +31,11 @@ export function createShell({ ports, settings, page, screens, serverFor, failure
     screens,
     (closeScreen) => ({ ports, server, usuario: () => session.usuario.value, closeScreen }),
     () => ports.dialogs.alert(screenHost.loadFailed, { title: APP_TITLE }),
+    (error) => {
+      // The user gets a plain word; the details stay in the console for support.
+      console.error(error);
+      ports.dialogs.alert(screenHost.broke, { title: APP_TITLE });
+    },
   );
   const preferences = createPreferences(ports, (model) => <PreferencesForm model={model} />);
 
