@@ -51,7 +51,8 @@ async function photoStatus(folder: string, fileName: string): Promise<number> {
   return (await fetch(photoUrl(base, folder, fileName))).status;
 }
 
-describe("the handheld's requests", () => {
+// Each test builds a whole back office and starts its query processes, slow on a busy machine.
+describe("the handheld's requests", { timeout: 20_000 }, () => {
   it("look up a slab by barcode with the code in the body, and a rack by its code", async () => {
     const [slab] = (await query(slabBarcodeQuery("450101"), { name: "cavs", value: "450101" })) as {
       RGLOTE: string;
