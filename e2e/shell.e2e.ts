@@ -151,18 +151,24 @@ describe("login", () => {
     await main.menu.waitFor();
   });
 
-  it("under the busy indicator takes no second Enter, and logs in once the answer comes", async () => {
-    const { page, login, main, dialogs } = await phone({ store: configured() });
-    const checkIns: string[] = [];
+  /** Holds every check-in until `release`; `sent` lists those that reached the browser's network. */
+  async function holdCheckIns(page: Page) {
+    const sent: string[] = [];
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
     await page.route("**/listservice.aspx?service=checkin*", async (route) => {
-      checkIns.push(route.request().url());
+      sent.push(route.request().url());
       await held;
       await route.continue();
     });
+    return { sent, release };
+  }
+
+  it("under the busy indicator takes no second Enter, and logs in once the answer comes", async () => {
+    const { page, login, main, dialogs } = await phone({ store: configured() });
+    const checkIns = await holdCheckIns(page);
     await login.user.fill("demo");
     await login.password.fill("demo");
     await login.password.press("Enter");
@@ -170,10 +176,25 @@ describe("login", () => {
     await login.password.press("Enter");
     await login.password.press("x");
     expect(await login.password.inputValue()).toBe("demo");
-    release();
+    checkIns.release();
     await main.menu.waitFor();
-    expect(checkIns).toHaveLength(1);
+    expect(checkIns.sent).toHaveLength(1);
     expect(await dialogs.busy().count()).toBe(0);
+  });
+
+  it("an error nobody handled under the busy indicator takes it down and says so plainly", async () => {
+    const { page, login, dialogs } = await phone({ store: configured() });
+    const checkIns = await holdCheckIns(page);
+    await login.logIn("demo", "demo");
+    await dialogs.busy().waitFor();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error("broken on purpose");
+      }, 0);
+    });
+    expect(await dialogMessage(dialogs, "Vantorel")).toBe("Ocorreu um erro inesperado. Tente novamente.");
+    expect(await dialogs.busy().count()).toBe(0);
+    checkIns.release();
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { render } from "preact";
 import "./styles.css";
 import { createFetchTransport } from "./platform/http/web";
+import { pageAdapters } from "./platform/platform-layer";
 import { createWebPorts, PlatformLayer } from "./platform/web-ports";
 import { failureDump } from "./server/failures";
 import { createBackOffice } from "./server/http-backoffice";
@@ -8,6 +9,7 @@ import { settings } from "./settings";
 import { App } from "./shell/app";
 import { screens } from "./shell/screens";
 import { createShell } from "./shell/shell";
+import { guardUnexpectedErrors } from "./shell/unexpected";
 import { webPage } from "./shell/web-page";
 
 const ports = createWebPorts();
@@ -24,6 +26,8 @@ const shell = createShell({
       soapNamespace: settings.soapNamespace,
     }),
 });
+
+guardUnexpectedErrors(window, pageAdapters().busy, ports.dialogs);
 
 // The login page shows from the first moment; the store is read once the page is ready.
 render(<App shell={shell} hosts={<PlatformLayer />} />, document.getElementById("app") as HTMLElement);

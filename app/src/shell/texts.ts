@@ -50,6 +50,9 @@ export const preferences = {
   confirmApply: "Confirma Aplicar as Preferências  ?",
 };
 
+/** An operation broke in a way nobody foresaw, while the busy indicator was shown. */
+export const unexpectedError = "Ocorreu um erro inesperado. Tente novamente.";
+
 export const screenHost = {
   back: "Voltar",
   notReady: "Esta tela ainda não está disponível nesta versão.",
