@@ -10,7 +10,15 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "backoffice", include: ["backoffice/**/*.test.ts"], environment: "node" },
+        test: {
+          name: "backoffice",
+          include: ["backoffice/**/*.test.ts"],
+          environment: "node",
+          // Each test builds a server and hashes passwords with scrypt: on a busy machine that
+          // alone can take seconds.
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
+        },
       },
     ],
   },
