@@ -31,7 +31,23 @@ describe("busy indicator in the page", () => {
     expect(overlays()).toEqual([]);
     change(() => busy.start("Efetuando Login"));
     expect(overlays()).toEqual(["Efetuando Login"]);
-    expect(document.querySelector('.vz-busy-layer [role="status"]')?.textContent).toBe("Efetuando Login");
+    expect(document.querySelector('[role="status"]')?.textContent).toBe("Efetuando Login");
+  });
+
+  it("keeps one status line in the page that reads each text as it is set", () => {
+    const busy = setup();
+    const statuses = () => Array.from(document.querySelectorAll('[role="status"]'));
+    const [line] = statuses();
+    expect(statuses()).toHaveLength(1);
+    expect(line?.getAttribute("aria-live")).toBe("polite");
+    expect(line?.textContent).toBe("");
+    change(() => busy.start("Efetuando Login"));
+    change(() => busy.start("Consultando Bloco..."));
+    expect(statuses()).toEqual([line]);
+    expect(line?.textContent).toBe("Consultando Bloco...");
+    change(() => busy.stop());
+    expect(statuses()).toEqual([line]);
+    expect(line?.textContent).toBe("");
   });
 
   it("a second start replaces the text in the same overlay", () => {

@@ -41,15 +41,25 @@ export class WebBusy implements BusyIndicator {
   }
 }
 
+/**
+ * The overlay, and a status line that stays in the page so that screen readers hear each new
+ * text as it is set (a live region added together with its text is often not read out).
+ */
 export function BusyOverlay({ busy }: { busy: WebBusy }) {
   const text = busy.text.value;
-  if (text === null) return null;
   return (
-    <div class="vz-backdrop vz-busy-layer" aria-busy="true">
-      <div class="vz-busy" role="status" aria-live="polite">
-        <span class="vz-spinner" aria-hidden="true" />
-        <span class="vz-busy-text">{text}</span>
+    <>
+      <div class="vz-visually-hidden" role="status" aria-live="polite">
+        {text ?? ""}
       </div>
-    </div>
+      {text !== null && (
+        <div class="vz-backdrop vz-busy-layer" aria-busy="true">
+          <div class="vz-busy" aria-hidden="true">
+            <span class="vz-spinner" />
+            <span class="vz-busy-text">{text}</span>
+          </div>
+        </div>
+      )}
+    </>
   );
 }
