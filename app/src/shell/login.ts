@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import type { ScanOptions } from "../platform/scanner/port";
+import { scanSettings } from "../platform/scanner/standard-settings";
 import type { BackOffice } from "../server/backoffice";
 import type { RequestFailure, Row } from "../server/result";
 import type { ReviewerAccount, Settings } from "../settings";
@@ -11,21 +12,9 @@ import { APP_TITLE, scanSucceeded, login as texts } from "./texts";
 
 export const FIELD_IDS = { user: "inputEmail", password: "inputPassword", server: "destino" } as const;
 
-// The app's usual camera settings (front camera preferred, torch on, history kept), with the
-// login's own prompt; only QR codes are decoded, since that is all this reading accepts.
-const QR_SCAN: ScanOptions = {
-  prompt: texts.scanPrompt,
-  preferFrontCamera: true,
-  showFlipCameraButton: true,
-  showTorchButton: true,
-  torchOn: true,
-  saveHistory: true,
-  orientation: "portrait",
-  disableAnimations: true,
-  disableSuccessBeep: false,
-  resultDisplayDuration: 1500,
-  formats: ["QRCode"],
-};
+// The app's usual camera settings with the login's own prompt; only QR codes are decoded, since
+// that is all this reading accepts.
+const QR_SCAN: ScanOptions = scanSettings({ prompt: texts.scanPrompt, formats: ["QRCode"] });
 
 export interface LoginDeps {
   ports: Ports;

@@ -1,11 +1,11 @@
 import { type Signal, signal } from "@preact/signals";
 import type { ScanOptions } from "../../platform/scanner/port";
+import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
 import type { RequestFailure, RequestResult, Row } from "../../server/result";
 import { connectivityCheck } from "../../shell/connectivity";
 import type { Ports, ScreenContext } from "../../shell/screen";
 import type { InfoDialog } from "./dialog-lines";
 import { InfoLines } from "./info-lines";
-import { STANDARD_SCAN_SETTINGS } from "./scan-settings";
 import { ALERT_TITLE } from "./texts";
 
 /** What sets one lookup apart from the others. */

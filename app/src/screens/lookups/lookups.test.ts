@@ -1,6 +1,7 @@
 import { type ComponentChildren, isValidElement } from "preact";
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
+import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
 import type { RequestFailure, Row } from "../../server/result";
 import type { ScreenContext } from "../../shell/screen";
 import { createConsultabloco } from "./consultabloco-model";
@@ -9,7 +10,6 @@ import { createConsultachapa } from "./consultachapa-model";
 import type { InfoLine } from "./dialog-lines";
 import { InfoLines } from "./info-lines";
 import type { LookupFields } from "./lookup-model";
-import { STANDARD_SCAN_SETTINGS } from "./scan-settings";
 import { ScriptedBackOffice, type SentRequest } from "./scripted-backoffice";
 
 const OFFLINE = "O dispositivo não está conectado à Internet.";

@@ -1,4 +1,4 @@
-import type { ScanOptions } from "../../platform/scanner/port";
+import type { ScanOptions } from "./port";
 
 export const STANDARD_SCAN_PROMPT = "Posicione o código a ser lido.";
 
