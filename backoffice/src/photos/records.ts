@@ -3,14 +3,6 @@ import { storedDateTime } from "../yard/clock";
 
 // Which photo belongs to which loading or rack; the files themselves live in the photo store.
 
-export function orderExists(db: Database.Database, idmov: number): boolean {
-  return db.prepare("SELECT 1 FROM PEDIDO WHERE IDMOV = ?").get(idmov) !== undefined;
-}
-
-export function rackExists(db: Database.Database, code: string): boolean {
-  return db.prepare("SELECT 1 FROM CAVALETE WHERE CODCAVALETE = ?").get(code) !== undefined;
-}
-
 export function linkLoadingPhoto(db: Database.Database, idmov: number, name: string, user: string): void {
   db.prepare("INSERT INTO ZVTIMGCARGA (IDMOV, ARQUIVO, USUARIO, DTHR_INCLUSAO) VALUES (?, ?, ?, ?)").run(
     idmov,

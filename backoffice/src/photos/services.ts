@@ -1,24 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { HttpError } from "../http-error";
 import { requiredParam } from "../routes/params";
+import { orderExists, rackExists } from "../yard/operations/records";
 import { idFromUploadName, storedName } from "./names";
-import {
-  linkLoadingPhoto,
-  linkRackPhoto,
-  orderExists,
-  rackExists,
-  rackPhotos,
-  unlinkLoadingPhoto,
-  unlinkRackPhoto,
-} from "./records";
+import { linkLoadingPhoto, linkRackPhoto, rackPhotos, unlinkLoadingPhoto, unlinkRackPhoto } from "./records";
 import { readJpegUpload } from "./upload";
 
 const PHOTO_NOT_FOUND = "Foto não encontrada.";
 
 function orderId(request: FastifyRequest, app: FastifyInstance): number {
   const text = requiredParam(request, "idmov");
-  const idmov = /^[0-9]{1,15}$/.test(text) ? Number(text) : Number.NaN;
-  if (!Number.isSafeInteger(idmov) || !orderExists(app.yard, idmov)) {
+  const idmov = Number(text);
+  if (!/^[0-9]{1,15}$/.test(text) || !orderExists(app.yard, idmov)) {
     throw new HttpError(404, `Pedido não encontrado: ${text}.`);
   }
   return idmov;

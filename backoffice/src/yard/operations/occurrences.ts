@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import { storedDateTime } from "../clock";
 import { inTransaction, type Outcome, refuse } from "./outcome";
+import { orderExists } from "./records";
 import { userName, wholeNumber } from "./values";
 
 export const MAX_NOTE_LENGTH = 255;
@@ -17,8 +18,7 @@ export function addocorrencia(db: Database.Database, params: AddOccurrenceParams
   return inTransaction(db, () => {
     const user = userName(params.codusuario);
     const idmov = wholeNumber(params.idmov, "Pedido (IDMOV)");
-    if (!db.prepare("SELECT 1 FROM PEDIDO WHERE IDMOV = ?").get(idmov))
-      refuse(`Pedido ${idmov} não encontrado.`);
+    if (!orderExists(db, idmov)) refuse(`Pedido ${idmov} não encontrado.`);
     const type = wholeNumber(params.codocorrencia, "Tipo de ocorrência");
     if (!db.prepare("SELECT 1 FROM ZVANTOREL533 WHERE CODOCORRENCIA = ?").get(type)) {
       refuse(`Tipo de ocorrência ${type} não encontrado.`);

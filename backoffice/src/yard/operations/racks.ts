@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import { storedDateTime } from "../clock";
 import { inTransaction, type Outcome, refuse } from "./outcome";
-import { knownLocation, type LotRecord, lotById } from "./records";
+import { knownLocation, type LotRecord, lotById, rackExists } from "./records";
 import { decimal, userName } from "./values";
 
 /** Tare of an empty rack, added to the net weight for the gross weight. */
@@ -58,8 +58,7 @@ export function postbundle(db: Database.Database, params: SaveRackParams): Outco
     for (const id of ids) slabForRack(db, id, code);
 
     const now = storedDateTime();
-    const existing = db.prepare("SELECT 1 FROM CAVALETE WHERE CODCAVALETE = ?").get(code) !== undefined;
-    if (existing) {
+    if (rackExists(db, code)) {
       db.prepare(
         `UPDATE CAVALETE SET CODLOCCAVALETE = ?, PESOLIQUIDO = ?, PESOBRUTO = ?, DATAALTERACAO = ?, USUARIOALTERACAO = ?
          WHERE CODCAVALETE = ?`,

@@ -69,6 +69,10 @@ export function lotByCode(db: Database.Database, code: string): LotRecord | unde
     .get({ code }) as LotRecord | undefined;
 }
 
+export function orderExists(db: Database.Database, idmov: number): boolean {
+  return db.prepare("SELECT 1 FROM PEDIDO WHERE IDMOV = ?").get(idmov) !== undefined;
+}
+
 export function rackExists(db: Database.Database, code: string): boolean {
   return db.prepare("SELECT 1 FROM CAVALETE WHERE CODCAVALETE = ?").get(code) !== undefined;
 }
