@@ -1,8 +1,8 @@
 import { render } from "preact";
 import "./styles.css";
 import { createFetchTransport } from "./platform/http/web";
-import { pageAdapters } from "./platform/platform-layer";
-import { createWebPorts, PlatformLayer } from "./platform/web-ports";
+import { PlatformLayer, pageAdapters } from "./platform/platform-layer";
+import { createWebPorts } from "./platform/web-ports";
 import { failureDump } from "./server/failures";
 import { createBackOffice } from "./server/http-backoffice";
 import { settings } from "./settings";

@@ -1,8 +1,8 @@
-import type { Ports } from "../shell/screen";
 import { FakeBusy } from "./busy/fake";
 import { FakeNativeDialogs, FakePlainDialogs } from "./dialogs/fake";
 import { FakeMainModal } from "./modal/fake";
 import { FakeNetwork } from "./network/fake";
+import type { Ports } from "./ports";
 import { FakeScanner } from "./scanner/fake";
 import { FakeStore } from "./store/fake";
 import { FakeTimeline } from "./timeline/fake";

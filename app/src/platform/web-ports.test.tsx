@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import { PlatformLayer } from "./platform-layer";
 import { change, mount } from "./test-render";
-import { createWebPorts, PlatformLayer } from "./web-ports";
+import { createWebPorts } from "./web-ports";
 
 let unmount: (() => void) | null = null;
 afterEach(() => {

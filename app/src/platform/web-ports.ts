@@ -1,11 +1,9 @@
-import type { Ports } from "../shell/screen";
 import { createPlainDialogs } from "./dialogs/plain-web";
 import { createWebNetwork } from "./network/web";
 import { pageAdapters } from "./platform-layer";
+import type { Ports } from "./ports";
 import { createLazyScanner } from "./scanner/lazy";
 import { createWebStore } from "./store/web";
-
-export { PlatformLayer } from "./platform-layer";
 
 /** The ports of the running app; the dialogs, busy indicator, toasts and modal draw in `PlatformLayer`. */
 export function createWebPorts(): Ports {

@@ -1,4 +1,4 @@
-import type { Ports } from "../shell/screen";
+import type { Ports } from "../platform/ports";
 import type { RequestFailure } from "./result";
 import { type NumericId, numericId } from "./sql";
 

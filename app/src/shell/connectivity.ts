@@ -1,5 +1,5 @@
 import { NO_CONNECTION } from "../platform/network/port";
-import type { Ports } from "./screen";
+import type { Ports } from "../platform/ports";
 
 export const NO_CONNECTION_MESSAGE = "O dispositivo não está conectado à Internet.";
 

@@ -1,5 +1,5 @@
+import type { Ports } from "../platform/ports";
 import type { Settings } from "../settings";
-import type { Ports } from "./screen";
 import { APP_HEADING, infoText } from "./texts";
 
 /** The info dialog of the menu entry "Informações". */

@@ -1,4 +1,5 @@
 import { signal } from "@preact/signals";
+import type { Ports } from "../platform/ports";
 import type { ScanOptions } from "../platform/scanner/port";
 import { scanSettings } from "../platform/scanner/standard-settings";
 import type { BackOffice } from "../server/backoffice";
@@ -6,7 +7,6 @@ import type { RequestFailure, Row } from "../server/result";
 import type { ReviewerAccount, Settings } from "../settings";
 import { connectivityCheck } from "./connectivity";
 import type { PageControl } from "./page";
-import type { Ports } from "./screen";
 import { type Session, STORE_KEYS } from "./session";
 import { APP_TITLE, scanSucceeded, login as texts } from "./texts";
 

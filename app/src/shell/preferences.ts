@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import type { Ports } from "./screen";
+import type { Ports } from "../platform/ports";
 import { preferences as texts } from "./texts";
 
 /** Reading modes: "1" touch screen, "2" barcode reader only; "" is no choice shown. */

@@ -1,24 +1,6 @@
 import type { FunctionComponent } from "preact";
-import type { BusyIndicator } from "../platform/busy/port";
-import type { NativeDialogs, PlainDialogs } from "../platform/dialogs/port";
-import type { MainModal } from "../platform/modal/port";
-import type { NetworkStatus } from "../platform/network/port";
-import type { BarcodeScanner } from "../platform/scanner/port";
-import type { KeyValueStore } from "../platform/store/port";
-import type { Toasts } from "../platform/toasts/port";
+import type { Ports } from "../platform/ports";
 import type { BackOffice } from "../server/backoffice";
-
-/** The device services every screen model receives. */
-export interface Ports {
-  store: KeyValueStore;
-  dialogs: NativeDialogs;
-  plain: PlainDialogs;
-  busy: BusyIndicator;
-  toasts: Toasts;
-  network: NetworkStatus;
-  scanner: BarcodeScanner;
-  modal: MainModal;
-}
 
 /** What the shell lends a screen while it is open. */
 export interface ScreenContext {

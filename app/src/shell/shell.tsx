@@ -1,3 +1,4 @@
+import type { Ports } from "../platform/ports";
 import type { BackOffice } from "../server/backoffice";
 import type { RequestFailure } from "../server/result";
 import type { Settings } from "../settings";
@@ -8,7 +9,6 @@ import type { MenuAction } from "./menu";
 import type { PageControl } from "./page";
 import { createPreferences } from "./preferences";
 import { PreferencesForm } from "./preferences-form";
-import type { Ports } from "./screen";
 import { createSession, type Session } from "./session";
 import { APP_TITLE, screenHost } from "./texts";
 

@@ -1,9 +1,10 @@
 import { type Signal, signal } from "@preact/signals";
+import type { Ports } from "../../platform/ports";
 import type { ScanOptions } from "../../platform/scanner/port";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
 import type { RequestFailure, RequestResult, Row } from "../../server/result";
 import { connectivityCheck } from "../../shell/connectivity";
-import type { Ports, ScreenContext } from "../../shell/screen";
+import type { ScreenContext } from "../../shell/screen";
 import type { InfoDialog } from "./dialog-lines";
 import { InfoLines } from "./info-lines";
 import { ALERT_TITLE } from "./texts";

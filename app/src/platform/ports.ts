@@ -1,0 +1,19 @@
+import type { BusyIndicator } from "./busy/port";
+import type { NativeDialogs, PlainDialogs } from "./dialogs/port";
+import type { MainModal } from "./modal/port";
+import type { NetworkStatus } from "./network/port";
+import type { BarcodeScanner } from "./scanner/port";
+import type { KeyValueStore } from "./store/port";
+import type { Toasts } from "./toasts/port";
+
+/** The device services every screen model receives. */
+export interface Ports {
+  store: KeyValueStore;
+  dialogs: NativeDialogs;
+  plain: PlainDialogs;
+  busy: BusyIndicator;
+  toasts: Toasts;
+  network: NetworkStatus;
+  scanner: BarcodeScanner;
+  modal: MainModal;
+}
