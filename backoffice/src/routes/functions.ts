@@ -1,10 +1,10 @@
 import type Database from "better-sqlite3";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { startcarga } from "../yard/operations/loading";
 import { addocorrencia, delocorrencia } from "../yard/operations/occurrences";
 import type { Outcome } from "../yard/operations/outcome";
 import { postbundle } from "../yard/operations/racks";
-import { sendJson } from "./params";
+import { queryParams, sendJson } from "./params";
 
 type Params = Record<string, string | undefined>;
 
@@ -16,16 +16,6 @@ const OPERATIONS: Record<string, (db: Database.Database, params: Params) => Outc
   delocorrencia,
 };
 
-/** Query parameters as texts; a repeated parameter counts by its first value. */
-function queryTexts(request: FastifyRequest): Params {
-  const texts: Params = {};
-  for (const [name, value] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
-    const first = Array.isArray(value) ? value[0] : value;
-    if (typeof first === "string") texts[name] = first;
-  }
-  return texts;
-}
-
 /**
  * `functions.aspx?op=...`: answers the JSON string "true" when the operation was recorded, otherwise
  * the JSON string of the reason, with nothing changed.
@@ -35,7 +25,7 @@ export default async function functionsRoutes(app: FastifyInstance): Promise<voi
     method: ["GET", "POST"],
     url: "/functions.aspx",
     handler: async (request, reply) => {
-      const params = queryTexts(request);
+      const params = queryParams(request);
       const name = params.op ?? "";
       const operation = Object.hasOwn(OPERATIONS, name) ? OPERATIONS[name] : undefined;
       if (operation === undefined) {

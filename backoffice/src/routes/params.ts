@@ -1,11 +1,25 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { HttpError } from "../http-error";
 
-/** A query parameter as text; a repeated parameter counts by its first value. */
-export function param(request: FastifyRequest, name: string): string | undefined {
-  const value = (request.query as Record<string, unknown>)[name];
+/** A repeated parameter counts by its first value. */
+function firstText(value: unknown): string | undefined {
   const first = Array.isArray(value) ? value[0] : value;
   return typeof first === "string" ? first : undefined;
+}
+
+/** A query parameter as text. */
+export function param(request: FastifyRequest, name: string): string | undefined {
+  return firstText((request.query as Record<string, unknown>)[name]);
+}
+
+/** Every query parameter as text. */
+export function queryParams(request: FastifyRequest): Record<string, string | undefined> {
+  const texts: Record<string, string | undefined> = {};
+  for (const [name, value] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
+    const text = firstText(value);
+    if (text !== undefined) texts[name] = text;
+  }
+  return texts;
 }
 
 export function requiredParam(request: FastifyRequest, name: string): string {
