@@ -28,14 +28,6 @@ async function querySqlService(app: FastifyInstance, request: FastifyRequest, re
   return sendJson(reply, outcome.rows);
 }
 
-const RACK_INFORMATION = `SELECT MATERIAL, BLOCO, M2, FT2, QTDCHAPAS, CHAPAS, PESO, LOCALIZACAO, STATUS
-  FROM VWINFOCAVALETE WHERE CODCAVALETE = ?`;
-
-async function bundleInfoService(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
-  const rows = app.yard.prepare(RACK_INFORMATION).all(param(request, "bundle") ?? "");
-  return sendJson(reply, rows);
-}
-
 async function deletePhotoService(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
   await removeLoadingPhoto(app, request);
   return sendJson(reply, "true");
@@ -48,19 +40,25 @@ async function postPhotoService(app: FastifyInstance, request: FastifyRequest, r
 
 type Service = (app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
 
-const SERVICES: Record<string, Service> = {
-  checkin: checkinService,
-  getquerysql: querySqlService,
-  getbundleinfo: bundleInfoService,
-  deletefoto: deletePhotoService,
-  postimagecarga: postPhotoService,
-};
+const RACK_INFORMATION = `SELECT MATERIAL, BLOCO, M2, FT2, QTDCHAPAS, CHAPAS, PESO, LOCALIZACAO, STATUS
+  FROM VWINFOCAVALETE WHERE CODCAVALETE = ?`;
 
 /** `listservice.aspx`: the JSON services, chosen by the `service` parameter. */
 export default async function listserviceRoutes(app: FastifyInstance): Promise<void> {
+  // Prepared once: compiling the view costs several times what running it for one rack does.
+  const rackInformation = app.yard.prepare(RACK_INFORMATION);
+  const services: Record<string, Service> = {
+    checkin: checkinService,
+    getquerysql: querySqlService,
+    getbundleinfo: async (_app, request, reply) =>
+      sendJson(reply, rackInformation.all(param(request, "bundle") ?? "")),
+    deletefoto: deletePhotoService,
+    postimagecarga: postPhotoService,
+  };
+
   app.post("/listservice.aspx", async (request, reply) => {
     const name = requiredParam(request, "service");
-    const service = Object.hasOwn(SERVICES, name) ? SERVICES[name] : undefined;
+    const service = Object.hasOwn(services, name) ? services[name] : undefined;
     if (service === undefined) throw new HttpError(400, `Serviço desconhecido: ${name}.`);
     return service(app, request, reply);
   });
