@@ -5,7 +5,6 @@ import type { RequestResult } from "./result";
 import { requestUrl } from "./url";
 
 export const SOAP_PATH = "wsvantorel.asmx";
-export const DEFAULT_SOAP_NAMESPACE = "http://tempuri.org/";
 
 const XSI = "http://www.w3.org/2001/XMLSchema-instance";
 const XSD = "http://www.w3.org/2001/XMLSchema";

@@ -6,8 +6,6 @@ import { preferences as texts } from "./texts";
 /** Reading modes: "1" touch screen, "2" barcode reader only; "" is no choice shown. */
 export type ReadingMode = "1" | "2" | "";
 
-export const PREFERENCE_KEYS = ["pref1", "pref2"] as const;
-
 function modeOf(stored: string | null): ReadingMode {
   return stored === "1" || stored === "2" ? stored : "";
 }

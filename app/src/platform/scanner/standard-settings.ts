@@ -1,10 +1,8 @@
 import type { ScanOptions } from "./port";
 
-export const STANDARD_SCAN_PROMPT = "Posicione o código a ser lido.";
-
 /** The options every camera reading of the app opens the scanner with, unless its screen says otherwise. */
 export const STANDARD_SCAN_SETTINGS: Readonly<ScanOptions> = Object.freeze({
-  prompt: STANDARD_SCAN_PROMPT,
+  prompt: "Posicione o código a ser lido.",
   preferFrontCamera: true,
   showFlipCameraButton: true,
   showTorchButton: true,

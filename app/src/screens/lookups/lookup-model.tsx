@@ -1,6 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
 import type { Ports } from "../../platform/ports";
-import type { ScanOptions } from "../../platform/scanner/port";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
 import type { RequestFailure, RequestResult, Row } from "../../server/result";
 import { connectivityCheck } from "../../shell/connectivity";
@@ -40,11 +39,7 @@ export interface LookupModel {
   scanAndLookup(failurePrefix: string): Promise<void>;
 }
 
-export function createLookupModel(
-  context: ScreenContext,
-  rules: LookupRules,
-  scanOptions: ScanOptions = STANDARD_SCAN_SETTINGS,
-): LookupModel {
+export function createLookupModel(context: ScreenContext, rules: LookupRules): LookupModel {
   const { ports } = context;
   const codigobundle = signal("");
   const focusRequests = signal(0);
@@ -88,7 +83,7 @@ export function createLookupModel(
   }
 
   async function scanAndLookup(failurePrefix: string): Promise<void> {
-    const reading = await ports.scanner.scan(scanOptions);
+    const reading = await ports.scanner.scan(STANDARD_SCAN_SETTINGS);
     if (!reading.ok) {
       alert(failurePrefix + reading.failure);
       return;
