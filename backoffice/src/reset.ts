@@ -6,8 +6,10 @@ import { ConfigError, configFromEnv } from "./config";
 import { DEMO_USERS } from "./credentials/demo-users";
 import { CREDENTIALS_FILE } from "./credentials/plugin";
 import { CredentialStore } from "./credentials/store";
+import { removeDatabaseFiles } from "./database-files";
 import { restoreDemoPhotos } from "./photos/demo-photos";
-import { PHOTO_FOLDERS, PhotoStore } from "./photos/store";
+import { PHOTO_FOLDERS } from "./photos/names";
+import { PhotoStore } from "./photos/store";
 import { resetYard } from "./yard/database";
 
 async function reset(): Promise<void> {
@@ -23,8 +25,7 @@ async function reset(): Promise<void> {
   yard.close();
 
   const credentialsFile = join(config.dataDir, CREDENTIALS_FILE);
-  for (const suffix of ["", "-wal", "-shm", "-journal"])
-    rmSync(`${credentialsFile}${suffix}`, { force: true });
+  removeDatabaseFiles(credentialsFile);
   (await CredentialStore.open(credentialsFile, config.demoPassword)).close();
 
   console.log(`Demo yard rebuilt in ${yardFile}`);

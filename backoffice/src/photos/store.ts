@@ -4,8 +4,6 @@ import { readFile, rm, writeFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { PHOTO_FOLDERS, type PhotoKind, storedName } from "./names";
 
-export { PHOTO_FOLDERS } from "./names";
-
 function isErrorCode(error: unknown, code: string): boolean {
   return error instanceof Error && (error as NodeJS.ErrnoException).code === code;
 }

@@ -1,5 +1,5 @@
-import { existsSync, rmSync } from "node:fs";
 import Database from "better-sqlite3";
+import { removeDatabaseFiles } from "../database-files";
 import { SCHEMA_VERSION, schemaSql } from "./schema";
 import { seedYard } from "./seed";
 
@@ -30,8 +30,6 @@ export function openYard(file: string): Database.Database {
 
 /** Deletes the yard database at `file` (with its journal files) and builds the demo yard afresh. */
 export function resetYard(file: string): Database.Database {
-  for (const suffix of ["", "-wal", "-shm", "-journal"]) {
-    if (existsSync(file + suffix)) rmSync(file + suffix);
-  }
+  removeDatabaseFiles(file);
   return openYard(file);
 }
