@@ -1,11 +1,10 @@
 import { NO_CONNECTION } from "../platform/network/port";
 import type { Ports } from "../platform/ports";
-
-export const NO_CONNECTION_MESSAGE = "O dispositivo não está conectado à Internet.";
+import { APP_TITLE, noConnection } from "./texts";
 
 function offline(ports: Pick<Ports, "network" | "dialogs">): boolean {
   if (ports.network.checkConnection() !== NO_CONNECTION) return false;
-  ports.dialogs.alert(NO_CONNECTION_MESSAGE, { title: "Vantorel" });
+  ports.dialogs.alert(noConnection, { title: APP_TITLE });
   return true;
 }
 

@@ -50,6 +50,9 @@ export const preferences = {
   confirmApply: "Confirma Aplicar as Preferências  ?",
 };
 
+/** The connectivity check before a request found the device offline. */
+export const noConnection = "O dispositivo não está conectado à Internet.";
+
 /** An operation broke in a way nobody foresaw, while the busy indicator was shown. */
 export const unexpectedError = "Ocorreu um erro inesperado. Tente novamente.";
 
