@@ -30,7 +30,7 @@ declare module "fastify" {
 }
 
 /** Both forms of the base address the devices are configured with. */
-export const SERVICE_PREFIXES = ["/quilvane", "/vantorel"] as const;
+const SERVICE_PREFIXES = ["/quilvane", "/vantorel"] as const;
 
 export const YARD_FILE = "yard.db";
 

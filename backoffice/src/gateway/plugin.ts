@@ -21,7 +21,7 @@ export interface GatewayOptions {
   maxRows?: number;
 }
 
-export const MAX_ROWS = 100_000;
+const MAX_ROWS = 100_000;
 
 export function registerGateway(app: FastifyInstance, options: GatewayOptions): void {
   const pool = new QueryPool({

@@ -4,7 +4,7 @@ import { type QueryOutcome, type Row, refusal } from "./outcome";
 // Only a query proper; PRAGMA and EXPLAIN return rows too, and a leading comment hides what follows.
 const QUERY_START = /^\s*(?:SELECT|WITH)\b/i;
 
-export const NOT_A_QUERY = "Somente uma consulta SELECT de leitura é aceita.";
+const NOT_A_QUERY = "Somente uma consulta SELECT de leitura é aceita.";
 
 function sqliteMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

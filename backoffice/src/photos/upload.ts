@@ -8,8 +8,8 @@ export interface Upload {
   fileName: string;
 }
 
-export const NOT_JPEG = "A foto deve ser um arquivo JPEG.";
-export const NO_FILE = "Envie a foto como formulário multipart, no campo file.";
+const NOT_JPEG = "A foto deve ser um arquivo JPEG.";
+const NO_FILE = "Envie a foto como formulário multipart, no campo file.";
 
 /** The one file part "file" of a multipart upload, whole and checked to be a JPEG by its bytes. */
 export async function readJpegUpload(request: FastifyRequest): Promise<Upload> {

@@ -13,7 +13,7 @@ const STATUS_OF: Record<Refusal, number> = {
   unavailable: 503,
 };
 
-export const TOO_MANY_CHECKINS =
+const TOO_MANY_CHECKINS =
   "Muitas tentativas de login a partir deste endereço. Aguarde um minuto e tente novamente.";
 
 async function checkinService(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {

@@ -1,6 +1,6 @@
 import { XMLParser, XMLValidator } from "fast-xml-parser";
 
-export const SOAP_ENVELOPE_NS = "http://schemas.xmlsoap.org/soap/envelope/";
+const SOAP_ENVELOPE_NS = "http://schemas.xmlsoap.org/soap/envelope/";
 
 /** A request the service cannot take; its message goes into the SOAP Fault. */
 export class SoapFault extends Error {

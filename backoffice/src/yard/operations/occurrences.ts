@@ -4,7 +4,7 @@ import { inTransaction, type Outcome, refuse } from "./outcome";
 import { orderExists } from "./records";
 import { userName, wholeNumber } from "./values";
 
-export const MAX_NOTE_LENGTH = 255;
+const MAX_NOTE_LENGTH = 255;
 
 export interface AddOccurrenceParams {
   idmov?: string;

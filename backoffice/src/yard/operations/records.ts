@@ -78,7 +78,7 @@ export function rackExists(db: Database.Database, code: string): boolean {
 }
 
 /** A location by its stored code, or by that code with its dots removed. */
-export function locationByCode(db: Database.Database, code: string): LocationRecord | undefined {
+function locationByCode(db: Database.Database, code: string): LocationRecord | undefined {
   const exact = db
     .prepare("SELECT CODLOCALIZACAO, ATIVO FROM ZLOCALIZACAO WHERE CODCOLIGADA = 1 AND CODLOCALIZACAO = ?")
     .get(code) as LocationRecord | undefined;

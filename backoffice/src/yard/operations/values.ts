@@ -20,7 +20,7 @@ export function decimal(value: string | undefined, what: string): number {
 }
 
 /** A text that must be given; surrounding blanks do not count as content. */
-export function required(value: string | undefined, what: string): string {
+function required(value: string | undefined, what: string): string {
   const text = value ?? "";
   if (text.trim() === "") refuse(`${what} não informado.`);
   return text;
