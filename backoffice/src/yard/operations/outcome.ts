@@ -3,7 +3,7 @@ import type Database from "better-sqlite3";
 /** What a stock operation answers: done, or refused with a Portuguese message and nothing changed. */
 export type Outcome = { ok: true } | { ok: false; message: string };
 
-export const done: Outcome = { ok: true };
+const done: Outcome = { ok: true };
 
 /** Thrown inside an operation to refuse it; the transaction is rolled back. */
 export class Refusal extends Error {}
