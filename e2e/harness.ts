@@ -7,6 +7,9 @@ import { delimiter, join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { buildApp } from "../backoffice/src/app";
+import { Dialogs } from "./pages/dialogs";
+import { LoginPage } from "./pages/login-page";
+import { MainPage } from "./pages/main-page";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const CLIENT_DIR = join(ROOT, "app", "dist");
@@ -136,4 +139,17 @@ export async function openPhone(
   const page = await context.newPage();
   await page.goto(origin);
   return { context, page };
+}
+
+/** The app opened on a phone, its login page shown, with the page models a test drives it through. */
+export async function openApp(browser: Browser, origin: string, options: PageOptions = {}) {
+  const { context, page } = await openPhone(browser, origin, options);
+  const login = new LoginPage(page);
+  await login.heading.waitFor();
+  return { context, page, login, main: new MainPage(page), dialogs: new Dialogs(page) };
+}
+
+/** The id of the element that has the focus; "" when it has none. */
+export function focusedId(page: Page): Promise<string> {
+  return page.evaluate(() => document.activeElement?.id ?? "");
 }

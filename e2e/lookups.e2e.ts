@@ -5,14 +5,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { barcodeVideo, blankVideo, fakeCameraArgs, type Symbology } from "./fake-camera";
 import {
   type BackOfficeUnderTest,
+  focusedId,
   launchChromium,
-  openPhone,
+  openApp,
   type PageOptions,
   startBackOffice,
 } from "./harness";
-import { Dialogs } from "./pages/dialogs";
-import { LoginPage } from "./pages/login-page";
-import { MainPage } from "./pages/main-page";
 
 interface SlabRow {
   BARCODE: string;
@@ -97,11 +95,9 @@ async function browserWithBlankCamera(): Promise<Browser> {
 }
 
 async function phone(browser: Browser, options: PageOptions = {}) {
-  const opened = await openPhone(browser, backOffice.origin, options);
-  contexts.push(opened.context);
-  const login = new LoginPage(opened.page);
-  await login.heading.waitFor();
-  return { page: opened.page, login, main: new MainPage(opened.page), dialogs: new Dialogs(opened.page) };
+  const app = await openApp(browser, backOffice.origin, options);
+  contexts.push(app.context);
+  return app;
 }
 
 async function loggedInOn(browser: Browser, menuEntry: string) {
@@ -142,20 +138,12 @@ class LookupScreen {
   }
 }
 
-async function alertText(dialogs: Dialogs, title = "Vantorel"): Promise<string> {
-  const dialog = dialogs.titled(title);
-  await dialog.waitFor();
-  return dialog.locator("p").innerText();
-}
-
-const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
-
 describe("server configuration from a QR code", () => {
   it("reads the base address with the camera, stores it, and the login then works", async () => {
     const browser = await browserShowing("qrcode", backOffice.serverBase);
     const { page, login, main, dialogs } = await phone(browser);
     await login.qrConfig.click();
-    expect(await alertText(dialogs)).toBe(
+    expect(await dialogs.message("Vantorel")).toBe(
       "Configuração obtida com sucesso.\n\nEntre com seu usuário e senha para acessar o App.\n\n" +
         `Server: ${backOffice.serverBase}`,
     );
@@ -220,7 +208,7 @@ describe("camera readings on the lookups", () => {
     const browser = await browserShowing("code128", UNKNOWN_CODE);
     const { page, screen, field, dialogs } = await loggedInOn(browser, "Consulta Cavaletes");
     await screen.button("Leitor Barcode").click();
-    expect(await alertText(dialogs)).toBe("Nenhum cavalete encontrado !");
+    expect(await dialogs.message("Vantorel")).toBe("Nenhum cavalete encontrado !");
     expect(await field.inputValue()).toBe("");
     expect(await screen.modal.isVisible()).toBe(false);
     await dialogs.close("Vantorel");
@@ -238,7 +226,7 @@ describe("camera readings on the lookups", () => {
     // The scanner has the focus: Enter does not press the "Barcode" button beneath it again.
     await page.keyboard.press("Enter");
     await screen.scanner.getByRole("button", { name: "Cancelar" }).click();
-    expect(await alertText(dialogs)).toBe("Informe o número do Chapa !");
+    expect(await dialogs.message("Vantorel")).toBe("Informe o número do Chapa !");
     expect(await page.getByRole("dialog", { name: "Vantorel", exact: true }).count()).toBe(1);
     expect(await field.inputValue()).toBe("");
     expect(await screen.scanner.count()).toBe(0);
@@ -283,7 +271,7 @@ describe("typed lookups", () => {
     await expect.poll(() => focusedId(page)).toBe("codigobundle");
     await field.fill(UNKNOWN_CODE);
     await screen.button("Buscar").click();
-    expect(await alertText(dialogs)).toBe("Nenhuma chapa encontrada !");
+    expect(await dialogs.message("Vantorel")).toBe("Nenhuma chapa encontrada !");
     expect(await field.inputValue()).toBe("");
     expect(await screen.modal.isVisible()).toBe(false);
     await dialogs.close("Vantorel");
@@ -316,7 +304,7 @@ describe("scanner controls", () => {
     // The fake cameras have no torch: the button is there but cannot be pressed.
     expect(await screen.scanner.getByRole("button", { name: "Lanterna" }).isDisabled()).toBe(true);
     await page.keyboard.press("Escape");
-    expect(await alertText(dialogs)).toBe("Nenhum cavalete lido");
+    expect(await dialogs.message("Vantorel")).toBe("Nenhum cavalete lido");
     expect(await screen.scanner.count()).toBe(0);
   });
 });
@@ -332,7 +320,7 @@ describe("scanner failures", () => {
       if (request.url().includes("listservice.aspx")) queries.push(request.url());
     });
     await page.locator("#loader header").getByRole("button", { name: "Barcode" }).click();
-    expect(await alertText(dialogs)).toBe(
+    expect(await dialogs.message("Vantorel")).toBe(
       "Não foi possível efetuar a leitura da chapa: Nenhuma câmera encontrada no dispositivo.",
     );
     expect(await field.inputValue()).toBe("ANTES");
@@ -346,7 +334,7 @@ describe("scanner failures", () => {
     browsers.push(browser);
     const { page, login, dialogs } = await phone(browser, { store: { wsquilvane: "http://antes.example/" } });
     await login.qrConfig.click();
-    expect(await alertText(dialogs)).toBe(
+    expect(await dialogs.message("Vantorel")).toBe(
       "Não foi possível efetuar a leitura: Permissão para usar a câmera negada.",
     );
     expect(await page.evaluate(() => localStorage.getItem("wsquilvane"))).toBe("http://antes.example/");

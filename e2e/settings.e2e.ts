@@ -4,10 +4,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type BackOfficeUnderTest, launchChromium, openPhone, startBackOffice } from "./harness";
-import { Dialogs } from "./pages/dialogs";
-import { LoginPage } from "./pages/login-page";
-import { MainPage } from "./pages/main-page";
+import { type BackOfficeUnderTest, launchChromium, openApp, startBackOffice } from "./harness";
 
 // A build of its own with the build settings given, served by its own back office.
 const ROOT = resolve(import.meta.dirname, "..");
@@ -48,13 +45,9 @@ afterAll(async () => {
 
 describe("a build with a reviewer account and other contacts", () => {
   it("logs the reviewer in offline with no server, and shows the build's contacts", async () => {
-    const opened = await openPhone(browser, backOffice.origin);
-    context = opened.context;
-    const { page } = opened;
-    const login = new LoginPage(page);
-    const main = new MainPage(page);
-    const dialogs = new Dialogs(page);
-    await login.heading.waitFor();
+    const app = await openApp(browser, backOffice.origin);
+    context = app.context;
+    const { page, login, main, dialogs } = app;
     await context.setOffline(true);
 
     await login.logIn("revisor", "loja-2026");
@@ -65,8 +58,7 @@ describe("a build with a reviewer account and other contacts", () => {
     ).toEqual(["revisor", "Conta de Revisão"]);
 
     await main.open("Informações");
-    await dialogs.titled("Vantorel Dizezir").waitFor();
-    expect(await dialogs.titled("Vantorel Dizezir").locator("p").innerText()).toBe(
+    expect(await dialogs.message("Vantorel Dizezir")).toBe(
       "Versão 3.1.23\n\nVantorel Tecnologia.\najuda@exemplo.com.br\nwww.exemplo.com.br",
     );
   });

@@ -2,15 +2,13 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   type BackOfficeUnderTest,
+  focusedId,
   launchChromium,
-  openPhone,
+  openApp,
   type PageOptions,
   startBackOffice,
   unansweredAddress,
 } from "./harness";
-import { Dialogs } from "./pages/dialogs";
-import { LoginPage } from "./pages/login-page";
-import { MainPage } from "./pages/main-page";
 
 const NO_SERVER =
   "Nenhum servidor configurado !\n\nObtenha o QR Code com o suporte e clique em 'Obter Configuração via QR Code'.";
@@ -52,12 +50,9 @@ afterEach(async () => {
 });
 
 async function phone(options: PageOptions = {}) {
-  const opened = await openPhone(browser, backOffice.origin, options);
-  context = opened.context;
-  const page = opened.page;
-  const login = new LoginPage(page);
-  await login.heading.waitFor();
-  return { page, login, main: new MainPage(page), dialogs: new Dialogs(page) };
+  const app = await openApp(browser, backOffice.origin, options);
+  context = app.context;
+  return app;
 }
 
 const configured = (extra: Record<string, string> = {}) => ({ wsquilvane: backOffice.serverBase, ...extra });
@@ -67,13 +62,7 @@ async function textOf(locator: Locator): Promise<string> {
   return locator.innerText();
 }
 
-/** The message of the open dialog with this title. */
-async function dialogMessage(dialogs: Dialogs, title: string): Promise<string> {
-  return textOf(dialogs.titled(title).locator("p"));
-}
-
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
-const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
 
 async function loggedIn(options: PageOptions = { store: configured() }) {
   const parts = await phone(options);
@@ -92,7 +81,7 @@ describe("start and server configuration", () => {
     await expect.poll(() => focusedId(page)).toBe("inputEmail");
 
     await login.logIn("demo", "demo");
-    expect(await dialogMessage(dialogs, "Quilvane")).toBe(NO_SERVER);
+    expect(await dialogs.message("Quilvane")).toBe(NO_SERVER);
     expect(await login.password.inputValue()).toBe("");
     expect(await login.user.inputValue()).toBe("demo");
     await dialogs.close("Quilvane");
@@ -192,7 +181,7 @@ describe("login", () => {
         throw new Error("broken on purpose");
       }, 0);
     });
-    expect(await dialogMessage(dialogs, "Vantorel")).toBe("Ocorreu um erro inesperado. Tente novamente.");
+    expect(await dialogs.message("Vantorel")).toBe("Ocorreu um erro inesperado. Tente novamente.");
     expect(await dialogs.busy().count()).toBe(0);
     checkIns.release();
   });
@@ -203,7 +192,7 @@ describe("login", () => {
   ])("refuses %s and selects the field to fix", async (_case, user, password, message, field) => {
     const { page, login, main, dialogs } = await phone({ store: configured() });
     await login.logIn(user, password);
-    expect(await dialogMessage(dialogs, "Vantorel")).toBe(message);
+    expect(await dialogs.message("Vantorel")).toBe(message);
     await dialogs.close("Vantorel");
     await expect.poll(() => focusedId(page)).toBe(field);
     expect([await login.user.inputValue(), await login.password.inputValue()]).toEqual([user, password]);
@@ -216,7 +205,7 @@ describe("login", () => {
     page.on("request", (request) => requests.push(request.url()));
     await context?.setOffline(true);
     await login.logIn("demo", "demo");
-    expect(await dialogMessage(dialogs, "Vantorel")).toBe("O dispositivo não está conectado à Internet.");
+    expect(await dialogs.message("Vantorel")).toBe("O dispositivo não está conectado à Internet.");
     expect(requests.filter((url) => url.includes("listservice.aspx"))).toEqual([]);
     expect(await login.password.inputValue()).toBe("demo");
   });
@@ -229,7 +218,7 @@ describe("login", () => {
       store: configured({ wsquilvane: await address(), loginquilvane: "ultimo" }),
     });
     await login.logIn("outro", "senha");
-    expect(await dialogMessage(dialogs, "Vantorel")).toBe(BAD_ADDRESS);
+    expect(await dialogs.message("Vantorel")).toBe(BAD_ADDRESS);
     expect(await dialogs.busy().count()).toBe(0);
     await dialogs.close("Vantorel");
     await expect.poll(() => login.user.inputValue()).toBe("ultimo");
@@ -256,7 +245,7 @@ describe("main page", () => {
   it("shows the info dialog", async () => {
     const { main, dialogs } = await loggedIn();
     await main.open("Informações");
-    const message = await dialogMessage(dialogs, "Vantorel Dizezir");
+    const message = await dialogs.message("Vantorel Dizezir");
     expect(message).toMatch(/^Versão 3\.1\.23\n\nVantorel Tecnologia\.\n\S+@\S+\n\S+$/);
     await dialogs.close("Vantorel Dizezir");
     expect(await dialogs.titled("Vantorel Dizezir").count()).toBe(0);

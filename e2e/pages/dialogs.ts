@@ -9,6 +9,13 @@ export class Dialogs {
     return this.page.getByRole("dialog", { name: title, exact: true }).last();
   }
 
+  /** The message of the newest open dialog with this title, once it is shown. */
+  async message(title: string): Promise<string> {
+    const dialog = this.titled(title);
+    await dialog.waitFor();
+    return dialog.locator("p").innerText();
+  }
+
   async close(title: string, button = "Ok"): Promise<void> {
     await this.titled(title).getByRole("button", { name: button, exact: true }).click();
   }
