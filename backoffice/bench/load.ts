@@ -9,6 +9,7 @@ import Database from "better-sqlite3";
 import { exportOrderListQuery } from "../../app/src/screens/loading/queries";
 import { slabBarcodeQuery } from "../../app/src/screens/lookups/queries";
 import { buildApp, YARD_FILE } from "../src/app";
+import { soapEnvelope } from "../test/soap-request";
 
 const HANDHELDS = Number(process.env.LOAD_HANDHELDS ?? 50);
 const DURATION_MS = Number(process.env.LOAD_SECONDS ?? 30) * 1000;
@@ -90,18 +91,6 @@ interface Tally {
   unexpected: string[];
 }
 
-const escapeText = (text: string) =>
-  text.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
-
-function envelope(operation: string, values: [string, string][]): string {
-  const children = values.map(([name, value]) => `<${name}>${escapeText(value)}</${name}>`).join("");
-  return (
-    '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" ' +
-    'xmlns:xsd="http://www.w3.org/2001/XMLSchema" xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/">' +
-    `<soap:Body><${operation} xmlns="${NAMESPACE}">${children}</${operation}></soap:Body></soap:Envelope>`
-  );
-}
-
 function soapResult(operation: string, xml: string): string | undefined {
   const match = new RegExp(`<${operation}Result>([^<]*)</${operation}Result>`).exec(xml);
   return match?.[1]?.replaceAll("&lt;", "<").replaceAll("&gt;", ">").replaceAll("&amp;", "&");
@@ -163,7 +152,12 @@ class Handheld {
   }
 
   private async soap(operation: string, values: [string, string][]): Promise<string | undefined> {
-    const text = await this.request(operation, "wsvantorel.asmx", {}, envelope(operation, values));
+    const text = await this.request(
+      operation,
+      "wsvantorel.asmx",
+      {},
+      soapEnvelope(operation, values, NAMESPACE),
+    );
     if (text === undefined) return undefined;
     const result = soapResult(operation, text);
     if (result === undefined) this.tally.failures.push(`${operation}: no result element`);
@@ -227,60 +221,43 @@ class Handheld {
     });
   }
 
-  private async startAndLoad(): Promise<void> {
-    const item = this.pick(this.work.exportItems);
-    if (!item) return;
+  /** Starts the item's loading, then records it with `operation`; a "Sucesso" goes in the ledger. */
+  private async load(
+    operation: string,
+    item: { idmov: number; nseq: number },
+    xml: string,
+    more: [string, string][] = [],
+  ): Promise<void> {
+    const idmov = String(item.idmov);
     this.expect(
       "startcarga",
-      await this.json("startcarga", "functions.aspx", { op: "startcarga", idmov: String(item.idmov) }),
+      await this.json("startcarga", "functions.aspx", { op: "startcarga", idmov }),
       "true",
     );
-    const result = await this.soap("GravaCarregamento", [
-      ["idmov", String(item.idmov)],
+    const result = await this.soap(operation, [
+      ["idmov", idmov],
       ["usuario", this.user()],
-      ["xml", item.rack],
+      ["xml", xml],
       ["nseq", String(item.nseq)],
+      ...more,
     ]);
-    if (this.expect("GravaCarregamento", result, "Sucesso"))
-      this.ledger.loaded.add(`${item.idmov}/${item.nseq}`);
+    if (this.expect(operation, result, "Sucesso")) this.ledger.loaded.add(`${item.idmov}/${item.nseq}`);
+  }
+
+  private async startAndLoad(): Promise<void> {
+    const item = this.pick(this.work.exportItems);
+    if (item) await this.load("GravaCarregamento", item, item.rack);
   }
 
   private async loadDomestic(): Promise<void> {
     const item = this.pick(this.work.domesticItems);
-    if (!item) return;
-    this.expect(
-      "startcarga",
-      await this.json("startcarga", "functions.aspx", { op: "startcarga", idmov: String(item.idmov) }),
-      "true",
-    );
-    const values: [string, string][] = [
-      ["idmov", String(item.idmov)],
-      ["usuario", this.user()],
-      ["xml", String(item.lot)],
-      ["nseq", String(item.nseq)],
-    ];
-    if (this.expect("GravaCarregamentoMI", await this.soap("GravaCarregamentoMI", values), "Sucesso")) {
-      this.ledger.loaded.add(`${item.idmov}/${item.nseq}`);
-    }
+    if (item) await this.load("GravaCarregamentoMI", item, String(item.lot));
   }
 
   private async loadCutToSize(): Promise<void> {
     const item = this.pick(this.work.cutItems);
-    if (!item) return;
-    this.expect(
-      "startcarga",
-      await this.json("startcarga", "functions.aspx", { op: "startcarga", idmov: String(item.idmov) }),
-      "true",
-    );
-    const result = await this.soap("GravaCarregamentoMIRec", [
-      ["idmov", String(item.idmov)],
-      ["usuario", this.user()],
-      ["xml", String(item.lot)],
-      ["nseq", String(item.nseq)],
-      ["qtd", String(item.quantity)],
-    ]);
-    if (this.expect("GravaCarregamentoMIRec", result, "Sucesso"))
-      this.ledger.loaded.add(`${item.idmov}/${item.nseq}`);
+    if (item)
+      await this.load("GravaCarregamentoMIRec", item, String(item.lot), [["qtd", String(item.quantity)]]);
   }
 
   private async reserve(): Promise<void> {
@@ -373,13 +350,13 @@ class Handheld {
   }
 }
 
-/** Each recorded change compared with what the handhelds were told. */
 /** Counts in the demo data before the run, so the counts afterwards can be compared. */
 interface Before {
   reserved: number;
   occurrences: number;
 }
 
+/** Each recorded change compared with what the handhelds were told. */
 function verify(file: string, work: Plan, ledger: Ledger, before: Before): string[] {
   const yard = new Database(file, { readonly: true });
   const problems: string[] = [];

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import autocannon from "autocannon";
 import { slabBarcodeQuery } from "../../app/src/screens/lookups/queries";
 import { buildApp } from "../src/app";
+import { soapEnvelope } from "../test/soap-request";
 
 const CONNECTIONS = 50;
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
@@ -25,18 +26,6 @@ async function measure(name: string, options: autocannon.Options): Promise<Figur
     p99Ms: result.latency.p99,
     failures: result.errors + result.timeouts + result.non2xx,
   };
-}
-
-function soapEnvelope(operation: string, elements: Record<string, string>): string {
-  const children = Object.entries(elements)
-    .map(([element, value]) => `<${element}>${value}</${element}>`)
-    .join("");
-  return (
-    '<?xml version="1.0" encoding="utf-8"?>' +
-    '<soap:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" ' +
-    'xmlns:xsd="http://www.w3.org/2001/XMLSchema" xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/">' +
-    `<soap:Body><${operation} xmlns="http://tempuri.org/">${children}</${operation}></soap:Body></soap:Envelope>`
-  );
 }
 
 async function main(): Promise<void> {
@@ -73,7 +62,10 @@ async function main(): Promise<void> {
     url: `${origin}/quilvane/wsvantorel.asmx`,
     method: "POST",
     headers: { "content-type": "text/xml" },
-    body: soapEnvelope("FaturaCarregamento", { idmov: String(idmov), usuario: "demo" }),
+    body: soapEnvelope("FaturaCarregamento", [
+      ["idmov", String(idmov)],
+      ["usuario", "demo"],
+    ]),
   });
 
   console.log(`${CONNECTIONS} connections, ${DURATION_S} s each, loopback`);

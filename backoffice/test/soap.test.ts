@@ -2,22 +2,10 @@ import { XMLParser, XMLValidator } from "fast-xml-parser";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import soapRoutes from "../src/routes/soap";
+import { ENVELOPE_CLOSE, ENVELOPE_OPEN, soapEnvelope } from "./soap-request";
 import { scalar, serverWith, type YardFixture } from "./yard/fixture";
 
 const NAMESPACE = "http://tempuri.org/";
-const ENVELOPE_OPEN =
-  '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" ' +
-  'xmlns:xsd="http://www.w3.org/2001/XMLSchema" xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>';
-const ENVELOPE_CLOSE = "</soap:Body></soap:Envelope>";
-
-const escapeText = (text: string) =>
-  text.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
-
-/** A request as the handheld writes it: the operation in the service namespace, its values as text. */
-function envelope(operation: string, values: [string, string][], namespace = NAMESPACE): string {
-  const children = values.map(([name, value]) => `<${name}>${escapeText(value)}</${name}>`).join("");
-  return `${ENVELOPE_OPEN}<${operation} xmlns="${namespace}">${children}</${operation}>${ENVELOPE_CLOSE}`;
-}
 
 let app: FastifyInstance;
 let yard: YardFixture;
@@ -40,7 +28,7 @@ async function post(body: string, contentType = "text/xml") {
 
 /** The result text of an operation, read as the handheld reads it. */
 async function result(operation: string, values: [string, string][]): Promise<string> {
-  const answer = await post(envelope(operation, values));
+  const answer = await post(soapEnvelope(operation, values));
   expect(answer.status).toBe(200);
   const document = reader.parse(answer.body);
   return String(document.Envelope.Body[`${operation}Response`][`${operation}Result`] ?? "");
@@ -168,7 +156,7 @@ describe("wsvantorel.asmx operations", () => {
       ["usuario", "demo"],
     ]);
     expect(answer).toBe("Chapa A&B<C> não encontrada.");
-    const referenced = envelope("TransfCavaletes", [
+    const referenced = soapEnvelope("TransfCavaletes", [
       ["cavalete", ""],
       ["localizacao", "PAT.1.04"],
       ["usuario", "demo"],
@@ -200,12 +188,12 @@ describe("wsvantorel.asmx refusals", () => {
     ["an entity-expansion payload", laughs, "Declarações DOCTYPE e ENTITY não são aceitas."],
     [
       "a lower-case doctype",
-      `<!doctype x>${envelope("FaturaCarregamento", [])}`,
+      `<!doctype x>${soapEnvelope("FaturaCarregamento", [])}`,
       "Declarações DOCTYPE e ENTITY não são aceitas.",
     ],
     [
       "an undeclared entity",
-      envelope("FaturaCarregamento", [["idmov", "1"]]).replace(">1<", ">&lol;<"),
+      soapEnvelope("FaturaCarregamento", [["idmov", "1"]]).replace(">1<", ">&lol;<"),
       "Entidade XML não suportada: &lol;",
     ],
     ["malformed XML", `${ENVELOPE_OPEN}<FaturaCarregamento>`, "XML malformado"],
@@ -231,26 +219,26 @@ describe("wsvantorel.asmx refusals", () => {
       `${ENVELOPE_OPEN}<A xmlns="${NAMESPACE}"/><B xmlns="${NAMESPACE}"/>${ENVELOPE_CLOSE}`,
       "O corpo SOAP deve conter uma única operação.",
     ],
-    ["an unknown operation", envelope("ApagaTudo", []), "Operação desconhecida: ApagaTudo."],
+    ["an unknown operation", soapEnvelope("ApagaTudo", []), "Operação desconhecida: ApagaTudo."],
     [
       "an inherited property name",
-      envelope("constructor", []),
+      soapEnvelope("constructor", []),
       "O XML contém nomes de elemento ou atributo não aceitos.",
     ],
     [
       "a prototype name",
-      envelope("__proto__", []),
+      soapEnvelope("__proto__", []),
       "O XML contém nomes de elemento ou atributo não aceitos.",
     ],
-    ["an operation named like an inherited property", envelope("hasOwnProperty", []), "hasOwnProperty."],
+    ["an operation named like an inherited property", soapEnvelope("hasOwnProperty", []), "hasOwnProperty."],
     [
       "another namespace",
-      envelope("FaturaCarregamento", [], "http://outro.example/"),
+      soapEnvelope("FaturaCarregamento", [], "http://outro.example/"),
       'não pertence ao namespace "http://outro.example/"',
     ],
     [
       "an element holding elements",
-      envelope("FaturaCarregamento", []).replace(
+      soapEnvelope("FaturaCarregamento", []).replace(
         "</FaturaCarregamento>",
         "<idmov><x>1</x></idmov></FaturaCarregamento>",
       ),
@@ -261,7 +249,7 @@ describe("wsvantorel.asmx refusals", () => {
   });
 
   it("answers an oversized request with a SOAP Fault, before reading it", async () => {
-    const padded = envelope("GeraReservaChapas", [
+    const padded = soapEnvelope("GeraReservaChapas", [
       ["lotes", "1,".repeat(200_000)],
       ["usuario", "demo"],
     ]);
@@ -320,7 +308,7 @@ describe("a service with its own namespace", () => {
     const response = await other.app.inject({
       method: "POST",
       url: "/quilvane/wsvantorel.asmx",
-      payload: envelope(
+      payload: soapEnvelope(
         "FaturaCarregamento",
         [
           ["idmov", "70001"],
