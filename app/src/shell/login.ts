@@ -42,6 +42,10 @@ function firstCharacters(text: string, count: number): string {
   return Array.from(text).slice(0, count).join("");
 }
 
+function isReviewer(reviewer: ReviewerAccount, user: string, password: string): boolean {
+  return user === reviewer.user && password === reviewer.password;
+}
+
 /** Reads the first Row of the check-in answer; an answer without it or without NOME has no data. */
 function readCheckIn(answer: unknown): CheckIn {
   const row: unknown = Array.isArray(answer) ? answer[0] : undefined;
@@ -85,10 +89,6 @@ export function createLogin({ ports, server, settings, session, page, failureDum
     session.avatar.value = avatar;
     session.usuario.value = store.get(STORE_KEYS.login) ?? user;
     session.loggedIn.value = true;
-  }
-
-  function isReviewer(reviewer: ReviewerAccount | null, user: string, password: string): boolean {
-    return reviewer !== null && user === reviewer.user && password === reviewer.password;
   }
 
   function showFailure(failure: RequestFailure): void {
