@@ -29,7 +29,7 @@ export function createConsultabundle(context: ScreenContext): Consultabundle {
         ),
       ),
     dialog: rackDialog,
-    showFailure: (ports, failure) => showFailureDumpAlert(ports, failure),
+    showFailure: showFailureDumpAlert,
   });
   return {
     ...fields,

@@ -20,7 +20,7 @@ export function createConsultachapa(context: ScreenContext): Consultachapa {
     notFound: slabTexts.notFound,
     request: ({ server }, code) => server.query(slabBarcodeQuery(code), { name: "cavs", value: code }),
     dialog: (_code, row) => slabDialog(row),
-    showFailure: (ports, failure) => showFailureAlert(ports, failure),
+    showFailure: showFailureAlert,
   });
   return {
     ...fields,
