@@ -8,7 +8,8 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { exportOrderListQuery } from "../../app/src/screens/loading/queries";
 import { slabBarcodeQuery } from "../../app/src/screens/lookups/queries";
-import { buildApp, YARD_FILE } from "../src/app";
+import { buildApp } from "../src/app";
+import { YARD_FILE } from "../src/yard/database";
 import { soapEnvelope } from "../test/soap-request";
 
 const HANDHELDS = Number(process.env.LOAD_HANDHELDS ?? 50);

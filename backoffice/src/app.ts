@@ -21,7 +21,7 @@ import outappservicesRoutes from "./routes/outappservices";
 import photoRoutes from "./routes/photos";
 import setupRoutes from "./routes/setup";
 import soapRoutes from "./routes/soap";
-import { openYard } from "./yard/database";
+import { openYard, YARD_FILE } from "./yard/database";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -31,8 +31,6 @@ declare module "fastify" {
 
 /** Both forms of the base address the devices are configured with. */
 const SERVICE_PREFIXES = ["/quilvane", "/vantorel"] as const;
-
-export const YARD_FILE = "yard.db";
 
 function loggerOptions(setting: LoggerSetting): FastifyServerOptions["logger"] {
   if (setting === false) return false;

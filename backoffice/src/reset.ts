@@ -1,7 +1,6 @@
 // Rebuilds the demo yard and the demo users from scratch; the photos go with the yard.
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { YARD_FILE } from "./app";
 import { ConfigError, configFromEnv } from "./config";
 import { DEMO_USERS } from "./credentials/demo-users";
 import { CREDENTIALS_FILE } from "./credentials/plugin";
@@ -10,7 +9,7 @@ import { removeDatabaseFiles } from "./database-files";
 import { restoreDemoPhotos } from "./photos/demo-photos";
 import { PHOTO_FOLDERS } from "./photos/names";
 import { PhotoStore } from "./photos/store";
-import { resetYard } from "./yard/database";
+import { resetYard, YARD_FILE } from "./yard/database";
 
 async function reset(): Promise<void> {
   const config = configFromEnv();

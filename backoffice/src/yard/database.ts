@@ -3,6 +3,9 @@ import { removeDatabaseFiles } from "../database-files";
 import { SCHEMA_VERSION, schemaSql } from "./schema";
 import { seedYard } from "./seed";
 
+/** The yard database's file name in the data folder. */
+export const YARD_FILE = "yard.db";
+
 function configure(db: Database.Database): void {
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
