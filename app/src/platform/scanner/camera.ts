@@ -1,9 +1,11 @@
+import { runScan } from "./camera-session";
 import { cameraTexts } from "./camera-texts";
 import type { BarcodeScanner, ScanOptions, ScanResult } from "./port";
 
 /**
- * The camera barcode scanner of the web app. The scanner's screen and its decoder are loaded
- * when the first scan starts, so the app's first page carries neither.
+ * The camera barcode scanner of the web app. It is loaded as one piece on the first reading
+ * (see `createLazyScanner`), so the app's first page carries neither the scanner's screen nor
+ * its decoder.
  */
 export function createCameraScanner(): BarcodeScanner {
   let open = false;
@@ -12,7 +14,6 @@ export function createCameraScanner(): BarcodeScanner {
       if (open) return { ok: false, failure: cameraTexts.alreadyOpen };
       open = true;
       try {
-        const { runScan } = await import("./camera-session");
         return await runScan(options);
       } catch {
         return { ok: false, failure: cameraTexts.decoderFailed };
