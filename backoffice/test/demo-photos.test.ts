@@ -8,9 +8,6 @@ import { isJpeg } from "../src/photos/names";
 import { solidJpeg } from "../src/photos/solid-jpeg";
 import { queryUrl, TEST_PASSWORD, testApp } from "./harness";
 
-// Each test builds a whole back office (and starts its query processes), slow on a busy machine.
-const APP_TEST_TIMEOUT_MS = 20_000;
-
 const service = (path: string, params: Record<string, string>) => queryUrl(`/quilvane/${path}`, params);
 
 async function listedLoadingPhotos(app: FastifyInstance, idmov: number): Promise<string[]> {
@@ -44,65 +41,56 @@ function photoOwners(app: FastifyInstance) {
 }
 
 describe("demo photos", () => {
-  it(
-    "are listed for loadings and racks of the demo yard and served as JPEGs at the client's addresses",
-    async () => {
-      const { app } = await testApp();
-      const { orders, racks } = photoOwners(app);
-      expect(orders.length).toBeGreaterThan(0);
-      expect(racks.length).toBeGreaterThan(0);
-      const addresses: string[] = [];
-      for (const idmov of orders) {
-        for (const name of await listedLoadingPhotos(app, idmov))
-          addresses.push(`/quilvane//fotocargame/${name}`);
-      }
-      for (const rack of racks) {
-        for (const name of await listedRackPhotos(app, rack))
-          addresses.push(`/quilvane//FotoCavalete/${name}`);
-      }
-      expect(addresses.length).toBeGreaterThan(orders.length);
-      for (const address of addresses) {
-        const photo = await app.inject({ method: "GET", url: address });
-        expect(photo.statusCode, address).toBe(200);
-        expect(photo.headers["content-type"]).toBe("image/jpeg");
-        expect(isJpeg(photo.rawPayload)).toBe(true);
-      }
-    },
-    APP_TEST_TIMEOUT_MS,
-  );
+  it("are listed for loadings and racks of the demo yard and served as JPEGs at the client's addresses", async () => {
+    const { app } = await testApp();
+    const { orders, racks } = photoOwners(app);
+    expect(orders.length).toBeGreaterThan(0);
+    expect(racks.length).toBeGreaterThan(0);
+    const addresses: string[] = [];
+    for (const idmov of orders) {
+      for (const name of await listedLoadingPhotos(app, idmov))
+        addresses.push(`/quilvane//fotocargame/${name}`);
+    }
+    for (const rack of racks) {
+      for (const name of await listedRackPhotos(app, rack)) addresses.push(`/quilvane//FotoCavalete/${name}`);
+    }
+    expect(addresses.length).toBeGreaterThan(orders.length);
+    for (const address of addresses) {
+      const photo = await app.inject({ method: "GET", url: address });
+      expect(photo.statusCode, address).toBe(200);
+      expect(photo.headers["content-type"]).toBe("image/jpeg");
+      expect(isJpeg(photo.rawPayload)).toBe(true);
+    }
+  });
 
-  it(
-    "come back when their files are missing, but not once removed through the service",
-    async () => {
-      const { app, dataDir } = await testApp();
-      const { orders } = photoOwners(app);
-      const idmov = orders[0] as number;
-      const [kept, removed] = await listedLoadingPhotos(app, idmov);
-      if (kept === undefined || removed === undefined) throw new Error("the demo loading needs two photos");
-      const removal = await app.inject({
-        method: "POST",
-        url: service("listservice.aspx", { service: "deletefoto", idmov: String(idmov), file: removed }),
-      });
-      expect(removal.statusCode).toBe(200);
-      rmSync(join(dataDir, "fotocargame", kept));
-      await app.close();
+  it("come back when their files are missing, but not once removed through the service", async () => {
+    const { app, dataDir } = await testApp();
+    const { orders } = photoOwners(app);
+    const idmov = orders[0] as number;
+    const [kept, removed] = await listedLoadingPhotos(app, idmov);
+    if (kept === undefined || removed === undefined) throw new Error("the demo loading needs two photos");
+    const removal = await app.inject({
+      method: "POST",
+      url: service("listservice.aspx", { service: "deletefoto", idmov: String(idmov), file: removed }),
+    });
+    expect(removal.statusCode).toBe(200);
+    rmSync(join(dataDir, "fotocargame", kept));
+    await app.close();
 
-      const again = await buildApp({
-        logger: false,
-        demoPassword: TEST_PASSWORD,
-        dataDir,
-        queryProcesses: 2,
-      });
-      try {
-        expect(await listedLoadingPhotos(again, idmov)).toEqual([kept]);
-        expect(existsSync(join(dataDir, "fotocargame", kept))).toBe(true);
-        expect(existsSync(join(dataDir, "fotocargame", removed))).toBe(false);
-      } finally {
-        await again.close();
-      }
-    },
-    APP_TEST_TIMEOUT_MS,
-  );
+    const again = await buildApp({
+      logger: false,
+      demoPassword: TEST_PASSWORD,
+      dataDir,
+      queryProcesses: 2,
+    });
+    try {
+      expect(await listedLoadingPhotos(again, idmov)).toEqual([kept]);
+      expect(existsSync(join(dataDir, "fotocargame", kept))).toBe(true);
+      expect(existsSync(join(dataDir, "fotocargame", removed))).toBe(false);
+    } finally {
+      await again.close();
+    }
+  });
 });
 
 describe("solid-colour JPEG", () => {
