@@ -103,7 +103,7 @@ export function lumaToRgba(frame: LumaFrame): Uint8ClampedArray {
 }
 
 /** A short grey video (4:2:0, colour planes neutral) that Chromium's fake camera plays in a loop. */
-export function writeY4m(file: string, frame: LumaFrame, frames = 3): void {
+function writeY4m(file: string, frame: LumaFrame, frames = 3): void {
   const chroma = Buffer.alloc((frame.width >> 1) * (frame.height >> 1), 128);
   const header = Buffer.from(`YUV4MPEG2 W${frame.width} H${frame.height} F10:1 Ip A1:1 C420jpeg\n`);
   const parts: Buffer[] = [header];

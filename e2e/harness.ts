@@ -14,7 +14,7 @@ import { MainPage } from "./pages/main-page";
 const ROOT = resolve(import.meta.dirname, "..");
 const CLIENT_DIR = join(ROOT, "app", "dist");
 
-export const INSTALL_CHROMIUM =
+const INSTALL_CHROMIUM =
   "Chromium was not found. Install Debian's Chromium with `apt-get install -y chromium` " +
   "(or point CHROMIUM_PATH at a Chromium binary), then run the tests again.";
 

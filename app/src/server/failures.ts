@@ -10,9 +10,9 @@ import { type NumericId, numericId } from "./sql";
 type DialogPorts = Pick<Ports, "dialogs">;
 type PlainPorts = Pick<Ports, "plain">;
 
-export const DEFAULT_TITLE = "Vantorel";
-export const RESERVATION_TITLE = "Quilvane";
-export const SOAP_ERROR_PREFIX = "Erro: ";
+const DEFAULT_TITLE = "Vantorel";
+const RESERVATION_TITLE = "Quilvane";
+const SOAP_ERROR_PREFIX = "Erro: ";
 
 export interface FailureAlertOptions {
   /** "Vantorel" unless given. */

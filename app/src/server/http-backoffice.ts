@@ -14,7 +14,7 @@ export interface BackOfficeSettings {
   soapNamespace: string;
 }
 
-export const QUERY_PATH = "listservice.aspx";
+const QUERY_PATH = "listservice.aspx";
 
 function isRowArray(value: unknown): value is Row[] {
   return (

@@ -4,7 +4,7 @@ import { isSuccess, statusFailure, unreadableFailure } from "./request-failure";
 import type { RequestResult } from "./result";
 import { requestUrl } from "./url";
 
-export const SOAP_PATH = "wsvantorel.asmx";
+const SOAP_PATH = "wsvantorel.asmx";
 
 const XSI = "http://www.w3.org/2001/XMLSchema-instance";
 const XSD = "http://www.w3.org/2001/XMLSchema";
@@ -39,7 +39,7 @@ export function parseXml(text: string): Document | null {
 }
 
 /** The text of the first `<operation>Result` element at any depth, whatever its prefix; "" when none. */
-export function soapResultText(document: Document, operation: string): string {
+function soapResultText(document: Document, operation: string): string {
   const wanted = `${operation}Result`;
   for (const element of Array.from(document.getElementsByTagName("*"))) {
     if (element.localName === wanted) return element.textContent ?? "";

@@ -5,7 +5,7 @@ import type { RequestResult } from "./result";
 import { requestUrl } from "./url";
 
 /** The multipart body of a photo upload: one part "file", a JPEG under the given name, nothing else. */
-export function uploadForm(file: Blob, fileName: string): FormData {
+function uploadForm(file: Blob, fileName: string): FormData {
   const form = new FormData();
   form.append("file", new File([file], fileName, { type: "image/jpeg" }), fileName);
   return form;

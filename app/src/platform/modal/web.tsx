@@ -3,8 +3,8 @@ import type { ComponentChildren } from "preact";
 import { ModalDialog } from "./modal-dialog";
 import type { MainModal } from "./port";
 
-export const MAIN_MODAL_INITIAL_TITLE = "Informações";
-export const MAIN_MODAL_INITIAL_BODY = "Aguarde...";
+const MAIN_MODAL_INITIAL_TITLE = "Informações";
+const MAIN_MODAL_INITIAL_BODY = "Aguarde...";
 
 /** The one information dialog the screens fill: `mainmodal`, its title `titulomodal`, its body `detailmodal`. */
 export class WebMainModal implements MainModal {

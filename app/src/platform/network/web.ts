@@ -11,7 +11,7 @@ export interface NavigatorLike {
   connection?: NetworkInformationLike;
 }
 
-export const CONNECTION_TEXTS = {
+const CONNECTION_TEXTS = {
   unknown: "Unknown connection",
   ethernet: "Ethernet connection",
   wifi: "WiFi connection",

@@ -37,7 +37,7 @@ export function shown(value: unknown): string {
 }
 
 /** A slab count is taken as a number and shown rounded to a whole number. */
-export function roundedCount(value: unknown): string {
+function roundedCount(value: unknown): string {
   if (value === null || value === undefined || value === "") return "";
   const count = Number(value);
   return Number.isFinite(count) ? String(Math.round(count)) : shown(value);
