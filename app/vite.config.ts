@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { readdirSync, statSync } from "node:fs";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 
@@ -15,10 +15,12 @@ function publicFiles(dir: string, root = dir): string[] {
   });
 }
 
-/** Writes the list of the app's own files (and a version made from it) into the service worker. */
+/** Writes the list of the app's own files (and a version made from their contents) into the service worker. */
 function shellFileList(publicDir: string): Plugin {
   return {
     name: "shell-file-list",
+    // After the page itself has been written into the bundle.
+    enforce: "post",
     apply: "build",
     generateBundle(_options, bundle) {
       // The barcode decoder (close to a megabyte) is left to the network: a phone on mobile data
@@ -31,7 +33,20 @@ function shellFileList(publicDir: string): Plugin {
         ...publicFiles(publicDir),
         ...emitted.filter((file) => file !== "index.html"),
       ];
-      const version = createHash("sha256").update(files.join("\n")).digest("hex").slice(0, 12);
+      // The version follows the files' contents, not just their names: the page and the public
+      // files keep their names from one build to the next.
+      const hash = createHash("sha256");
+      for (const file of files) {
+        const output = bundle[file];
+        const content =
+          output === undefined
+            ? readFileSync(join(publicDir, file))
+            : output.type === "chunk"
+              ? output.code
+              : output.source;
+        hash.update(file).update("\0").update(content).update("\0");
+      }
+      const version = hash.digest("hex").slice(0, 12);
       const worker = bundle[WORKER_FILE];
       if (worker?.type !== "chunk") throw new Error(`${WORKER_FILE} is missing from the build`);
       worker.code = worker.code
