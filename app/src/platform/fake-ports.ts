@@ -1,8 +1,10 @@
 import { FakeBusy } from "./busy/fake";
 import { FakeNativeDialogs, FakePlainDialogs } from "./dialogs/fake";
+import { FakeFeedback } from "./feedback/fake";
 import { FakeMainModal } from "./modal/fake";
 import { FakeNetwork } from "./network/fake";
 import type { Ports } from "./ports";
+import { FakeReader } from "./reader/fake";
 import { FakeScanner } from "./scanner/fake";
 import { FakeStore } from "./store/fake";
 import { FakeTimeline } from "./timeline/fake";
@@ -17,6 +19,8 @@ export interface FakePorts {
   network: FakeNetwork;
   scanner: FakeScanner;
   modal: FakeMainModal;
+  reader: FakeReader;
+  feedback: FakeFeedback;
 }
 
 /** Every port as a fake, all writing to one timeline; `ports` is the same objects typed as `Ports`. */
@@ -34,6 +38,8 @@ export function createFakePorts(initialStore: Record<string, string> = {}): Fake
     network: new FakeNetwork(),
     scanner: new FakeScanner(timeline),
     modal: new FakeMainModal(timeline),
+    reader: new FakeReader(timeline),
+    feedback: new FakeFeedback(timeline),
   };
   return { ...fakes, ports: fakes, timeline };
 }

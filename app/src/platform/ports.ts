@@ -1,7 +1,9 @@
 import type { BusyIndicator } from "./busy/port";
 import type { NativeDialogs, PlainDialogs } from "./dialogs/port";
+import type { ReadFeedback } from "./feedback/port";
 import type { MainModal } from "./modal/port";
 import type { NetworkStatus } from "./network/port";
+import type { BarcodeReader } from "./reader/port";
 import type { BarcodeScanner } from "./scanner/port";
 import type { KeyValueStore } from "./store/port";
 import type { Toasts } from "./toasts/port";
@@ -16,4 +18,7 @@ export interface Ports {
   network: NetworkStatus;
   scanner: BarcodeScanner;
   modal: MainModal;
+  /** The hardware reader that types a code and sends Enter. */
+  reader: BarcodeReader;
+  feedback: ReadFeedback;
 }

@@ -19,5 +19,8 @@ export function createWebPorts(): Ports {
       import("./scanner/camera").then((module) => module.createCameraScanner()),
     ),
     modal,
+    // Until the reader and feedback adapters land, reads arrive as typed keys and go unheard.
+    reader: { attach: () => () => {} },
+    feedback: { taken: () => {}, refused: () => {} },
   };
 }

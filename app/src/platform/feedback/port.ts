@@ -1,0 +1,9 @@
+/**
+ * What the user hears and feels after each read, so the outcome is clear without looking:
+ * `taken` for a read that was found, collected or added; `refused` for one that was not found,
+ * a duplicate, not of this order, unavailable, or could not be read (no camera).
+ */
+export interface ReadFeedback {
+  taken(): void;
+  refused(): void;
+}
