@@ -16,7 +16,7 @@ export const screens: ScreenRegistry = {
   cargame: notYetBuilt("cargame"),
   cargami: notYetBuilt("cargami"),
   cargamirec: notYetBuilt("cargamirec"),
-  montacav: notYetBuilt("montacav"),
+  montacav: () => import("../screens/racks/montacav").then((module) => module.montacav),
   inventariochapas: notYetBuilt("inventariochapas"),
   inventariobundle: notYetBuilt("inventariobundle"),
   transfchapas: notYetBuilt("transfchapas"),

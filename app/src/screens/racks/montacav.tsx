@@ -1,0 +1,321 @@
+import "./montacav.css";
+import { createRef, type VNode } from "preact";
+import { useRef } from "preact/hooks";
+import { ModalDialog } from "../../platform/modal/modal-dialog";
+import { Icon } from "../../shell/icons";
+import type { ScreenFactory } from "../../shell/screen";
+import type { RackCard, SlabCard } from "./cards";
+import { RackIcon } from "./icons";
+import { createMontacav, type FocusTarget, type Montacav, type RackPage } from "./montacav-model";
+import { bodyTexts, listTexts, searchTexts, slabCardTexts } from "./texts";
+
+/**
+ * Runs at once on an element already on screen (so a dialog opened next gives the focus back to
+ * it); one the same operation is about to show is handled one task later, once it is drawn.
+ */
+function onShown(find: () => HTMLElement | null | undefined, run: (element: HTMLElement) => void): void {
+  const element = find();
+  if (element?.checkVisibility()) run(element);
+  else
+    setTimeout(() => {
+      const later = find();
+      if (later) run(later);
+    }, 0);
+}
+
+function domPage(root: () => HTMLElement | null): RackPage {
+  return {
+    focus(id: FocusTarget) {
+      onShown(
+        () => document.getElementById(id),
+        (element) => element.focus(),
+      );
+    },
+    scrollToTop() {
+      setTimeout(() => window.scrollTo(0, 0), 0);
+    },
+    scrollToRack(code) {
+      const card = () =>
+        Array.from(root()?.querySelectorAll<HTMLElement>("#pedidos > [data-codcavalete]") ?? []).find(
+          (element) => element.dataset.codcavalete === code,
+        );
+      onShown(card, (element) => element.scrollIntoView({ block: "center" }));
+    },
+  };
+}
+
+function TitleBar({ model }: { model: Montacav }) {
+  const list = model.view.value === "list";
+  return (
+    <header class="title-bar">
+      <h2 class="title-back">
+        <button type="button" class="back" onClick={() => model.closepage()}>
+          <Icon name="back" />
+          <span>{model.title.value}</span>
+        </button>
+      </h2>
+      {list ? (
+        <>
+          <button
+            type="button"
+            class="bar-icon"
+            aria-label={listTexts.newRack}
+            title={listTexts.newRack}
+            onClick={() => void model.novocav()}
+          >
+            <RackIcon name="plus" />
+          </button>
+          <button
+            type="button"
+            class="bar-icon"
+            aria-label={listTexts.search}
+            title={listTexts.search}
+            onClick={() => model.buscapedido()}
+          >
+            <RackIcon name="search" />
+          </button>
+        </>
+      ) : (
+        <button
+          type="button"
+          class="bar-icon"
+          aria-label={bodyTexts.save}
+          title={bodyTexts.save}
+          onClick={() => void model.finaliza()}
+        >
+          <RackIcon name="save" />
+        </button>
+      )}
+    </header>
+  );
+}
+
+function RackCardView({ model, card }: { model: Montacav; card: RackCard }) {
+  return (
+    <article class="rack-card" data-codcavalete={card.code} aria-label={card.lines[0]}>
+      {card.lines.map((line, index) => (
+        <p key={index}>{line}</p>
+      ))}
+      <button type="button" class="wide" onClick={() => void model.getitemsload(card.code, 0)}>
+        <RackIcon name="pencil" /> {listTexts.edit}
+      </button>
+      <button type="button" class="wide" onClick={() => void model.gotocam(card.code)}>
+        <RackIcon name="picture" /> {listTexts.photos}
+      </button>
+    </article>
+  );
+}
+
+function SlabCardView({ model, card }: { model: Montacav; card: SlabCard }) {
+  return (
+    <article
+      class={`slab-card ${card.kind}`}
+      data-idlote={card.idlote}
+      aria-label={card.lines[0]}
+      style={card.colour ? { backgroundColor: card.colour } : undefined}
+    >
+      {card.lines.map((line, index) => (
+        <p key={index}>{line}</p>
+      ))}
+      <button type="button" class="link remove" onClick={() => model.removechapa(card.idlote)}>
+        <RackIcon name="trash" /> {slabCardTexts.remove}
+      </button>
+    </article>
+  );
+}
+
+/**
+ * One drawing per card, kept as long as the card: the list hands Preact the same element again,
+ * so adding a card to hundreds redraws only the new one.
+ */
+function slabCardViews(model: Montacav) {
+  const drawn = new WeakMap<SlabCard, VNode>();
+  return (cards: readonly SlabCard[]): VNode[] =>
+    cards.map((card) => {
+      let vnode = drawn.get(card);
+      if (!vnode) {
+        vnode = <SlabCardView key={`${card.kind} ${card.key} ${card.idlote}`} model={model} card={card} />;
+        drawn.set(card, vnode);
+      }
+      return vnode;
+    });
+}
+
+function SearchDialog({ model }: { model: Montacav }) {
+  const field = useRef<HTMLInputElement>(null);
+  return (
+    <ModalDialog
+      id="buscacavalete"
+      titleId="buscacavalete-titulo"
+      title={searchTexts.title}
+      open={model.searchShown.value}
+      onClose={() => model.fecharbusca()}
+      onOpened={() => field.current?.focus()}
+      footer={
+        <>
+          <button type="button" onClick={() => void model.gotoped(0)}>
+            {searchTexts.removeFilter}
+          </button>
+          <button type="button" class="default" onClick={() => void model.gotoped(1)}>
+            {searchTexts.search}
+          </button>
+          <button type="button" onClick={() => model.fecharbusca()}>
+            {searchTexts.close}
+          </button>
+        </>
+      }
+    >
+      <input
+        ref={field}
+        id="codigobundle"
+        type="text"
+        autocomplete="off"
+        aria-label={searchTexts.placeholder}
+        placeholder={searchTexts.placeholder}
+        value={model.codigobundle.value}
+        onInput={(event) => {
+          model.codigobundle.value = event.currentTarget.value;
+        }}
+        onKeyDown={(event) => {
+          if (event.key !== "Enter" || event.isComposing) return;
+          event.preventDefault();
+          void model.gotoped(1);
+        }}
+      />
+    </ModalDialog>
+  );
+}
+
+interface FieldProps {
+  id: string;
+  label: string;
+  value: string;
+  onInput?: (value: string) => void;
+  inputMode?: "decimal";
+}
+
+function Field({ id, label, value, onInput, inputMode }: FieldProps) {
+  return (
+    <div class="rack-field">
+      <label for={id}>{label}</label>
+      <input
+        id={id}
+        type="text"
+        autocomplete="off"
+        value={value}
+        readOnly={onInput === undefined}
+        inputMode={inputMode}
+        onInput={onInput && ((event) => onInput(event.currentTarget.value))}
+      />
+    </div>
+  );
+}
+
+function RackBody({ model }: { model: Montacav }) {
+  return (
+    <div id="corpocavalete" class="rack-body">
+      <Field id="numcav" label={bodyTexts.numcav} value={model.numcav.value} />
+      <Field id="pbruto" label={bodyTexts.pbruto} value={model.pbruto.value} />
+      <Field
+        id="pliq"
+        label={bodyTexts.pliq}
+        value={model.pliq.value}
+        inputMode="decimal"
+        onInput={(value) => {
+          model.pliq.value = value;
+        }}
+      />
+      <Field
+        id="loc"
+        label={bodyTexts.loc}
+        value={model.loc.value}
+        onInput={(value) => {
+          model.loc.value = value;
+        }}
+      />
+      <input type="hidden" id="loc1" value={model.loc1.value} />
+      <Field id="qtdchapas" label={bodyTexts.qtdchapas} value={String(model.qtdchapas.value)} />
+      <input
+        id="lecter"
+        type="text"
+        autocomplete="off"
+        inputMode="text"
+        aria-label={bodyTexts.lecter}
+        placeholder={bodyTexts.lecter}
+        value={model.lecter.value}
+        onInput={(event) => {
+          model.lecter.value = event.currentTarget.value;
+        }}
+      />
+    </div>
+  );
+}
+
+function MontacavView({
+  model,
+  slabViews,
+}: {
+  model: Montacav;
+  slabViews: (cards: readonly SlabCard[]) => VNode[];
+}) {
+  const { area } = model;
+  const photos = area.shown();
+  const body = model.view.value === "body";
+  return (
+    <div class="screen montacav">
+      {!photos && <TitleBar model={model} />}
+      <div id="pedidos" hidden={body || photos}>
+        {model.pedidos.value.map((card) => (
+          <RackCardView key={card.code} model={model} card={card} />
+        ))}
+      </div>
+      <div hidden={!body || photos}>
+        <RackBody model={model} />
+        <section id="itensped" aria-label={bodyTexts.slabList}>
+          {slabViews(model.itensped.value)}
+        </section>
+      </div>
+      <input type="hidden" id="idmov" value={area.idmov.value} />
+      <area.View />
+      <SearchDialog model={model} />
+    </div>
+  );
+}
+
+export const montacav: ScreenFactory = (context) => {
+  const root = createRef<HTMLDivElement>();
+  const model = createMontacav(
+    context,
+    domPage(() => root.current),
+  );
+  const slabViews = slabCardViews(model);
+  let release = (): void => {};
+
+  // Enter anywhere on the screen reads what stands in `lecter`; keys typed in a dialog over it,
+  // or already handled by a control (a suggestion picked with Enter), are not the screen's.
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.key !== "Enter" || event.isComposing || event.defaultPrevented) return;
+    const target = event.target;
+    const onScreen = target === document.body || (target instanceof Node && root.current?.contains(target));
+    if (!onScreen) return;
+    if (model.enter()) event.preventDefault();
+  };
+
+  return {
+    View: () => (
+      <div ref={root}>
+        <MontacavView model={model} slabViews={slabViews} />
+      </div>
+    ),
+    start() {
+      release = context.ports.reader.attach({ deliver: (code) => model.deliver(code), readsWhileBusy: true });
+      document.addEventListener("keydown", onKey);
+      void model.getcargame();
+    },
+    stop() {
+      release();
+      document.removeEventListener("keydown", onKey);
+      model.area.stop();
+    },
+  };
+};
