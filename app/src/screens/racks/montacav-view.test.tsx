@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from "vitest";
+import { createFakePorts } from "../../platform/fake-ports";
+import { change, mount } from "../../platform/test-render";
+import type { Row } from "../../server/result";
+import type { ScreenContext } from "../../shell/screen";
+import { HeldBackOffice } from "./held-backoffice";
+import { montacav } from "./montacav";
+import { rackContentsQuery, rackSlabQuery } from "./queries";
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const mounted: { unmount(): void }[] = [];
+afterEach(() => {
+  for (const m of mounted.splice(0)) m.unmount();
+});
+
+const slab = (id: number, barcode: string, description: string): Row => ({
+  IDSTATUS: 1,
+  STATUS: "Disponível",
+  IDLOTE: id,
+  RGLOTE: barcode,
+  BARCODE: barcode,
+  DESCRICAOLOTE: description,
+  QUANTIDADELIQUIDA: 4,
+});
+
+async function open() {
+  const fakes = createFakePorts();
+  const server = new HeldBackOffice();
+  const context: ScreenContext = { ports: fakes.ports, server, usuario: () => "u", closeScreen: () => {} };
+  const screen = montacav(context);
+  const view = mount(<screen.View />);
+  mounted.push(view);
+  server.answerWith([{ CODCAVALETE: "CV-1" }, { CODCAVALETE: "CV-2" }]);
+  change(() => screen.start());
+  await flush();
+  change(() => {});
+  const button = (name: string) =>
+    Array.from(view.container.querySelectorAll("button")).find(
+      (element) => element.textContent?.trim() === name || element.getAttribute("aria-label") === name,
+    );
+  const lecter = () => view.container.querySelector<HTMLInputElement>("#lecter");
+  return { fakes, server, screen, view, button, lecter };
+}
+
+async function settle(): Promise<void> {
+  await flush();
+  change(() => {});
+}
+
+function enterOn(target: EventTarget): KeyboardEvent {
+  const event = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+  change(() => target.dispatchEvent(event));
+  return event;
+}
+
+function typeInto(input: HTMLInputElement, text: string): void {
+  change(() => {
+    input.value = text;
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+  });
+}
+
+describe("montacav in the page", () => {
+  it("start lists the racks and attaches the reader; stop releases it and Enter no longer reads", async () => {
+    const s = await open();
+    expect(s.fakes.reader.target?.readsWhileBusy).toBe(true);
+    const cards = s.view.container.querySelectorAll("#pedidos > article");
+    expect(Array.from(cards, (card) => card.getAttribute("data-codcavalete"))).toEqual(["CV-1", "CV-2"]);
+
+    s.server.answerWith([]);
+    change(() => s.button("Editar")?.click());
+    await settle();
+    expect(s.server.queries.at(-1)).toBe(rackContentsQuery("CV-1").text);
+    const field = s.lecter();
+    if (!field) throw new Error("no reading field");
+    expect(field.checkVisibility()).toBe(true);
+
+    s.server.answerWith([slab(7, "1000007", "Granito Polido/Escovado")]);
+    typeInto(field, "1000007");
+    expect(enterOn(field).defaultPrevented).toBe(true);
+    await settle();
+    const read = s.view.container.querySelector<HTMLElement>("#itensped > article");
+    expect(read?.style.backgroundColor.toLowerCase()).toBe("orange");
+    expect(s.view.container.querySelector<HTMLInputElement>("#qtdchapas")?.value).toBe("1");
+
+    change(() => s.screen.stop());
+    expect(s.fakes.reader.target).toBeNull();
+    typeInto(field, "1000008");
+    enterOn(field);
+    await settle();
+    expect(s.server.queries.at(-1)).toBe(rackSlabQuery("1000007").text);
+  });
+
+  it("Enter typed in a dialog drawn over the screen is not a read", async () => {
+    const s = await open();
+    s.server.answerWith([]);
+    change(() => s.button("Editar")?.click());
+    await settle();
+    const field = s.lecter();
+    if (!field) throw new Error("no reading field");
+    typeInto(field, "1000009");
+    const dialog = document.createElement("button");
+    document.body.append(dialog);
+    enterOn(dialog);
+    dialog.remove();
+    await settle();
+    expect(s.server.queries.at(-1)).toBe(rackContentsQuery("CV-1").text);
+  });
+});
