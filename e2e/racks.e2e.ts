@@ -1,0 +1,333 @@
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type BackOfficeUnderTest, focusedId, launchChromium, openApp, startBackOffice } from "./harness";
+import type { Dialogs } from "./pages/dialogs";
+
+interface SlabRow {
+  IDLOTE: number;
+  BARCODE: string;
+  RGLOTE: string;
+  STATUS: string;
+}
+
+interface RackRow {
+  CODCAVALETE: string;
+  CODLOCCAVALETE: string;
+}
+
+interface Seeded {
+  /** Available slabs standing in no rack, each the newest lot of its barcode. */
+  available: SlabRow[];
+  unavailable: SlabRow;
+  /** A rack on sale holding at least two slabs, among the 50 listed first. */
+  rack: RackRow;
+  /** Another such rack. */
+  otherRack: RackRow;
+  rackSlabs: SlabRow[];
+}
+
+const UNKNOWN_CODE = "NAOEXISTE999";
+
+let backOffice: BackOfficeUnderTest;
+let browser: Browser;
+let seeded: Seeded;
+const contexts: BrowserContext[] = [];
+
+function yard(readonly = true): Database.Database {
+  return new Database(join(backOffice.dataDir, "yard.db"), { readonly, fileMustExist: true });
+}
+
+const NEWEST_OF_ITS_BARCODE =
+  "NOT EXISTS (SELECT 1 FROM VWQUILVANE078 O WHERE O.BARCODE = V.BARCODE AND O.IDLOTE > V.IDLOTE)";
+
+function readSeed(): Seeded {
+  const db = yard();
+  try {
+    const available = db
+      .prepare(
+        `SELECT V.IDLOTE, V.BARCODE, V.RGLOTE, V.STATUS FROM VWQUILVANE078 V
+         WHERE V.IDSTATUS = 1 AND V.CODCAVALETE IS NULL AND V.MEDIDA IS NOT NULL AND ${NEWEST_OF_ITS_BARCODE}
+         ORDER BY V.IDLOTE LIMIT 3`,
+      )
+      .all() as SlabRow[];
+    const unavailable = db
+      .prepare(
+        `SELECT V.IDLOTE, V.BARCODE, V.RGLOTE, V.STATUS FROM VWQUILVANE078 V
+         WHERE V.IDSTATUS <> 1 AND V.MEDIDA IS NOT NULL AND ${NEWEST_OF_ITS_BARCODE} ORDER BY V.IDLOTE LIMIT 1`,
+      )
+      .get() as SlabRow | undefined;
+    const [rack, otherRack] = db
+      .prepare(
+        `SELECT CODCAVALETE, CODLOCCAVALETE FROM (
+           SELECT * FROM ZCAVALETE WHERE ONSALE = '1' ORDER BY DATACRIACAO DESC LIMIT 50)
+         WHERE QTDEMAXLOTES >= 2 AND CODLOCCAVALETE IS NOT NULL ORDER BY CODCAVALETE LIMIT 2`,
+      )
+      .all() as RackRow[];
+    if (available.length < 3 || !unavailable || !rack || !otherRack)
+      throw new Error("the demo yard lacks the slabs or rack");
+    const rackSlabs = db
+      .prepare(
+        "SELECT IDLOTE, REPLACE(RGLOTE, '.', '') AS BARCODE, RGLOTE, '' AS STATUS FROM ZLOTEPRDCOMPL WHERE CODCAVALETE = ? ORDER BY IDLOTE",
+      )
+      .all(rack.CODCAVALETE) as SlabRow[];
+    return { available, unavailable, rack, otherRack, rackSlabs };
+  } finally {
+    db.close();
+  }
+}
+
+/** What the server now holds for a rack: its slabs, location and weights. */
+function rackOnServer(code: string) {
+  const db = yard();
+  try {
+    const rack = db
+      .prepare("SELECT CODLOCCAVALETE, PESOLIQUIDO, PESOBRUTO FROM ZCAVALETE WHERE CODCAVALETE = ?")
+      .get(code) as { CODLOCCAVALETE: string; PESOLIQUIDO: number; PESOBRUTO: number } | undefined;
+    const slabs = db
+      .prepare("SELECT IDLOTE, CODLOCALIZACAO FROM ZLOTEPRDCOMPL WHERE CODCAVALETE = ? ORDER BY IDLOTE")
+      .all(code) as { IDLOTE: number; CODLOCALIZACAO: string }[];
+    return { rack, slabs };
+  } finally {
+    db.close();
+  }
+}
+
+beforeAll(async () => {
+  backOffice = await startBackOffice();
+  seeded = readSeed();
+  browser = await launchChromium();
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backOffice?.close();
+});
+
+/** The rack assembly screen as the user sees it. */
+class RackScreen {
+  readonly loader: Locator;
+  readonly list: Locator;
+  readonly slabs: Locator;
+  readonly reading: Locator;
+  readonly netWeight: Locator;
+  readonly grossWeight: Locator;
+  readonly location: Locator;
+  readonly slabCount: Locator;
+
+  constructor(
+    readonly page: Page,
+    readonly dialogs: Dialogs,
+  ) {
+    this.loader = page.locator("#loader");
+    this.list = page.locator("#pedidos");
+    this.slabs = page.getByRole("region", { name: "Chapas do Cavalete" }).getByRole("article");
+    this.reading = page.getByRole("textbox", { name: "Clique aqui e faça a leitura das Chapas" });
+    this.netWeight = page.getByLabel("Peso Líq.", { exact: true });
+    this.grossWeight = page.getByLabel("Peso Bruto", { exact: true });
+    this.location = page.getByRole("combobox", { name: "Localização" });
+    this.slabCount = page.getByLabel("Qtd. Chapas", { exact: true });
+  }
+
+  title(): Locator {
+    return this.loader.locator("header h2");
+  }
+
+  button(name: string): Locator {
+    return this.loader.getByRole("button", { name, exact: true });
+  }
+
+  rackCard(code: string): Locator {
+    return this.list.getByRole("article", { name: `Cavalete: ${code}`, exact: true });
+  }
+
+  /** A hardware reader as a keyboard wedge: the code typed a key every 10 ms, then Enter. */
+  async wedgeRead(code: string): Promise<void> {
+    await this.page.keyboard.type(code, { delay: 10 });
+    await this.page.keyboard.press("Enter");
+  }
+
+  /** The message of the open "Vantorel" dialog as written, its blanks kept (the shown text folds them). */
+  async message(): Promise<string> {
+    const dialog = this.dialogs.titled("Vantorel");
+    await dialog.waitFor();
+    return (await dialog.locator("p").textContent()) ?? "";
+  }
+
+  /** Reads a code and waits for the alert it gives, closing it. */
+  async readRefused(code: string): Promise<string> {
+    await this.wedgeRead(code);
+    const message = await this.message();
+    await this.dialogs.close("Vantorel");
+    return message;
+  }
+
+  /** Answers the page's own next prompt with this text. */
+  answerPrompt(text: string): Promise<string> {
+    return new Promise((resolve) => {
+      this.page.once("dialog", async (dialog) => {
+        await dialog.accept(text);
+        resolve(dialog.message());
+      });
+    });
+  }
+
+  /** Saves: the save icon, Ok on the question, and the page's own alert that follows. */
+  async save(): Promise<{ question: string; answer: string }> {
+    await this.button("Salvar Cavalete").click();
+    const question = await this.message();
+    const answered = this.dialogs.answerPlain(true);
+    await this.dialogs.close("Vantorel", "Ok");
+    const [answer] = await answered;
+    return { question, answer: answer ?? "" };
+  }
+}
+
+async function openRacks() {
+  const app = await openApp(browser, backOffice.origin, { store: { wsquilvane: backOffice.serverBase } });
+  contexts.push(app.context);
+  await app.login.logIn("demo", "demo");
+  await app.main.menu.waitFor();
+  await app.main.open("Montagem de Cavaletes");
+  const screen = new RackScreen(app.page, app.dialogs);
+  await screen.list.getByRole("article").first().waitFor();
+  return { ...app, screen };
+}
+
+describe("rack assembly", () => {
+  it("begins a new rack, reads slabs by wedge, chooses a location, and the server holds the rack", async () => {
+    const [first, second] = seeded.available;
+    if (!first || !second) throw new Error("two available slabs expected");
+    const code = "E2E-NOVO-1";
+    const { page, screen, dialogs } = await openRacks();
+    expect(await screen.title().innerText()).toBe("Cavaletes");
+
+    const prompted = screen.answerPrompt(code);
+    await screen.button("Novo Cavalete").click();
+    expect(await prompted).toBe("Informe o código do Novo Cavalete");
+    await expect.poll(() => screen.title().innerText()).toBe("Novo Cavalete");
+
+    await screen.reading.click();
+    await screen.wedgeRead(first.BARCODE);
+    await screen.slabs.filter({ hasText: first.RGLOTE }).waitFor();
+    await expect.poll(() => focusedId(page)).toBe("lecter");
+    expect(await screen.reading.inputValue()).toBe("");
+
+    expect(await screen.readRefused(first.BARCODE)).toBe("Chapa já Existe neste Cavalete !");
+    expect(await screen.reading.inputValue()).toBe("");
+    expect(await screen.readRefused(seeded.unavailable.BARCODE)).toBe(
+      `Chapa Indisponível para Cavalete ! \n\nStatus:  ${seeded.unavailable.STATUS}`,
+    );
+    expect(await screen.readRefused(UNKNOWN_CODE)).toBe("Nenhuma chapa encontrada !");
+    await expect.poll(() => focusedId(page)).toBe("lecter");
+    await screen.wedgeRead(second.BARCODE);
+    await screen.slabs.filter({ hasText: second.RGLOTE }).waitFor();
+    expect(await screen.slabs.count()).toBe(2);
+    expect(await screen.slabCount.inputValue()).toBe("2");
+
+    await screen.location.click();
+    await page.keyboard.type("PAT.3.0", { delay: 10 });
+    const options = page.getByRole("listbox").getByRole("option");
+    await options.first().waitFor();
+    const chosen = (await options.first().innerText()).trim();
+    expect(chosen.startsWith("PAT.3.0")).toBe(true);
+    await page.keyboard.press("ArrowDown");
+    const active = (await page.getByRole("option", { selected: true }).innerText()).trim();
+    await page.keyboard.press("Enter");
+    expect(await screen.location.inputValue()).toBe(active);
+    expect(await page.locator("#loc1").inputValue()).toBe(active);
+
+    await screen.netWeight.fill("900");
+    const { question, answer } = await screen.save();
+    expect(question).toBe(
+      "Foram vinculadas 2 chapas a este Cavalete.\n\nConfirma finalizar a montagem deste Cavalete ?",
+    );
+    expect(answer).toBe("Cavalete Alterado com sucesso !");
+    await screen.rackCard(code).waitFor();
+    expect(await screen.title().innerText()).toBe("Cavaletes");
+    expect(await dialogs.titled("Vantorel").count()).toBe(0);
+
+    const saved = rackOnServer(code);
+    expect(saved.rack).toEqual({ CODLOCCAVALETE: active, PESOLIQUIDO: 900, PESOBRUTO: 960 });
+    expect(saved.slabs).toEqual(
+      [first, second].map((slab) => ({ IDLOTE: slab.IDLOTE, CODLOCALIZACAO: active })),
+    );
+  });
+
+  it("edits a rack, removes a slab, saves, and the slab has left the rack on the server", async () => {
+    const { rack, rackSlabs } = seeded;
+    const [removed, ...kept] = rackSlabs;
+    if (!removed) throw new Error("the rack has slabs");
+    const { screen, dialogs } = await openRacks();
+    await screen.rackCard(rack.CODCAVALETE).getByRole("button", { name: "Editar" }).click();
+    await expect.poll(() => screen.title().innerText()).toBe(`Cavalete ${rack.CODCAVALETE}`);
+    await expect.poll(() => screen.slabs.count()).toBe(rackSlabs.length);
+    expect(await screen.location.inputValue()).toBe(rack.CODLOCCAVALETE);
+
+    const card = screen.slabs.filter({ hasText: `Chapa: ${removed.RGLOTE}` });
+    const confirmed = dialogs.answerPlain(true);
+    await card.getByRole("button", { name: "Remover" }).click();
+    expect(await confirmed).toEqual(["Confirma remover esta chapa do cavalete  ?"]);
+    await expect.poll(() => screen.slabs.count()).toBe(kept.length);
+    expect(await screen.slabCount.inputValue()).toBe(String(kept.length));
+
+    await screen.netWeight.fill("1234,5");
+    const { answer } = await screen.save();
+    expect(answer).toBe("Cavalete Alterado com sucesso !");
+    await screen.rackCard(rack.CODCAVALETE).waitFor();
+
+    const saved = rackOnServer(rack.CODCAVALETE);
+    expect(saved.slabs.map((slab) => slab.IDLOTE)).toEqual(kept.map((slab) => slab.IDLOTE));
+    expect(saved.rack).toEqual({
+      CODLOCCAVALETE: rack.CODLOCCAVALETE,
+      PESOLIQUIDO: 1234.5,
+      PESOBRUTO: 1294.5,
+    });
+  });
+
+  it("a save the server refuses shows its answer and keeps the rack body to mend and save again", async () => {
+    const { otherRack } = seeded;
+    const slab = seeded.available[2];
+    if (!slab) throw new Error("a third available slab expected");
+    const { page, screen } = await openRacks();
+    await screen.rackCard(otherRack.CODCAVALETE).getByRole("button", { name: "Editar" }).click();
+    await expect.poll(() => screen.title().innerText()).toBe(`Cavalete ${otherRack.CODCAVALETE}`);
+    const stored = await screen.slabs.count();
+    await screen.reading.click();
+    await screen.wedgeRead(slab.BARCODE);
+    await screen.slabs.filter({ hasText: slab.RGLOTE }).waitFor();
+
+    await screen.netWeight.fill("abc");
+    await screen.button("Salvar Cavalete").click();
+    expect(await screen.message()).toBe(
+      "O Peso Liquido do  Cavalete deve ser um número (por exemplo 900 ou 900,5) !",
+    );
+    await screen.dialogs.close("Vantorel");
+    await expect.poll(() => focusedId(page)).toBe("pliq");
+    await screen.netWeight.fill("800");
+
+    // Meanwhile the slab is sold elsewhere: the server refuses the rack.
+    const db = yard(false);
+    db.prepare("UPDATE ZLOTEPRDCOMPL SET IDSTATUS = 3 WHERE IDLOTE = ?").run(slab.IDLOTE);
+    db.close();
+    const refused = await screen.save();
+    expect(refused.answer).toBe(`Chapa ${slab.RGLOTE} indisponível para cavalete (Status: Vendida).`);
+    expect(await screen.title().innerText()).toBe(`Cavalete ${otherRack.CODCAVALETE}`);
+    expect(await screen.slabs.count()).toBe(stored + 1);
+    expect(await screen.netWeight.inputValue()).toBe("800");
+    expect(rackOnServer(otherRack.CODCAVALETE).slabs.map((row) => row.IDLOTE)).not.toContain(slab.IDLOTE);
+
+    const confirmed = screen.dialogs.answerPlain(true);
+    await screen.slabs.filter({ hasText: slab.RGLOTE }).getByRole("button", { name: "Remover" }).click();
+    await confirmed;
+    const saved = await screen.save();
+    expect(saved.answer).toBe("Cavalete Alterado com sucesso !");
+    await screen.rackCard(otherRack.CODCAVALETE).waitFor();
+    expect(rackOnServer(otherRack.CODCAVALETE).rack).toMatchObject({ PESOLIQUIDO: 800, PESOBRUTO: 860 });
+  });
+});
