@@ -21,7 +21,7 @@ interface Seeded {
   /** Available slabs standing in no rack, each the newest lot of its barcode. */
   available: SlabRow[];
   unavailable: SlabRow;
-  /** A rack on sale holding at least two slabs, among the 50 listed first. */
+  /** A rack on sale holding at least two slabs. */
   rack: RackRow;
   /** Another such rack. */
   otherRack: RackRow;
@@ -60,9 +60,8 @@ function readSeed(): Seeded {
       .get() as SlabRow | undefined;
     const [rack, otherRack] = db
       .prepare(
-        `SELECT CODCAVALETE, CODLOCCAVALETE FROM (
-           SELECT * FROM ZCAVALETE WHERE ONSALE = '1' ORDER BY DATACRIACAO DESC LIMIT 50)
-         WHERE QTDEMAXLOTES >= 2 AND CODLOCCAVALETE IS NOT NULL ORDER BY CODCAVALETE LIMIT 2`,
+        `SELECT CODCAVALETE, CODLOCCAVALETE FROM ZCAVALETE
+         WHERE ONSALE = '1' AND QTDEMAXLOTES >= 2 AND CODLOCCAVALETE IS NOT NULL ORDER BY CODCAVALETE LIMIT 2`,
       )
       .all() as RackRow[];
     if (available.length < 3 || !unavailable || !rack || !otherRack)
@@ -144,6 +143,15 @@ class RackScreen {
 
   rackCard(code: string): Locator {
     return this.list.getByRole("article", { name: `Cavalete: ${code}`, exact: true });
+  }
+
+  /** Lists the rack of this code through the search dialog. */
+  async search(code: string): Promise<void> {
+    await this.button("Busca por Cavalete").click();
+    const dialog = this.page.getByRole("dialog", { name: "Busca por Cavalete" });
+    await dialog.getByRole("textbox", { name: "Informe aqui o código do Cavalete" }).fill(code);
+    await dialog.getByRole("button", { name: "Buscar", exact: true }).click();
+    await dialog.waitFor({ state: "hidden" });
   }
 
   /** A hardware reader as a keyboard wedge: the code typed a key every 10 ms, then Enter. */
@@ -264,6 +272,8 @@ describe("rack assembly", () => {
     const [removed, ...kept] = rackSlabs;
     if (!removed) throw new Error("the rack has slabs");
     const { screen, dialogs } = await openRacks();
+    await screen.search(rack.CODCAVALETE);
+    await expect.poll(() => screen.list.getByRole("article").count()).toBe(1);
     await screen.rackCard(rack.CODCAVALETE).getByRole("button", { name: "Editar" }).click();
     await expect.poll(() => screen.title().innerText()).toBe(`Cavalete ${rack.CODCAVALETE}`);
     await expect.poll(() => screen.slabs.count()).toBe(rackSlabs.length);
@@ -295,6 +305,7 @@ describe("rack assembly", () => {
     const slab = seeded.available[2];
     if (!slab) throw new Error("a third available slab expected");
     const { page, screen } = await openRacks();
+    await screen.search(otherRack.CODCAVALETE);
     await screen.rackCard(otherRack.CODCAVALETE).getByRole("button", { name: "Editar" }).click();
     await expect.poll(() => screen.title().innerText()).toBe(`Cavalete ${otherRack.CODCAVALETE}`);
     const stored = await screen.slabs.count();

@@ -621,6 +621,16 @@ describe("removing a slab", () => {
   });
 });
 
+it("a removed slab can be read into the rack again", async () => {
+  const s = setup();
+  await openRack(s, "CV-1", [storedRow(11, "1.000.011")]);
+  s.fakes.plain.answerConfirm(true);
+  s.model.removechapa("11");
+  await read(s, "1000011", [slabRow(11, "1.000.011")]);
+  expect(s.model.itensped.value.map((card) => `${card.kind} ${card.idlote}`)).toEqual(["read 11"]);
+  expect(s.fakes.dialogs.shown).toEqual([]);
+});
+
 describe("saving (finaliza)", () => {
   /** A rack ready to save: one stored slab, its location and weight from the server. */
   async function ready(s: Setup): Promise<void> {
@@ -755,10 +765,8 @@ describe("saving (finaliza)", () => {
     await openRack(s, "CV-1", [storedRow(11, "1.000.011"), storedRow(12, "1.000.012")]);
     await read(s, "1000014", [slabRow(14, "1.000.014")]);
     await read(s, "1000013", [slabRow(13, "1.000.013")]);
-    const [option] = await (async () => {
-      s.server.answerWith([{ value: "PAT.3.07", label: "PAT.3.07" }]);
-      return s.model.sugestoesloc("PAT.3");
-    })();
+    s.server.answerWith([{ value: "PAT.3.07", label: "PAT.3.07" }]);
+    const option = (await s.model.sugestoesloc("PAT.3"))?.[0];
     if (option) s.model.escolheloc(option);
     s.model.pliq.value = "900";
     await s.model.finaliza();
@@ -884,7 +892,7 @@ describe("location suggestions", () => {
       { value: "PAT.2.01", label: "PAT.2.01" },
       { value: "PAT.2.02", label: "PAT.2.02" },
     ]);
-    expect(await s.model.sugestoesloc("PAT")).toEqual([]);
+    expect(await s.model.sugestoesloc("PAT")).toBeNull();
     expect(s.fakes.dialogs.shown).toEqual([]);
     expect(s.fakes.plain.shown).toEqual([]);
     expect(s.fakes.busy.events).toEqual([]);

@@ -1,10 +1,13 @@
 import { computed, signal } from "@preact/signals";
 import { NO_CONNECTION } from "../../platform/network/port";
+import type { SuggestionOption } from "../../platform/suggestions/suggestions";
 import { showFailureAlert, showPlainFailureDump } from "../../server/failures";
 import { netcheck } from "../../shell/connectivity";
 import type { ScreenContext } from "../../shell/screen";
+import { locationSuggestions } from "../location-suggestions";
 import type { PhotoAreaRegistry } from "../photos/area";
 import { createPhotoArea } from "../photos/photo-area";
+import { createSlabReading } from "../slab-reading";
 import {
   grossWeight,
   lotesText,
@@ -30,7 +33,6 @@ import {
   readingTexts,
   removalTexts,
   saveTexts,
-  unavailableMessage,
 } from "./texts";
 
 /** The fields the model asks the page to focus. */
@@ -42,11 +44,6 @@ export interface RackPage {
   scrollToTop(): void;
   /** Brings the rack list's card of this rack into view. */
   scrollToRack(code: string): void;
-}
-
-export interface LocationOption {
-  value: string;
-  label: string;
 }
 
 const SAVE_PATH = "functions.aspx";
@@ -168,6 +165,7 @@ export function createMontacav(context: ScreenContext, page: RackPage, photoScre
     view.value = "list";
     rackTitle.value = null;
     itensped.value = [];
+    reading.clear();
     opening += 1;
   }
 
@@ -200,6 +198,7 @@ export function createMontacav(context: ScreenContext, page: RackPage, photoScre
     page.scrollToTop();
     opening += 1;
     const mine = opening;
+    reading.clear();
     view.value = "body";
     area.idmov.value = code;
     ports.busy.start(bodyTexts.busy);
@@ -213,9 +212,10 @@ export function createMontacav(context: ScreenContext, page: RackPage, photoScre
     const rows = result.value;
     rackTitle.value = isNew && rows.length === 0 ? bodyTexts.newRackTitle : bodyTexts.rackTitle + code;
     const stored = rows.map(storedSlabCard);
+    for (const row of rows) reading.hold(text(row.RGLOTE2), row.IDLOTE);
     // Slabs read while the contents were on their way stay, after the stored ones.
-    const storedKeys = new Set(stored.map((card) => card.key));
-    const read = itensped.value.filter((card) => card.kind === "read" && !storedKeys.has(card.key));
+    const storedIds = new Set(stored.map((card) => card.idlote));
+    const read = itensped.value.filter((card) => card.kind === "read" && !storedIds.has(card.idlote));
     setSlabs([...stored, ...read]);
     for (const row of rows) {
       pbruto.value = text(row.PBCAV);
@@ -230,15 +230,30 @@ export function createMontacav(context: ScreenContext, page: RackPage, photoScre
     qtdchapas.value = cards.length;
   }
 
-  /** Codes read whose lookup has not been answered yet: a second read of one is a duplicate too. */
-  const lookingUp = new Set<string>();
-
-  function isDuplicate(code: string): boolean {
-    return lookingUp.has(code) || itensped.value.some((card) => card.key === code);
-  }
+  const reading = createSlabReading(context, {
+    title: ALERT_TITLE,
+    texts: {
+      empty: readingTexts.noSlab,
+      duplicate: readingTexts.duplicate,
+      busy: readingTexts.busy,
+      notFound: readingTexts.notFound,
+      unavailable: readingTexts.unavailable,
+    },
+    query: rackSlabQuery,
+    onEmpty: () => page.focus("lecter"),
+    onDuplicateClosed: () => {
+      lecter.value = "";
+    },
+    onSend: () => {
+      lecter.value = "";
+    },
+    taken: (row) => {
+      setSlabs([...itensped.value, readSlabCard(row)]);
+      page.focus("lecter");
+    },
+  });
 
   async function retornachapa(): Promise<void> {
-    const code = lecter.value;
     if (numcav.value === "") {
       ports.feedback.refused();
       alert(readingTexts.noRack);
@@ -246,47 +261,8 @@ export function createMontacav(context: ScreenContext, page: RackPage, photoScre
       lecter.value = "";
       return;
     }
-    if (code === "") {
-      ports.feedback.refused();
-      alert(readingTexts.noSlab);
-      page.focus("lecter");
-      return;
-    }
-    if (isDuplicate(code)) {
-      ports.feedback.refused();
-      alert(readingTexts.duplicate, () => {
-        lecter.value = "";
-      });
-      return;
-    }
-    lecter.value = "";
-    const mine = opening;
-    lookingUp.add(code);
-    ports.busy.start(readingTexts.busy);
-    const result = await server.query(rackSlabQuery(code), { name: "cavs", value: code });
-    lookingUp.delete(code);
-    ports.busy.stop();
-    // The rack was left or another opened meanwhile: this slab was not read into that one.
-    if (mine !== opening) return;
-    if (!result.ok) {
-      ports.feedback.refused();
-      showFailureAlert(ports, result.failure, { title: ALERT_TITLE });
-      return;
-    }
-    const row = result.value[0];
-    if (row === undefined) {
-      ports.feedback.refused();
-      alert(readingTexts.notFound);
-      return;
-    }
-    if (Number(row.IDSTATUS) !== 1) {
-      ports.feedback.refused();
-      alert(unavailableMessage(text(row.STATUS)));
-      return;
-    }
-    setSlabs([...itensped.value, readSlabCard(row)]);
-    ports.feedback.taken();
-    page.focus("lecter");
+    const outcome = await reading.read(lecter.value);
+    if (outcome === "empty") ports.feedback.refused();
   }
 
   function removechapa(idlote: string): void {
@@ -294,6 +270,7 @@ export function createMontacav(context: ScreenContext, page: RackPage, photoScre
     const at = itensped.value.findIndex((card) => card.idlote === idlote);
     if (at < 0) return;
     setSlabs(itensped.value.filter((_card, index) => index !== at));
+    reading.remove(idlote);
   }
 
   async function finaliza(): Promise<void> {
@@ -357,13 +334,9 @@ export function createMontacav(context: ScreenContext, page: RackPage, photoScre
 
   // --- Location suggestions of `loc` ---
 
-  async function sugestoesloc(typed: string): Promise<LocationOption[]> {
-    const result = await server.query(rackLocationSuggestionQuery(typed));
-    if (!result.ok) return [];
-    return result.value.map((row) => ({ value: text(row.value), label: text(row.label) }));
-  }
+  const sugestoesloc = locationSuggestions(server, rackLocationSuggestionQuery);
 
-  function escolheloc(option: LocationOption): void {
+  function escolheloc(option: SuggestionOption): void {
     loc1.value = option.value;
     loc.value = option.label;
   }

@@ -2,6 +2,7 @@ import "./montacav.css";
 import { createRef, type VNode } from "preact";
 import { useRef } from "preact/hooks";
 import { ModalDialog } from "../../platform/modal/modal-dialog";
+import { SuggestionsField } from "../../platform/suggestions/combobox";
 import { Icon } from "../../shell/icons";
 import type { ScreenFactory } from "../../shell/screen";
 import type { RackCard, SlabCard } from "./cards";
@@ -225,14 +226,10 @@ function RackBody({ model }: { model: Montacav }) {
           model.pliq.value = value;
         }}
       />
-      <Field
-        id="loc"
-        label={bodyTexts.loc}
-        value={model.loc.value}
-        onInput={(value) => {
-          model.loc.value = value;
-        }}
-      />
+      <div class="rack-field">
+        <label for="loc">{bodyTexts.loc}</label>
+        <SuggestionsField id="loc" value={model.loc} suggest={model.sugestoesloc} onPick={model.escolheloc} />
+      </div>
       <input type="hidden" id="loc1" value={model.loc1.value} />
       <Field id="qtdchapas" label={bodyTexts.qtdchapas} value={String(model.qtdchapas.value)} />
       <input

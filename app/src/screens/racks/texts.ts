@@ -72,8 +72,8 @@ export const readingTexts = {
   duplicate: "Chapa já Existe neste Cavalete !",
   busy: "Consultando Chapa...",
   notFound: "Nenhuma chapa encontrada !",
+  /** The reading adds a blank line and "Status:  " with the slab's status. */
   unavailable: "Chapa Indisponível para Cavalete ! ",
-  status: "Status:  ",
 } as const;
 
 export const removalTexts = {
@@ -92,10 +92,6 @@ export const saveTexts = {
   busy: "Finalizando montagem do Cavalete ...",
   saved: "Cavalete Alterado com sucesso !",
 } as const;
-
-export function unavailableMessage(status: string): string {
-  return `${readingTexts.unavailable}\n\n${readingTexts.status}${status}`;
-}
 
 export function confirmSaveMessage(count: number): string {
   return `${saveTexts.confirmBefore}${count}${saveTexts.confirmAfter}`;
