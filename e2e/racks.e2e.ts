@@ -199,6 +199,8 @@ class RackScreen {
 async function openRacks() {
   const app = await openApp(browser, backOffice.origin, { store: { wsquilvane: backOffice.serverBase } });
   contexts.push(app.context);
+  // The narrowest phone the yard uses.
+  await app.page.setViewportSize({ width: 360, height: 740 });
   await app.login.logIn("demo", "demo");
   await app.main.menu.waitFor();
   await app.main.open("Montagem de Cavaletes");
@@ -249,7 +251,9 @@ describe("rack assembly", () => {
     await page.keyboard.press("Enter");
     expect(await screen.location.inputValue()).toBe(active);
     expect(await page.locator("#loc1").inputValue()).toBe(active);
-
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      await page.evaluate(() => document.documentElement.clientWidth),
+    );
     await screen.netWeight.fill("900");
     const { question, answer } = await screen.save();
     expect(question).toBe(
@@ -341,4 +345,26 @@ describe("rack assembly", () => {
     await screen.rackCard(otherRack.CODCAVALETE).waitFor();
     expect(rackOnServer(otherRack.CODCAVALETE).rack).toMatchObject({ PESOLIQUIDO: 800, PESOBRUTO: 860 });
   });
+
+  it("Fotos shows the rack photos in place of the lists, and their back arrow scrolls back to the rack's card", async () => {
+    const { page, screen } = await openRacks();
+    const cards = screen.list.getByRole("article");
+    const last = cards.last();
+    const code = (await last.getAttribute("data-codcavalete")) ?? "";
+    await last.getByRole("button", { name: "Fotos" }).click();
+    const photos = page.getByRole("button", { name: "Fotos do Cavalete" });
+    await photos.waitFor();
+    expect(await page.locator("#idmov").inputValue()).toBe(code);
+    expect(await screen.list.isVisible()).toBe(false);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await photos.click();
+    await screen.rackCard(code).waitFor();
+    await expect.poll(() => screen.rackCard(code).evaluate(inViewport)).toBe(true);
+    expect(await screen.title().innerText()).toBe("Cavaletes");
+  });
 });
+
+function inViewport(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  return box.top >= 0 && box.bottom <= window.innerHeight;
+}

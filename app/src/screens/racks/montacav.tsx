@@ -232,12 +232,14 @@ function RackBody({ model }: { model: Montacav }) {
       </div>
       <input type="hidden" id="loc1" value={model.loc1.value} />
       <Field id="qtdchapas" label={bodyTexts.qtdchapas} value={String(model.qtdchapas.value)} />
+      {/* Shown above the field too: on a narrow phone the placeholder alone is cut short. */}
+      <label for="lecter" class="lecter-label">
+        {bodyTexts.lecter}
+      </label>
       <input
         id="lecter"
         type="text"
         autocomplete="off"
-        inputMode="text"
-        aria-label={bodyTexts.lecter}
         placeholder={bodyTexts.lecter}
         value={model.lecter.value}
         onInput={(event) => {
