@@ -250,13 +250,30 @@ function RackBody({ model }: { model: Montacav }) {
   );
 }
 
-function MontacavView({
-  model,
-  slabViews,
-}: {
-  model: Montacav;
-  slabViews: (cards: readonly SlabCard[]) => VNode[];
-}) {
+type SlabViews = (cards: readonly SlabCard[]) => VNode[];
+
+// Each part reads only its own signals, so a read card redraws the slab list and the fields it
+// changed, not the rack list hidden beside them.
+
+function RackList({ model }: { model: Montacav }) {
+  return (
+    <>
+      {model.pedidos.value.map((card) => (
+        <RackCardView key={card.code} model={model} card={card} />
+      ))}
+    </>
+  );
+}
+
+function SlabList({ model, slabViews }: { model: Montacav; slabViews: SlabViews }) {
+  return <>{slabViews(model.itensped.value)}</>;
+}
+
+function Idmov({ model }: { model: Montacav }) {
+  return <input type="hidden" id="idmov" value={model.area.idmov.value} />;
+}
+
+function MontacavView({ model, slabViews }: { model: Montacav; slabViews: SlabViews }) {
   const { area } = model;
   const photos = area.shown();
   const body = model.view.value === "body";
@@ -264,17 +281,15 @@ function MontacavView({
     <div class="screen montacav">
       {!photos && <TitleBar model={model} />}
       <div id="pedidos" hidden={body || photos}>
-        {model.pedidos.value.map((card) => (
-          <RackCardView key={card.code} model={model} card={card} />
-        ))}
+        <RackList model={model} />
       </div>
       <div hidden={!body || photos}>
         <RackBody model={model} />
         <section id="itensped" aria-label={bodyTexts.slabList}>
-          {slabViews(model.itensped.value)}
+          <SlabList model={model} slabViews={slabViews} />
         </section>
       </div>
-      <input type="hidden" id="idmov" value={area.idmov.value} />
+      <Idmov model={model} />
       <area.View />
       <SearchDialog model={model} />
     </div>
