@@ -578,6 +578,17 @@ describe("the hardware reader and Enter", () => {
     expect(s.fakes.feedback.events).toEqual(["refused"]);
   });
 
+  it("a read while the search dialog is open searches that rack code", async () => {
+    const s = setup();
+    s.model.buscapedido();
+    s.server.answerWith([{ CODCAVALETE: "CV-5" }]);
+    s.model.deliver("CV-5");
+    await flush();
+    expect(s.server.queries).toEqual([rackSearchQuery("CV-5").text]);
+    expect(s.model.searchShown.value).toBe(false);
+    expect(s.model.pedidos.value.map((card) => card.code)).toEqual(["CV-5"]);
+  });
+
   it("Enter with an empty reading field does nothing", async () => {
     const s = setup();
     await openRack(s, "CV-1", []);

@@ -355,8 +355,17 @@ export function createMontacav(context: ScreenContext, page: RackPage, photoScre
     return true;
   }
 
-  /** A hardware reader's read: into `lecter`, then as Enter. Outside the rack body it has no rack to go to. */
+  /**
+   * A hardware reader's read: into `lecter`, then as Enter. With the search dialog open it is the
+   * rack code searched, as Enter in that field; elsewhere it has no rack to go to.
+   */
   function deliver(code: string): void {
+    if (searchShown.value && view.value === "list") {
+      codigobundle.value = code;
+      ports.feedback.taken();
+      void gotoped(1);
+      return;
+    }
     if (!readingShown()) {
       ports.feedback.refused();
       return;
