@@ -629,6 +629,7 @@ describe("removing a slab", () => {
     expect(s.model.itensped.value.map((card) => card.idlote)).toEqual(left);
     expect(s.model.qtdchapas.value).toBe(left.length);
     expect(s.server.sent).toHaveLength(1);
+    expect(s.page.calls.at(-1)).toBe(answer ? "focus lecter" : "scrollToTop");
   });
 });
 

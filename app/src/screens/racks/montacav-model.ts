@@ -271,6 +271,8 @@ export function createMontacav(context: ScreenContext, page: RackPage, photoScre
     if (at < 0) return;
     setSlabs(itensped.value.filter((_card, index) => index !== at));
     reading.remove(idlote);
+    // The link pressed is gone with its card: the reading field takes the next read.
+    page.focus("lecter");
   }
 
   async function finaliza(): Promise<void> {
