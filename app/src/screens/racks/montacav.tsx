@@ -52,41 +52,43 @@ function TitleBar({ model }: { model: Montacav }) {
       <h2 class="title-back">
         <button type="button" class="back" onClick={() => model.closepage()}>
           <Icon name="back" />
-          <span>{model.title.value}</span>
+          <span class="title-text">{model.title.value}</span>
         </button>
       </h2>
-      {list ? (
-        <>
+      <div class="title-actions">
+        {list ? (
+          <>
+            <button
+              type="button"
+              class="bar-icon"
+              aria-label={listTexts.newRack}
+              title={listTexts.newRack}
+              onClick={() => void model.novocav()}
+            >
+              <RackIcon name="plus" />
+            </button>
+            <button
+              type="button"
+              class="bar-icon"
+              aria-label={listTexts.search}
+              title={listTexts.search}
+              onClick={() => model.buscapedido()}
+            >
+              <RackIcon name="search" />
+            </button>
+          </>
+        ) : (
           <button
             type="button"
             class="bar-icon"
-            aria-label={listTexts.newRack}
-            title={listTexts.newRack}
-            onClick={() => void model.novocav()}
+            aria-label={bodyTexts.save}
+            title={bodyTexts.save}
+            onClick={() => void model.finaliza()}
           >
-            <RackIcon name="plus" />
+            <RackIcon name="save" />
           </button>
-          <button
-            type="button"
-            class="bar-icon"
-            aria-label={listTexts.search}
-            title={listTexts.search}
-            onClick={() => model.buscapedido()}
-          >
-            <RackIcon name="search" />
-          </button>
-        </>
-      ) : (
-        <button
-          type="button"
-          class="bar-icon"
-          aria-label={bodyTexts.save}
-          title={bodyTexts.save}
-          onClick={() => void model.finaliza()}
-        >
-          <RackIcon name="save" />
-        </button>
-      )}
+        )}
+      </div>
     </header>
   );
 }
