@@ -3,7 +3,7 @@ import { createFakePorts } from "../../platform/fake-ports";
 import type { RequestFailure, Row } from "../../server/result";
 import type { ScreenContext } from "../../shell/screen";
 import type { PhotoAreaContext, PhotoAreaRegistry } from "../photos/area";
-import { finishColour, rackCard } from "./cards";
+import { finishColour, lotesText, netWeight, rackCard, type SlabCard } from "./cards";
 import { HeldBackOffice } from "./held-backoffice";
 import { createMontacav, type RackPage } from "./montacav-model";
 import {
@@ -611,6 +611,36 @@ describe("finish colour of a read card", () => {
     ["granito polido", "DarkGray"],
   ])("%j gives %s", (description, colour) => {
     expect(finishColour(description)).toBe(colour);
+  });
+});
+
+describe("the save's texts", () => {
+  const card = (idlote: string): SlabCard => ({ kind: "read", key: idlote, idlote, lines: [], colour: null });
+
+  it.each([
+    [[], "0"],
+    [["11"], "11@0"],
+    [["11", "12"], "11@12@0"],
+    [["12", "11", "7"], "12@11@7@0"],
+  ])("slab ids %j give lotes %s", (ids, text) => {
+    expect(lotesText(ids.map(card))).toBe(text);
+  });
+
+  it.each([
+    ["900", 900],
+    ["900,5", 900.5],
+    ["900.5", 900.5],
+    [" 900 ", 900],
+    [",5", 0.5],
+    ["900,", 900],
+    ["abc", null],
+    ["9e2", null],
+    ["-5", null],
+    ["1.2.3", null],
+    ["1.000,5", null],
+    ["", null],
+  ])("net weight %j reads as %s", (typed, value) => {
+    expect(netWeight(typed)).toBe(value);
   });
 });
 
