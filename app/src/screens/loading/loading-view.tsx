@@ -174,8 +174,8 @@ function TitleBar({ model }: { model: LoadingModel }) {
           </button>
         </h2>
         {inItems && itemTitle && (
-          <span class="progress" role="status">
-            {frameTexts.progress(marked, listed)}
+          <span class="progress" role="status" aria-label={frameTexts.progress(marked, listed)}>
+            {marked}/{listed}
           </span>
         )}
         {!inItems && (

@@ -5,7 +5,7 @@ import { cargamiRules } from "./cargami-rules";
 import { cargamirecRules } from "./cargamirec-rules";
 import type { LoadItem } from "./loading-model";
 import type { LoadingRules } from "./rules";
-import { failure, settle, setup } from "./test-support";
+import { failure, setup } from "./test-support";
 
 type Setup = ReturnType<typeof setup>;
 

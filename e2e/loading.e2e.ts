@@ -1,0 +1,175 @@
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { Browser, BrowserContext } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { barcodeVideo, fakeCameraArgs } from "./fake-camera";
+import {
+  type BackOfficeUnderTest,
+  launchChromium,
+  openApp,
+  type PageOptions,
+  startBackOffice,
+} from "./harness";
+import type { Dialogs } from "./pages/dialogs";
+import { LoadingScreen } from "./pages/loading-screen";
+
+interface OrderRow {
+  IDMOV: number;
+  PEDIDO: string;
+}
+
+interface ExportItemRow {
+  NSEQITMMOV: number;
+  EHCHAPA: number;
+  CODCAVALETE: string | null;
+}
+
+interface Loaded {
+  NSEQITMMOV: number;
+  XML: string;
+  QUANTIDADE: number | null;
+  USUARIO: string;
+}
+
+let backOffice: BackOfficeUnderTest;
+let yard: Database.Database;
+const browsers: Browser[] = [];
+const contexts: BrowserContext[] = [];
+
+/** The first export order not started yet and its items, read from the demo yard. */
+let exportOrder: { order: OrderRow; items: ExportItemRow[]; rackReads: string[]; cameraRead: string };
+
+function readExportOrder(): typeof exportOrder {
+  const order = yard
+    .prepare("SELECT IDMOV, PEDIDO FROM VWVANTOREL021 WHERE DTC IS NULL ORDER BY SEQCARREG LIMIT 1")
+    .get() as OrderRow;
+  const items = yard
+    .prepare("SELECT NSEQITMMOV, EHCHAPA, CODCAVALETE FROM VWVANTOREL022 WHERE IDMOV = ? ORDER BY NSEQITMMOV")
+    .all(order.IDMOV) as ExportItemRow[];
+  // What the labels carry: a rack or box code less its first "CX".
+  const reads = [
+    ...new Set(
+      items
+        .filter((item) => item.EHCHAPA !== 4 && item.CODCAVALETE)
+        .map((item) => item.CODCAVALETE?.replace("CX", "") ?? ""),
+    ),
+  ];
+  const cameraRead = reads.at(-2);
+  if (!cameraRead || reads.length < 3) throw new Error("the demo export order has too few racks");
+  return { order, items, rackReads: reads.filter((read) => read !== cameraRead), cameraRead };
+}
+
+function loaded(idmov: number): Loaded[] {
+  return yard
+    .prepare(
+      "SELECT NSEQITMMOV, XML, QUANTIDADE, USUARIO FROM CARREGAMENTO WHERE IDMOV = ? ORDER BY NSEQITMMOV, ID",
+    )
+    .all(idmov) as Loaded[];
+}
+
+beforeAll(async () => {
+  backOffice = await startBackOffice();
+  yard = new Database(join(backOffice.dataDir, "yard.db"), { readonly: true, fileMustExist: true });
+  exportOrder = readExportOrder();
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+afterAll(async () => {
+  for (const browser of browsers.splice(0)) await browser.close();
+  yard?.close();
+  await backOffice?.close();
+});
+
+/** The message of the newest "Vantorel" dialog as the app wrote it, blanks and all. */
+async function exactMessage(dialogs: Dialogs): Promise<string> {
+  const dialog = dialogs.titled("Vantorel");
+  await dialog.waitFor();
+  return (await dialog.locator("p").textContent()) ?? "";
+}
+
+async function loggedInOn(browser: Browser, menuEntry: string, options: PageOptions = {}) {
+  const app = await openApp(browser, backOffice.origin, {
+    ...options,
+    store: { wsquilvane: backOffice.serverBase, ...options.store },
+  });
+  contexts.push(app.context);
+  await app.login.logIn("demo", "demo");
+  await app.main.menu.waitFor();
+  await app.main.open(menuEntry);
+  const screen = new LoadingScreen(app.page);
+  await screen.orders.getByRole("article").first().waitFor();
+  return { ...app, screen };
+}
+
+describe("export loading", () => {
+  it("starts an order, reads racks typed and with the camera, finishes it, and invoices it", async () => {
+    const { order, items, rackReads, cameraRead } = exportOrder;
+    const browser = await launchChromium({ extraArgs: fakeCameraArgs(barcodeVideo("code128", cameraRead)) });
+    browsers.push(browser);
+    const { page, screen, dialogs } = await loggedInOn(browser, "Carregamento Eletrônico ME");
+    expect(await screen.back.innerText()).toMatch(/^Carreg\. Mercado Externo\s*4$/);
+
+    const started = dialogs.answerPlain(true, true);
+    await screen.order(order.PEDIDO).getByRole("button", { name: "Carregar" }).click();
+    expect(await started).toEqual([
+      "Confirma o início deste carregamento ?",
+      "Data/Hora informadas com sucesso !",
+    ]);
+    await screen.items.first().waitFor();
+    expect(await screen.items.count()).toBe(items.length);
+    expect(await screen.back.innerText()).toMatch(
+      new RegExp(`^Itens do Pedido ${order.PEDIDO}\\s*${items.length}$`),
+    );
+    expect(await screen.progress.getAttribute("aria-label")).toBe(`0 de ${items.length} carregados`);
+    expect(await screen.orders.isHidden()).toBe(true);
+
+    // A reader that types into the read field and sends Enter; then one read with the camera.
+    await screen.titleButton("Leitor").click();
+    await screen.readDialog.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("iditem");
+    for (const read of rackReads) await screen.wedgeRead(read);
+    await screen.readDialog.getByRole("button", { name: "Câmera Barcode" }).click();
+    await expect.poll(() => screen.reads()).toEqual([...rackReads, cameraRead]);
+    expect(await page.locator("#barcode-scanner").count()).toBe(0);
+    await screen.readDialog.getByRole("button", { name: "Confirmar Leituras" }).click();
+    await screen.readDialog.waitFor({ state: "hidden" });
+
+    // The sample is marked by touch.
+    const loadedButtons = screen.items.getByRole("button", { name: "Carregado", exact: true });
+    await expect.poll(() => loadedButtons.count()).toBe(items.length - 1);
+    await screen.items.getByRole("button", { name: "Carregar" }).click();
+    expect(await loadedButtons.count()).toBe(items.length);
+    expect(await screen.progress.getAttribute("aria-label")).toBe(
+      `${items.length} de ${items.length} carregados`,
+    );
+
+    await screen.titleButton("Finalizar").click();
+    expect(await exactMessage(dialogs)).toBe("Confirma Finalizar este Carregamento  ?");
+    await dialogs.close("Vantorel", "Ok");
+    await screen.orders.waitFor();
+    await expect.poll(() => loaded(order.IDMOV).length).toBe(items.length);
+    expect(loaded(order.IDMOV)).toEqual(
+      items.map((item) => ({
+        NSEQITMMOV: item.NSEQITMMOV,
+        XML: item.CODCAVALETE,
+        QUANTIDADE: null,
+        USUARIO: "demo",
+      })),
+    );
+    expect(await dialogs.titled("Vantorel").count()).toBe(0);
+
+    const invoiced = dialogs.answerPlain(true);
+    await screen.order(order.PEDIDO).getByRole("button", { name: "Faturar" }).click();
+    expect(await invoiced).toEqual(["As ocorrências deste carregamento já foram preenchidas ?"]);
+    expect(await exactMessage(dialogs)).toBe(`Confirma Faturar o Carregamento ${order.PEDIDO}  ?`);
+    await dialogs.close("Vantorel", "Ok");
+    expect(await dialogs.message("Vantorel")).toBe("Carregamento Faturado com Sucesso !");
+    await dialogs.close("Vantorel");
+    // The refreshed list no longer holds the invoiced order.
+    await screen.order(order.PEDIDO).waitFor({ state: "detached" });
+    expect(await screen.back.innerText()).toMatch(/^Carreg\. Mercado Externo\s*3$/);
+  });
+});
