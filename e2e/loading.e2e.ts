@@ -173,3 +173,96 @@ describe("export loading", () => {
     expect(await screen.back.innerText()).toMatch(/^Carreg\. Mercado Externo\s*3$/);
   });
 });
+
+interface DomesticItemRow {
+  NSEQITMMOV: number;
+  EHCHAPA: number;
+  IDLOTE: number;
+  RGLOTE: string;
+  CAVALETEMI: string | null;
+}
+
+describe("domestic loading", () => {
+  it("refuses a lot of another order, takes a lot and a rack, filters by rack, finishes", async () => {
+    const order = yard
+      .prepare("SELECT IDMOV, PEDIDO FROM VWVANTOREL023 WHERE DTC IS NOT NULL ORDER BY SEQCARREG LIMIT 1")
+      .get() as OrderRow;
+    const items = yard
+      .prepare(
+        "SELECT NSEQITMMOV, EHCHAPA, IDLOTE, RGLOTE, CAVALETEMI FROM VWVANTOREL024 WHERE IDMOV = ? ORDER BY NSEQITMMOV",
+      )
+      .all(order.IDMOV) as DomesticItemRow[];
+    const onRack = items.filter((item) => item.CAVALETEMI !== null);
+    const rack = onRack[0]?.CAVALETEMI as string;
+    const loose = items.find((item) => item.EHCHAPA === 1 && item.CAVALETEMI === null) as DomesticItemRow;
+    expect(onRack.length).toBeGreaterThan(1);
+
+    const browser = await launchChromium();
+    browsers.push(browser);
+    const { screen, dialogs } = await loggedInOn(browser, "Carregamento Eletrônico MI");
+    expect(await screen.back.innerText()).toMatch(/^Carreg\. Mercado Interno\s*4$/);
+    await screen.order(order.PEDIDO).getByRole("button", { name: "Carregar" }).click();
+    await screen.items.first().waitFor();
+    expect(await screen.items.count()).toBe(items.length);
+
+    await screen.titleButton("Lote").click();
+    await screen.readDialog.waitFor();
+    expect(await screen.readDialog.getByRole("heading").textContent()).toBe("Leitura Código Barras - Lote");
+    const refused = dialogs.answerPlain(true);
+    await screen.readField.focus();
+    await screen.wedgeRead("99999");
+    expect(await refused).toEqual(["Lote não pertence a este Pedido !"]);
+    expect(await screen.reads()).toEqual([]);
+    await screen.wedgeRead(loose.RGLOTE.replaceAll(".", ""));
+    await expect.poll(() => screen.reads()).toEqual([loose.RGLOTE.replaceAll(".", "")]);
+    await screen.readDialog.getByRole("button", { name: "Confirmar Leituras" }).click();
+    await expect.poll(() => screen.item(loose.RGLOTE).getByRole("button").textContent()).toBe("Carregado");
+
+    await screen.titleButton("Cavalete").click();
+    expect(await screen.readDialog.getByRole("heading").textContent()).toBe(
+      "Leitura Código Barras - Cavalete ",
+    );
+    await screen.readField.focus();
+    await screen.wedgeRead(rack);
+    await expect.poll(() => screen.reads()).toEqual([rack]);
+    await screen.readDialog.getByRole("button", { name: "Confirmar Leituras" }).click();
+    const marked = screen.items.getByRole("button", { name: "Carregado", exact: true });
+    await expect.poll(() => marked.count()).toBe(onRack.length + 1);
+
+    await screen.titleButton("Filtro Cavalete").click();
+    await screen.filterDialog.getByRole("textbox", { name: "Informe o Cavalete" }).fill(rack);
+    await screen.filterDialog.getByRole("button", { name: "Filtrar" }).click();
+    await expect.poll(() => screen.items.filter({ visible: true }).count()).toBe(onRack.length);
+    await screen.titleButton("Filtro Cavalete").click();
+    await screen.filterDialog.getByRole("button", { name: "Remover Filtro" }).click();
+    await expect.poll(() => screen.items.filter({ visible: true }).count()).toBe(items.length);
+
+    // The rest by touch, one at a time as a loader does.
+    const pending = screen.items.getByRole("button", { name: "Carregar", exact: true });
+    while ((await pending.count()) > 0) await pending.first().click();
+    expect(await screen.progress.getAttribute("aria-label")).toBe(
+      `${items.length} de ${items.length} carregados`,
+    );
+
+    await screen.titleButton("Finalizar").click();
+    await dialogs.close("Vantorel", "Ok");
+    await screen.orders.waitFor();
+    await expect.poll(() => loaded(order.IDMOV).length).toBe(items.length);
+    expect(loaded(order.IDMOV)).toEqual(
+      items.map((item) => ({
+        NSEQITMMOV: item.NSEQITMMOV,
+        XML: String(item.IDLOTE),
+        QUANTIDADE: null,
+        USUARIO: "demo",
+      })),
+    );
+    expect(await dialogs.titled("Vantorel").count()).toBe(0);
+
+    // The photo area: its screen over the list, and back to the list.
+    await screen.order(order.PEDIDO).getByRole("button", { name: "Fotos" }).click();
+    const photos = screen.page.locator("#fotoscarga");
+    await photos.getByRole("button", { name: "Fotos Carregamento" }).click();
+    await screen.order(order.PEDIDO).waitFor();
+    expect(await photos.isHidden()).toBe(true);
+  });
+});
