@@ -266,3 +266,88 @@ describe("domestic loading", () => {
     expect(await photos.isHidden()).toBe(true);
   });
 });
+
+interface CutItemRow {
+  NSEQITMMOV: number;
+  IDLOTE: number;
+  RGLOTE: string;
+  RESIDUO: number;
+}
+
+function remaining(idmov: number, nseq: number): number {
+  return yard
+    .prepare("SELECT RESIDUO FROM SALDORECORTE WHERE IDMOV = ? AND NSEQITMMOV = ?")
+    .pluck()
+    .get(idmov, nseq) as number;
+}
+
+describe("cut-to-size loading", () => {
+  it("loads part of an item typed with a comma and a whole one by a read; the rest stays on the server", async () => {
+    const order = yard
+      .prepare("SELECT IDMOV, PEDIDO FROM VWVANTOREL026 WHERE DTC IS NOT NULL ORDER BY SEQCARREG LIMIT 1")
+      .get() as OrderRow;
+    const shown = yard
+      .prepare(
+        "SELECT NSEQITMMOV, IDLOTE, RGLOTE, RESIDUO FROM VWVANTOREL027 WHERE IDMOV = ? AND MOSTRAR = 1 ORDER BY PESO DESC",
+      )
+      .all(order.IDMOV) as CutItemRow[];
+    const [partial, whole] = shown as [CutItemRow, CutItemRow];
+    const browser = await launchChromium();
+    browsers.push(browser);
+    const { screen, dialogs } = await loggedInOn(browser, "Carregamento Eletr. MI Recortados");
+    await screen.order(order.PEDIDO).getByRole("button", { name: "Carregar" }).click();
+    await screen.items.first().waitFor();
+    expect(await screen.items.count()).toBe(shown.length);
+
+    const card = screen.item(`Lote: ${partial.RGLOTE}`);
+    const quantity = card.getByLabel("Quantidade a carregar (m2)");
+    expect(await quantity.inputValue()).toBe(String(partial.RESIDUO));
+    const above = dialogs.answerPlain(true);
+    await quantity.fill(String(Math.ceil(partial.RESIDUO + 1)));
+    await card.getByRole("button", { name: "Carregar" }).click();
+    expect((await above)[0]).toMatch(/^A quantidade \d+ é maior que o saldo /);
+    expect(await card.getByRole("button", { name: "Carregar" }).count()).toBe(1);
+    // A phone keyboard set to Portuguese types a comma.
+    await quantity.fill("2,5");
+    await quantity.press("Enter");
+    await card.getByRole("button", { name: "Carregar" }).click();
+    expect(await card.getByRole("button").textContent()).toBe("Carregado");
+
+    await screen.titleButton("Leitor").click();
+    await screen.readDialog.waitFor();
+    await screen.readField.focus();
+    await screen.wedgeRead(whole.RGLOTE.replace(".", ""));
+    await expect.poll(() => screen.reads()).toEqual([whole.RGLOTE.replace(".", "")]);
+    await screen.readDialog.getByRole("button", { name: "Confirma Leituras" }).click();
+    await expect
+      .poll(() => screen.item(`Lote: ${whole.RGLOTE}`).getByRole("button").textContent())
+      .toBe("Carregado");
+
+    await screen.titleButton("Finalizar").click();
+    await dialogs.close("Vantorel", "Ok");
+    await screen.orders.waitFor();
+    await expect.poll(() => loaded(order.IDMOV).length).toBe(2);
+    expect(loaded(order.IDMOV)).toEqual(
+      [
+        { NSEQITMMOV: partial.NSEQITMMOV, XML: String(partial.IDLOTE), QUANTIDADE: 2.5, USUARIO: "demo" },
+        {
+          NSEQITMMOV: whole.NSEQITMMOV,
+          XML: String(whole.IDLOTE),
+          QUANTIDADE: whole.RESIDUO,
+          USUARIO: "demo",
+        },
+      ].sort((a, b) => a.NSEQITMMOV - b.NSEQITMMOV),
+    );
+    expect(remaining(order.IDMOV, partial.NSEQITMMOV)).toBeCloseTo(partial.RESIDUO - 2.5, 3);
+    expect(remaining(order.IDMOV, whole.NSEQITMMOV)).toBe(0);
+    expect(await dialogs.titled("Vantorel").count()).toBe(0);
+
+    // Opened again, the order shows what is left of the partly loaded item, and not the whole one.
+    await screen.order(order.PEDIDO).getByRole("button", { name: "Carregar" }).click();
+    await screen.items.first().waitFor();
+    expect(await screen.items.count()).toBe(shown.length - 1);
+    const left = Math.round((partial.RESIDUO - 2.5) * 1000) / 1000;
+    expect(await card.innerText()).toContain(`Quantidade m2: ${left}`);
+    expect(await quantity.inputValue()).toBe(String(left));
+  });
+});
