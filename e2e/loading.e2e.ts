@@ -347,7 +347,7 @@ describe("cut-to-size loading", () => {
     await screen.items.first().waitFor();
     expect(await screen.items.count()).toBe(shown.length - 1);
     const left = Math.round((partial.RESIDUO - 2.5) * 1000) / 1000;
-    expect(await card.innerText()).toContain(`Quantidade m2: ${left}`);
+    expect(await card.textContent()).toContain(`Quantidade m2: ${left}`);
     expect(await quantity.inputValue()).toBe(String(left));
   });
 });
