@@ -112,6 +112,32 @@ describe("export loading", () => {
     const { page, screen, dialogs } = await loggedInOn(browser, "Carregamento Eletrônico ME");
     expect(await screen.back.innerText()).toMatch(/^Carreg\. Mercado Externo\s*4$/);
 
+    // The search brings the card 70 px below the top of the screen, clear of the title bar (the
+    // last card cannot go that high: the list ends below it).
+    const third = yard
+      .prepare("SELECT PEDIDO FROM VWVANTOREL021 ORDER BY SEQCARREG LIMIT 1 OFFSET 2")
+      .pluck()
+      .get() as string;
+    for (const [pedido, top] of [
+      [third, 70],
+      [order.PEDIDO, 70],
+    ] as const) {
+      await screen.titleButton("Buscar Pedido").click();
+      await page.getByRole("textbox", { name: "Informe aqui o número do Pedido" }).fill(pedido);
+      await page
+        .getByRole("dialog", { name: "Buscar Pedido" })
+        .getByRole("button", { name: "Buscar" })
+        .click();
+      await expect
+        .poll(async () => Math.round((await screen.order(pedido).boundingBox())?.y ?? -1))
+        .toBe(top);
+    }
+    await screen.titleButton("Buscar Pedido").click();
+    await page.getByRole("textbox", { name: "Informe aqui o número do Pedido" }).fill("00000");
+    await page.getByRole("dialog", { name: "Buscar Pedido" }).getByRole("button", { name: "Buscar" }).click();
+    expect(await dialogs.message("Vantorel")).toBe("Pedido Não Encontrado !");
+    await dialogs.close("Vantorel");
+
     const started = dialogs.answerPlain(true, true);
     await screen.order(order.PEDIDO).getByRole("button", { name: "Carregar" }).click();
     expect(await started).toEqual([
@@ -150,6 +176,10 @@ describe("export loading", () => {
     expect(await exactMessage(dialogs)).toBe("Confirma Finalizar este Carregamento  ?");
     await dialogs.close("Vantorel", "Ok");
     await screen.orders.waitFor();
+    // Back at the order that was opened.
+    await expect
+      .poll(async () => Math.round((await screen.order(order.PEDIDO).boundingBox())?.y ?? -1))
+      .toBe(70);
     await expect.poll(() => loaded(order.IDMOV).length).toBe(items.length);
     expect(loaded(order.IDMOV)).toEqual(
       items.map((item) => ({
