@@ -55,7 +55,8 @@ export interface LoadingDeps {
 }
 
 export function createLoadingModel(context: ScreenContext, rules: LoadingRules, deps: LoadingDeps) {
-  const { ports, server, page } = { ...context, page: deps.page };
+  const { ports, server } = context;
+  const { page } = deps;
 
   const view = signal<LoadingView>("list");
   const orders = signal<Row[]>([]);
