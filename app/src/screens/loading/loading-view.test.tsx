@@ -3,7 +3,7 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
-import type { ScreenContext } from "../../shell/screen";
+import type { ScreenContext, ScreenInstance } from "../../shell/screen";
 import { cargameRules } from "./cargame-rules";
 import { createLoadingModel } from "./loading-model";
 import { loadingScreen } from "./loading-view";
@@ -18,6 +18,8 @@ const items = [1, 2, 3].map((nseq) => ({
   CODCAVALETE: `C-${nseq}`,
 }));
 
+const running: ScreenInstance[] = [];
+
 async function mounted() {
   const fakes = createFakePorts();
   const server = new LoadingServer();
@@ -27,6 +29,7 @@ async function mounted() {
     photoScreens: fakePhotoScreens,
   });
   const screen = loadingScreen(model);
+  running.push(screen);
   const host = document.createElement("div");
   document.body.append(host);
   act(() => render(<screen.View />, host));
@@ -45,6 +48,7 @@ function enter(target: EventTarget = document.body): KeyboardEvent {
 }
 
 afterEach(() => {
+  for (const screen of running.splice(0)) screen.stop();
   document.body.innerHTML = "";
 });
 
@@ -76,5 +80,17 @@ describe("loading view", () => {
     model.iditem.value = "C-2";
     enter();
     expect(model.tablebarcode.value).toEqual(["C-1"]);
+  });
+
+  it("leaves the keys of the screen in the photo area alone", async () => {
+    const { model, host } = await mounted();
+    model.changeview();
+    await act(() => model.gotocor("70001"));
+    expect(model.area.shown()).toBe(true);
+    const field = document.createElement("input");
+    host.append(field);
+    expect(enter(field).defaultPrevented).toBe(false);
+    model.area.close();
+    expect(enter(field).defaultPrevented).toBe(true);
   });
 });

@@ -358,7 +358,8 @@ function LoadingView({ model }: { model: LoadingModel }) {
  */
 export function loadingScreen(model: LoadingModel): ScreenInstance {
   const onKey = (event: KeyboardEvent): void => {
-    if (event.key !== "Enter" || event.isComposing) return;
+    // The screen loaded in the photo area handles its own keys.
+    if (event.key !== "Enter" || event.isComposing || model.area.shown()) return;
     if (model.iditem.value !== "") {
       event.preventDefault();
       model.coletaleitura();
