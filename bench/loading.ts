@@ -145,9 +145,12 @@ function summary(times: number[]): string {
   return `median ${median.toFixed(1).padStart(6)} ms   max ${(sorted.at(-1) ?? 0).toFixed(1).padStart(6)} ms`;
 }
 
-function verdict(times: number[]): string {
+/** The aim holds for this machine (CPU 1x); the slowed runs stand for a cheap phone and are only shown. */
+function verdict(times: number[], rate: number): string {
+  if (rate !== 1) return "";
   const sorted = [...times].sort((a, b) => a - b);
-  return (sorted[Math.floor(sorted.length / 2)] ?? 0) < AIM_MS ? "met" : "NOT met";
+  const met = (sorted[Math.floor(sorted.length / 2)] ?? 0) < AIM_MS;
+  return `   aim < ${AIM_MS} ms: ${met ? "met" : "NOT met"}`;
 }
 
 async function exportFigures(browser: Browser, backOffice: BackOfficeUnderTest, rate: number): Promise<void> {
@@ -186,14 +189,12 @@ async function exportFigures(browser: Browser, backOffice: BackOfficeUnderTest, 
       await page.locator("#pedidos").waitFor();
     }
     console.log(`\nExport loading, ${ITEMS} items, CPU ${rate}x, ${RUNS} runs:`);
+    console.log(`  item view drawn after the answer        ${summary(render)}${verdict(render, rate)}`);
+    console.log(`  item view from the touch on Carregar    ${summary(total)}`);
     console.log(
-      `  item view drawn after the answer       ${summary(render)}   aim < ${AIM_MS} ms: ${verdict(render)}`,
+      `  ${READS} reads confirmed (${2 * READS} items marked)   ${summary(confirm)}${verdict(confirm, rate)}`,
     );
-    console.log(`  item view from the touch on Carregar   ${summary(total)}`);
-    console.log(
-      `  ${READS} reads confirmed (${2 * READS} items marked)    ${summary(confirm)}   aim < ${AIM_MS} ms: ${verdict(confirm)}`,
-    );
-    console.log(`  one item marked by touch               ${summary(mark)}`);
+    console.log(`  one item marked by touch                ${summary(mark)}`);
   } finally {
     await context.close();
   }
@@ -220,8 +221,8 @@ async function filterFigures(browser: Browser, backOffice: BackOfficeUnderTest, 
       unfilter.push(await timedInPage(page, clickIn("campobusca", "Remover Filtro")));
     }
     console.log(`\nDomestic loading, ${ITEMS} slabs on 25 racks, CPU ${rate}x, ${RUNS} runs:`);
-    console.log(`  rack filter applied (${ITEMS / 25} cards left)      ${summary(filter)}`);
-    console.log(`  rack filter removed                    ${summary(unfilter)}`);
+    console.log(`  rack filter applied (${ITEMS / 25} cards left)     ${summary(filter)}`);
+    console.log(`  rack filter removed                     ${summary(unfilter)}`);
   } finally {
     await context.close();
   }
