@@ -1,5 +1,4 @@
 import { useComputed } from "@preact/signals";
-import { memo } from "preact/compat";
 import { ModalDialog } from "../../platform/modal/modal-dialog";
 import { Icon } from "../../shell/icons";
 import type { ScreenInstance } from "../../shell/screen";
@@ -45,13 +44,7 @@ function CardButton({ icon, label, run }: { icon: LoadingIconName; label: string
   );
 }
 
-const OrderCard = memo(function OrderCard({
-  model,
-  row,
-}: {
-  model: LoadingModel;
-  row: Record<string, unknown>;
-}) {
+function OrderCard({ model, row }: { model: LoadingModel; row: Record<string, unknown> }) {
   const idmov = text(row, "IDMOV");
   const pedido = text(row, "PEDIDO");
   return (
@@ -73,15 +66,22 @@ const OrderCard = memo(function OrderCard({
       </div>
     </article>
   );
-});
+}
 
 /** One item card; its button and visibility follow the item's own signals, so a mark redraws nothing else. */
-const ItemCard = memo(function ItemCard({ model, item }: { model: LoadingModel; item: LoadItem }) {
+function ItemCard({ model, item }: { model: LoadingModel; item: LoadItem }) {
   const hidden = useComputed(() => !item.shown.value);
   const quantityId = `qtd-${item.key}`;
   return (
     <article class="load-card item-card" hidden={hidden}>
-      <Lines lines={item.spec.lines} />
+      <div class="card-lines">
+        {item.spec.lines.map((entry) => (
+          <p key={entry.label}>
+            <span class="card-label">{entry.label}</span>
+            {entry.value}
+          </p>
+        ))}
+      </div>
       {item.spec.quantity && (
         <div class="quantity">
           <label for={quantityId}>{cutToSizeTexts.quantityLabel}</label>
@@ -108,11 +108,12 @@ const ItemCard = memo(function ItemCard({ model, item }: { model: LoadingModel; 
       </button>
     </article>
   );
-});
+}
 
 function OrderList({ model }: { model: LoadingModel }) {
+  const hidden = useComputed(() => model.view.value !== "list" || model.area.shown());
   return (
-    <div id="pedidos" hidden={model.view.value !== "list" || model.area.shown()}>
+    <div id="pedidos" hidden={hidden}>
       {model.orders.value.map((row) => (
         <OrderCard key={text(row, "IDMOV")} model={model} row={row} />
       ))}
@@ -120,9 +121,11 @@ function OrderList({ model }: { model: LoadingModel }) {
   );
 }
 
+/** Drawn again only when the items change: showing or hiding the area is bound to the signal itself. */
 function ItemList({ model }: { model: LoadingModel }) {
+  const hidden = useComputed(() => model.view.value !== "items" || model.area.shown());
   return (
-    <div id="itensped" hidden={model.view.value !== "items" || model.area.shown()}>
+    <div id="itensped" hidden={hidden}>
       {model.items.value.map((item) => (
         <ItemCard key={item.key} model={model} item={item} />
       ))}
