@@ -2,7 +2,7 @@ import type { Row } from "../../server/result";
 import { exportItemListQuery, exportOrderListQuery } from "./queries";
 import {
   type CardLine,
-  type ItemSpec,
+  type CardRules,
   type LoadingRules,
   line,
   optionalText,
@@ -48,7 +48,7 @@ function itemLines(row: Row): CardLine[] | null {
   }
 }
 
-function itemSpec(row: Row, mode: ReadingMode): ItemSpec | null {
+function itemCard(row: Row, mode: ReadingMode): CardRules | null {
   const lines = itemLines(row);
   if (!lines) return null;
   const sample = Number(row.EHCHAPA) === 4;
@@ -85,7 +85,7 @@ export const cargameRules: LoadingRules = {
   ],
   itemQuery: exportItemListQuery,
   readingMode: (store) => (store.get("pref2") === "2" ? "barcode" : "touch"),
-  itemSpec,
+  itemCard,
   remembersScroll: true,
   emptyItems: "backToList",
   titleButtons: ["finalizar", "leitor"],

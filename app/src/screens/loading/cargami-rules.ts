@@ -1,7 +1,7 @@
 import type { Row } from "../../server/result";
 import { domesticItemListQuery, domesticOrderListQuery } from "./queries";
 import {
-  type ItemSpec,
+  type CardRules,
   type LoadingRules,
   line,
   optionalText,
@@ -10,7 +10,7 @@ import {
 } from "./rules";
 import { domesticInvoiceTexts, domesticTexts, frameTexts, lineLabels as L } from "./texts";
 
-function itemSpec(row: Row, mode: ReadingMode): ItemSpec {
+function itemCard(row: Row, mode: ReadingMode): CardRules {
   const slab = Number(row.EHCHAPA) === 1;
   const lot = optionalText(row, "RGLOTE");
   const barcode = optionalText(row, "RGP");
@@ -61,7 +61,7 @@ export const cargamiRules: LoadingRules = {
   ],
   itemQuery: domesticItemListQuery,
   readingMode: (store) => (store.get("pref1") === "2" ? "barcode" : "touch"),
-  itemSpec,
+  itemCard,
   remembersScroll: false,
   emptyItems: "stayEmpty",
   titleButtons: ["finalizar", "lote", "cavalete", "filtro"],

@@ -1,9 +1,9 @@
 import type { Row } from "../../server/result";
 import { cutToSizeItemListQuery, cutToSizeOrderListQuery } from "./queries";
-import { type ItemSpec, type LoadingRules, line, optionalText, text, withoutFirstDot } from "./rules";
+import { type CardRules, type LoadingRules, line, optionalText, text, withoutFirstDot } from "./rules";
 import { cutToSizeTexts, domesticInvoiceTexts, domesticTexts, frameTexts, lineLabels as L } from "./texts";
 
-function itemSpec(row: Row): ItemSpec | null {
+function itemCard(row: Row): CardRules | null {
   if (Number(row.MOSTRAR) !== 1) return null;
   const lot = optionalText(row, "RGLOTE");
   const remaining = Number(row.RESIDUO);
@@ -45,7 +45,7 @@ export const cargamirecRules: LoadingRules = {
   itemQuery: cutToSizeItemListQuery,
   // No reading mode: every button takes touches.
   readingMode: () => "touch",
-  itemSpec,
+  itemCard,
   remembersScroll: false,
   emptyItems: "stayEmpty",
   titleButtons: ["finalizar", "marcartodos", "leitor"],

@@ -14,7 +14,7 @@ import type { ScreenContext } from "../../shell/screen";
 import type { PhotoAreaRegistry } from "../photos/area";
 import { createPhotoArea } from "../photos/photo-area";
 import { checkQuantity } from "./quantity";
-import { type ItemSpec, type LoadingRules, type ReadingKind, type ReadingMode, text } from "./rules";
+import { type CardRules, type LoadingRules, type ReadingKind, type ReadingMode, text } from "./rules";
 import { ALERT_TITLE, frameTexts } from "./texts";
 
 /** What the model asks of the page: where an order's card stands, scrolling, focus. */
@@ -32,7 +32,7 @@ export const CARD_OFFSET = 70;
 export interface LoadItem {
   readonly key: string;
   readonly row: Row;
-  readonly spec: ItemSpec;
+  readonly card: CardRules;
   readonly marked: Signal<boolean>;
   /** Set at the first toggle. */
   readonly toggled: Signal<boolean>;
@@ -184,31 +184,31 @@ export function createLoadingModel(context: ScreenContext, rules: LoadingRules, 
   function buildItems(rows: Row[]): LoadItem[] {
     const built: LoadItem[] = [];
     rows.forEach((row, index) => {
-      const spec = rules.itemSpec(row, mode);
-      if (!spec) return;
+      const card = rules.itemCard(row, mode);
+      if (!card) return;
       const marked = signal(false);
       const toggled = signal(false);
       built.push({
         key: `${text(row, "NSEQITMMOV")}#${index}`,
         row,
-        spec,
+        card,
         marked,
         toggled,
         label: computed(() =>
-          marked.value ? frameTexts.loaded : toggled.value ? frameTexts.pending : spec.firstLabel,
+          marked.value ? frameTexts.loaded : toggled.value ? frameTexts.pending : card.firstLabel,
         ),
         shown: signal(true),
-        quantity: signal(spec.quantity?.initial ?? ""),
+        quantity: signal(card.quantity?.initial ?? ""),
         recorded: "",
       });
     });
     return built;
   }
 
-  function index(built: LoadItem[], keys: (spec: ItemSpec) => Partial<Record<ReadingKind, string>>) {
+  function index(built: LoadItem[], keys: (card: CardRules) => Partial<Record<ReadingKind, string>>) {
     const map = new Map<string, LoadItem[]>();
     for (const item of built) {
-      for (const [kind, key] of Object.entries(keys(item.spec))) {
+      for (const [kind, key] of Object.entries(keys(item.card))) {
         if (key === undefined || key === "") continue;
         const name = `${kind}:${key}`;
         const list = map.get(name);
@@ -221,8 +221,8 @@ export function createLoadingModel(context: ScreenContext, rules: LoadingRules, 
 
   function setItems(built: LoadItem[]): void {
     items.value = built;
-    byReadKey = index(built, (spec) => spec.readKeys);
-    byCollectKey = index(built, (spec) => spec.collectKeys);
+    byReadKey = index(built, (card) => card.readKeys);
+    byCollectKey = index(built, (card) => card.collectKeys);
   }
 
   async function getitemsload(idmovcarga: string): Promise<void> {
@@ -285,7 +285,7 @@ export function createLoadingModel(context: ScreenContext, rules: LoadingRules, 
 
   /** The marking step: cut-to-size items first take and check their quantity. */
   function markStep(item: LoadItem): boolean {
-    const quantity = item.spec.quantity;
+    const quantity = item.card.quantity;
     if (rules.quantities && quantity) {
       const checked = checkQuantity(item.quantity.value, quantity.remaining, quantity.remainingText);
       if (!checked.ok) {
@@ -299,7 +299,7 @@ export function createLoadingModel(context: ScreenContext, rules: LoadingRules, 
   }
 
   /** A touch on the item's button (`tipo` as the card gives it), or a confirmed read (`tipo` 1). */
-  function carrega(item: LoadItem, tipo: 0 | 1 = item.spec.touch): void {
+  function carrega(item: LoadItem, tipo: 0 | 1 = item.card.touch): void {
     if (rules.barcodeOnly !== null && tipo === 0 && mode === "barcode") {
       ports.plain.alert(rules.barcodeOnly);
       return;
@@ -309,7 +309,7 @@ export function createLoadingModel(context: ScreenContext, rules: LoadingRules, 
 
   /** A touch on a card's button; a disabled button does nothing. */
   function touch(item: LoadItem): void {
-    if (!item.spec.enabled) return;
+    if (!item.card.enabled) return;
     carrega(item);
   }
 
@@ -431,7 +431,7 @@ export function createLoadingModel(context: ScreenContext, rules: LoadingRules, 
     const rack = campocavalete.value;
     batch(() => {
       for (const item of items.value) {
-        item.shown.value = paramfiltro === 0 || item.spec.filterRack === rack;
+        item.shown.value = paramfiltro === 0 || item.card.filterRack === rack;
       }
       filterOpen.value = false;
     });
@@ -508,7 +508,7 @@ export function createLoadingModel(context: ScreenContext, rules: LoadingRules, 
           ports.busy.start(frameTexts.finishBusy);
           const sent: Promise<void>[] = [];
           for (const item of items.value) {
-            if (item.marked.value && item.spec.record !== null) sent.push(recordOne(item, item.spec.record));
+            if (item.marked.value && item.card.record !== null) sent.push(recordOne(item, item.card.record));
           }
           ports.busy.stop();
           changeview();

@@ -75,14 +75,14 @@ function ItemCard({ model, item }: { model: LoadingModel; item: LoadItem }) {
   return (
     <article class="load-card item-card" hidden={hidden}>
       <div class="card-lines">
-        {item.spec.lines.map((entry) => (
+        {item.card.lines.map((entry) => (
           <p key={entry.label}>
             <span class="card-label">{entry.label}</span>
             {entry.value}
           </p>
         ))}
       </div>
-      {item.spec.quantity && (
+      {item.card.quantity && (
         <div class="quantity">
           <label for={quantityId}>{cutToSizeTexts.quantityLabel}</label>
           <input
@@ -101,7 +101,7 @@ function ItemCard({ model, item }: { model: LoadingModel; item: LoadItem }) {
         type="button"
         class="wide item-button"
         aria-pressed={item.marked}
-        disabled={!item.spec.enabled}
+        disabled={!item.card.enabled}
         onClick={() => model.touch(item)}
       >
         {item.label}

@@ -382,7 +382,7 @@ describe("export item cards and reading modes", () => {
     const s = setup(cargameRules);
     await opened(s, exportItems);
     expect(s.model.itemTitle.value).toEqual({ numero: "24117", count: 8 });
-    const cards = s.model.items.value.map((entry) => entry.spec.lines.map((l) => l.label + l.value));
+    const cards = s.model.items.value.map((entry) => entry.card.lines.map((l) => l.label + l.value));
     expect(cards[0]).toEqual([
       "Produto: Produto 1",
       "Cavalete: C-100",
@@ -423,7 +423,7 @@ describe("export item cards and reading modes", () => {
   ])("pref2 %j: buttons enabled %j", async (pref2, enabled) => {
     const s = setup(cargameRules, pref2 === undefined ? {} : { pref2 });
     await opened(s, exportItems);
-    expect(s.model.items.value.map((entry) => entry.spec.enabled)).toEqual(enabled);
+    expect(s.model.items.value.map((entry) => entry.card.enabled)).toEqual(enabled);
   });
 
   it("a touch toggles an enabled item; a disabled one does nothing; the count follows", async () => {
@@ -812,14 +812,14 @@ describe("domestic reading", () => {
   it("cards of slabs and other lots, their first text with a blank; barcode mode disables every button", async () => {
     const s = setup(cargamiRules, { pref1: "2" });
     await opened(s, domesticItems);
-    expect(s.model.items.value.map((entry) => entry.spec.lines.map((l) => l.label + l.value))).toEqual([
+    expect(s.model.items.value.map((entry) => entry.card.lines.map((l) => l.label + l.value))).toEqual([
       ["Produto: Lote 1", "Cavalete: CV-1", "Chapa: 4510.1", "Local: Pátio 1", "Peso: 300 kg"],
       ["Produto: Lote 2", "Cavalete: CV-1", "Chapa: 4510.2", "Local: Pátio 1", "Peso: 300 kg"],
       ["Produto: Lote 3", "Cavalete: ", "Chapa: 4541.7", "Local: Pátio 1", "Peso: 300 kg"],
       ["Produto: Lote 4", "Lote: 9001.1", "Caixa:", "Peso: 300 kg"],
     ]);
     expect(labels(s)).toEqual([" Carregar", " Carregar", " Carregar", " Carregar"]);
-    expect(s.model.items.value.every((entry) => !entry.spec.enabled)).toBe(true);
+    expect(s.model.items.value.every((entry) => !entry.card.enabled)).toBe(true);
   });
 
   it.each([
@@ -923,7 +923,7 @@ describe("cut-to-size quantities", () => {
     const s = setup(cargamirecRules);
     await opened(s, cutItems);
     expect(s.model.itemTitle.value).toEqual({ numero: "41870", count: 4 });
-    expect(s.model.items.value.map((entry) => entry.spec.lines.map((l) => l.label + l.value))[0]).toEqual([
+    expect(s.model.items.value.map((entry) => entry.card.lines.map((l) => l.label + l.value))[0]).toEqual([
       "Produto: Recorte 1",
       "Item: 1",
       "Lote: 7700.1",

@@ -17,7 +17,7 @@ export interface CardLine {
 }
 
 /** How one item Row becomes a card. */
-export interface ItemSpec {
+export interface CardRules {
   lines: CardLine[];
   /** The button takes touches in this reading mode. */
   enabled: boolean;
@@ -47,7 +47,7 @@ export interface LoadingRules {
   /** The reading mode of the item view, read from the store when it opens. */
   readingMode(store: KeyValueStore): ReadingMode;
   /** The card of an item Row, or null when the Row gets none (it still counts in the badge). */
-  itemSpec(row: Row, mode: ReadingMode): ItemSpec | null;
+  itemCard(row: Row, mode: ReadingMode): CardRules | null;
   /** Export: the return to the list scrolls back to the order that was opened. */
   remembersScroll: boolean;
   /**
