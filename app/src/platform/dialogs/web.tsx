@@ -1,5 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
-import { useEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { keepTabInside, rememberFocus } from "../focus";
 import type { NativeAlertOptions, NativeConfirmOptions, NativeDialogs } from "./port";
 
@@ -59,7 +59,8 @@ export class WebNativeDialogs implements NativeDialogs {
 
 function NativeDialog({ dialog, onTop }: { dialog: OpenNativeDialog; onTop: boolean }) {
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // In the same task that shows the dialog, so no key typed next lands in the field behind it.
+  useLayoutEffect(() => {
     if (onTop && !box.current?.contains(document.activeElement)) {
       box.current?.querySelector<HTMLButtonElement>("button")?.focus();
     }
