@@ -57,6 +57,23 @@ export class WebNativeDialogs implements NativeDialogs {
   }
 }
 
+/**
+ * The message as given, but a mark standing apart after a blank ("encontrado !") is kept on the
+ * line of the word before it: alone at the start of a line it reads as a stray sign.
+ */
+export function messageLines(message: string) {
+  const parts = message.split(/(\S+ +[!?:]+(?=\s|$))/);
+  return parts.map((part, index) =>
+    index % 2 === 1 ? (
+      <span key={index} class="vz-nowrap">
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
+}
+
 function NativeDialog({ dialog, onTop }: { dialog: OpenNativeDialog; onTop: boolean }) {
   const box = useRef<HTMLDivElement>(null);
   // In the same task that shows the dialog, so no key typed next lands in the field behind it.
@@ -92,7 +109,7 @@ function NativeDialog({ dialog, onTop }: { dialog: OpenNativeDialog; onTop: bool
           {dialog.title}
         </h2>
         <p id={messageId} class="vz-dialog-message">
-          {dialog.message}
+          {messageLines(dialog.message)}
         </p>
         <div class="vz-dialog-buttons">
           {dialog.buttons.map((label, index) => (
