@@ -32,7 +32,13 @@ function menuScreen(label: string, then?: (app: App) => Promise<void>): NarrowCa
 
 const SCREENS: NarrowCase[] = [
   { name: "login page", open: async ({ login }) => login.heading },
-  { name: "main menu", open: async (app) => (await logIn(app), app.main.appName) },
+  {
+    name: "main menu",
+    open: async (app) => {
+      await logIn(app);
+      return app.main.appName;
+    },
+  },
   {
     name: "preferences dialog",
     open: async (app) => {

@@ -181,7 +181,7 @@ describe("a dialog's message on a narrow screen", () => {
   ])("%j keeps a mark after a blank with its word, the text unchanged", (message, kept) => {
     const host = document.createElement("p");
     document.body.append(host);
-    render(<>{messageLines(message)}</>, host);
+    render(messageLines(message), host);
     expect(host.textContent).toBe(message);
     expect([...host.querySelectorAll(".vz-nowrap")].map((span) => span.textContent)).toEqual(kept);
     render(null, host);
