@@ -188,3 +188,16 @@ describe("a dialog's message on a narrow screen", () => {
     host.remove();
   });
 });
+
+describe("a dialog and the keys typed right after it opens", () => {
+  it("has the focus once its render has run, before any later task (a key) can land behind it", async () => {
+    const { dialogs, field } = setup();
+    dialogs.alert("Nenhum Bloco encontrado !", { title: "Vantorel" });
+    // The render runs in a microtask of the task that opened the dialog; a key is a later task.
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(openDialogs()).toHaveLength(1);
+    expect(document.activeElement).not.toBe(field);
+    expect(buttonsOf(openDialogs()[0])).toContain(document.activeElement);
+  });
+});
