@@ -53,12 +53,45 @@ function lookupsSent(page: Page): string[] {
   return codes;
 }
 
-async function onConsultaBlocos() {
+interface Felt {
+  vibrations: number[][];
+  tones: number[];
+}
+
+/** Stands in for the device's vibrator and speaker, noting what each read gave. */
+function feel(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const felt: Felt = { vibrations: [], tones: [] };
+    (window as unknown as { felt: Felt }).felt = felt;
+    navigator.vibrate = (pattern) => {
+      felt.vibrations.push(Array.isArray(pattern) ? [...pattern] : [pattern]);
+      return true;
+    };
+    const Real = AudioContext;
+    window.AudioContext = class extends Real {
+      override createOscillator(): OscillatorNode {
+        const oscillator = super.createOscillator();
+        const start = oscillator.start.bind(oscillator);
+        oscillator.start = (when?: number) => {
+          felt.tones.push(oscillator.frequency.value);
+          start(when);
+        };
+        return oscillator;
+      }
+    };
+  });
+}
+
+const felt = (page: Page) => page.evaluate(() => (window as unknown as { felt: Felt }).felt);
+
+async function onConsultaBlocos(before?: (app: Awaited<ReturnType<typeof openApp>>) => Promise<void>) {
   const app = await openApp(browser, backOffice.origin, { store: { wsquilvane: backOffice.serverBase } });
   context = app.context;
   await app.login.logIn("demo", "demo");
   await app.main.menu.waitFor();
   const { page } = app;
+  await feel(page);
+  await before?.(app);
   const sent = lookupsSent(page);
   await app.main.open("Consulta Blocos");
   const field = page.locator("#codigobundle");
@@ -101,6 +134,17 @@ describe("hardware reads on the block lookup", () => {
     await wedgeRead(s.page, second.BARCODE);
     await s.shows(second);
     expect(s.sent).toEqual([first.BARCODE, second.BARCODE]);
+  });
+
+  it("a read into the field while it still holds an earlier code, caret at its end, replaces that code", async () => {
+    const [first, second] = blocks;
+    const s = await onConsultaBlocos();
+    await s.field.fill(first.BARCODE);
+    await s.field.press("End");
+    await wedgeRead(s.page, second.BARCODE);
+    await s.shows(second);
+    expect(s.sent).toEqual([second.BARCODE]);
+    expect(await s.field.inputValue()).toBe(second.BARCODE);
   });
 
   it("two reads with no pause between them are both looked up, in order", async () => {
@@ -146,6 +190,33 @@ describe("hardware reads on the block lookup", () => {
     expect(await s.dialogs.titled("Vantorel").count()).toBe(0);
     expect(s.sent).toEqual([UNKNOWN_CODE, first.BARCODE]);
     expect(await s.field.inputValue()).toBe(first.BARCODE);
+  });
+
+  it("each read is heard and felt: found high and short, not found low, double and long", async () => {
+    const [first] = blocks;
+    const s = await onConsultaBlocos();
+    await wedgeRead(s.page, first.BARCODE);
+    await s.shows(first);
+    await expect.poll(() => felt(s.page)).toEqual({ vibrations: [[80]], tones: [1800] });
+    await wedgeRead(s.page, UNKNOWN_CODE);
+    await s.dialogs.titled("Vantorel").waitFor();
+    await expect.poll(() => felt(s.page)).toEqual({ vibrations: [[80], [400]], tones: [1800, 330, 330] });
+  });
+
+  it("with the sound turned off in Preferências a read is only felt", async () => {
+    const [first] = blocks;
+    const s = await onConsultaBlocos(async ({ page, main, dialogs }) => {
+      await main.open("Preferências");
+      await page.getByLabel("Som na Leitura").selectOption({ label: "Desligado" });
+      const confirmed = dialogs.answerNextConfirm(true);
+      await page.getByRole("button", { name: "Aplicar", exact: true }).click();
+      expect(await confirmed).toBe("Confirma Aplicar as Preferências  ?");
+      await page.locator("#mainmodal").waitFor({ state: "hidden" });
+      expect(await page.evaluate(() => localStorage.getItem("somleitura"))).toBe("0");
+    });
+    await wedgeRead(s.page, first.BARCODE);
+    await s.shows(first);
+    await expect.poll(() => felt(s.page)).toEqual({ vibrations: [[80]], tones: [] });
   });
 
   it("a person typing by hand types into the field and looks up with Enter, as before", async () => {
