@@ -200,6 +200,22 @@ describe("the hardware reader in the page", () => {
     expect(s.delivered).toEqual(["10002"]);
   });
 
+  it("a blank inside a burst does not press the focused button; typed by hand, or in a field, it does", () => {
+    const s = setup();
+    const button = document.getElementById("ok") as HTMLButtonElement;
+    button.focus();
+    press("C", 500);
+    expect(press(" ", 10).defaultPrevented).toBe(true);
+    expect(press("1", 10).defaultPrevented).toBe(false);
+    press("Enter", 10);
+    expect(s.delivered).toEqual(["C 1"]);
+    press("C", 500);
+    expect(press(" ", 150).defaultPrevented).toBe(false);
+    element("codigobundle").focus();
+    press("C", 500);
+    expect(press(" ", 10).defaultPrevented).toBe(false);
+  });
+
   it("after release, reads are typed keys again and held ones are dropped", async () => {
     const s = setup();
     s.busy.start("Consultando...");

@@ -102,6 +102,12 @@ export class WebReader implements BarcodeReader {
       this.landing = { element, field, value: field?.value ?? "" };
       return;
     }
+    // A blank inside a burst would press the focused button (a confirmation's, say) as it is
+    // let go; the code is delivered whole anyway, so outside a text field the blank is held back.
+    if (verdict.kind === "char" && event.key === " " && !editable(this.page.document.activeElement)) {
+      event.preventDefault();
+      return;
+    }
     if (verdict.kind !== "read") return;
     const landing = this.landing;
     this.landing = null;
