@@ -7,9 +7,9 @@ const root = join(import.meta.dirname, "..");
 const benches = [
   "bench/bundle.ts",
   "bench/decode.ts",
-  "bench/reader.ts",
   "backoffice/bench/queries.ts",
   "backoffice/bench/load.ts",
+  "bench/reader.ts",
 ];
 
 let failed = false;
