@@ -162,7 +162,8 @@ function titleCuts(title: Locator): Promise<string[]> {
     if (bar?.matches(".title-bar") && bar.getBoundingClientRect().height > BAR_HEIGHT + 0.5)
       cuts.push(`title bar ${bar.getBoundingClientRect().height} px high`);
     for (const other of Array.from(bar?.querySelectorAll("button") ?? [])) {
-      if (other.contains(text)) continue;
+      // The back button holding the title, or held in its heading, is the title itself.
+      if (other.contains(text) || text.contains(other)) continue;
       const near = other.getBoundingClientRect();
       if (near.left < box.right && near.right > box.left && near.top < box.bottom && near.bottom > box.top)
         cuts.push(`under "${other.textContent?.trim()}"`);
