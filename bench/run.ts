@@ -10,6 +10,7 @@ const benches = [
   "bench/loading.ts",
   "backoffice/bench/queries.ts",
   "backoffice/bench/load.ts",
+  "bench/reader.ts",
 ];
 
 let failed = false;
