@@ -79,7 +79,15 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
   app.decorate("yard", yard);
   app.addHook("onClose", async () => yard.close());
   await registerCredentials(app, config);
-  registerGateway(app, { yardFile, processes: config.queryProcesses, timeoutMs: config.queryTimeoutMs });
+  registerGateway(app, {
+    yardFile,
+    processes: config.queryProcesses,
+    timeoutMs: config.queryTimeoutMs,
+    maxBytes: config.maxAnswerBytes,
+    waitMs: config.queryWaitMs,
+    maxWaiting: config.queryQueue,
+    maxWaitingPerClient: config.queryQueuePerClient,
+  });
   registerPhotoStore(app, { dataDir: config.dataDir });
   await restoreDemoPhotos(yard, app.photos);
 

@@ -11,6 +11,7 @@ const STATUS_OF: Record<Refusal, number> = {
   "too-large": 400,
   timeout: 504,
   unavailable: 503,
+  busy: 429,
 };
 
 const TOO_MANY_CHECKINS =
@@ -23,9 +24,10 @@ async function checkinService(app: FastifyInstance, request: FastifyRequest, rep
 }
 
 async function querySqlService(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
-  const outcome = await app.gateway.query(requiredParam(request, "sql"));
+  const outcome = await app.gateway.query(requiredParam(request, "sql"), request.ip);
   if (!outcome.ok) throw new HttpError(STATUS_OF[outcome.reason], outcome.message);
-  return sendJson(reply, outcome.rows);
+  // Already JSON text, written by the query process.
+  return reply.type("application/json; charset=utf-8").send(outcome.json);
 }
 
 async function deletePhotoService(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
