@@ -8,7 +8,8 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { type Config, type LoggerSetting, resolveConfig } from "./config";
-import { allowAnyOrigin } from "./cors";
+import { limitConnectionsPerClient } from "./connections";
+import { crossSiteRules, securityHeaders } from "./cors";
 import { registerCredentials } from "./credentials/plugin";
 import { serializeRequest } from "./credentials/request-log";
 import { registerGateway } from "./gateway/plugin";
@@ -63,9 +64,16 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
 
   const app = Fastify({
     logger: loggerOptions(config.logger),
+    // Slow and idle connections are closed: each holds a file descriptor.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
     // The client writes photo addresses as base + "/FotoCargaME/" + "/id.jpg".
     routerOptions: { ignoreDuplicateSlashes: true },
   });
+
+  app.server.headersTimeout = Math.min(config.headersTimeoutMs, config.requestTimeoutMs);
+  limitConnectionsPerClient(app.server, config.connectionsPerClient);
 
   await app.register(formbody);
   await app.register(multipart, {
@@ -110,7 +118,8 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
     reply.code(404).type("text/plain; charset=utf-8").send("Recurso não encontrado."),
   );
 
-  allowAnyOrigin(app);
+  securityHeaders(app);
+  crossSiteRules(app, config.corsOrigins);
   for (const prefix of SERVICE_PREFIXES) {
     await app.register(
       async (scope) => {

@@ -128,7 +128,7 @@ describe("the HTTP application", () => {
     expect((await app.inject({ method: "GET", url: "/setup" })).statusCode).toBe(200);
   });
 
-  it("lets pages of another origin call the services, SOAP preflight included", async () => {
+  it("lets pages of the development server call the services, SOAP preflight included", async () => {
     const { app } = await testApp();
     const preflight = await app.inject({
       method: "OPTIONS",
@@ -136,14 +136,15 @@ describe("the HTTP application", () => {
       headers: { origin: "http://localhost:5173", "access-control-request-method": "POST" },
     });
     expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers["access-control-allow-origin"]).toBe("*");
+    expect(preflight.headers["access-control-allow-origin"]).toBe("http://localhost:5173");
     expect(preflight.headers["access-control-allow-headers"]).toMatch(/content-type/);
     const call = await app.inject({
       method: "POST",
       url: queryUrl("/vantorel/listservice.aspx", { service: "getbundleinfo", bundle: "X" }),
       headers: { origin: "http://localhost:5173" },
     });
-    expect(call.headers["access-control-allow-origin"]).toBe("*");
+    expect(call.statusCode).toBe(200);
+    expect(call.headers["access-control-allow-origin"]).toBe("http://localhost:5173");
   });
 
   it("keeps the users in a file of their own, beside the yard", async () => {
