@@ -7,6 +7,7 @@ import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { accessKeyFor, servicesRoot } from "./access-key";
 import { type Config, type LoggerSetting, resolveConfig } from "./config";
 import { limitConnectionsPerClient } from "./connections";
 import { crossSiteRules, securityHeaders } from "./cors";
@@ -27,6 +28,8 @@ import { openYard, YARD_FILE } from "./yard/database";
 declare module "fastify" {
   interface FastifyInstance {
     config: Config;
+    /** The secret path segment of the services when the server listens beyond loopback. */
+    accessKey: string | null;
   }
 }
 
@@ -82,6 +85,8 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
   await app.register(rateLimit, { global: false });
 
   app.decorate("config", config);
+  const accessKey = accessKeyFor(config.host, config.dataDir, config.accessKey);
+  app.decorate("accessKey", accessKey);
   const yardFile = join(config.dataDir, YARD_FILE);
   const yard = openYard(yardFile);
   app.decorate("yard", yard);
@@ -129,7 +134,7 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
         await scope.register(functionsRoutes);
         await scope.register(soapRoutes, { namespace: config.soapNamespace });
       },
-      { prefix },
+      { prefix: servicesRoot(accessKey) + prefix },
     );
   }
   await app.register(setupRoutes);

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import QRCode from "qrcode";
 import { buildApp } from "./app";
-import { advertisedHost, origin, serviceBaseAddress } from "./base-address";
+import { advertisedHost, listensOnAllInterfaces, origin, serviceBaseAddress } from "./base-address";
 import { ConfigError, configFromEnv } from "./config";
 
 async function start(): Promise<void> {
@@ -14,7 +14,7 @@ async function start(): Promise<void> {
 
   const { port } = app.server.address() as AddressInfo;
   const host = advertisedHost(config.host);
-  const baseAddress = serviceBaseAddress(host, port);
+  const baseAddress = serviceBaseAddress(host, port, app.accessKey);
   const logins = app.credentials.logins();
   const demoVerdict = await app.credentials.verify("demo", config.demoPassword);
 
@@ -25,7 +25,9 @@ async function start(): Promise<void> {
       ? `  app:                 ${origin(host, port)}/`
       : `  app:                 not built (${config.clientDir} is missing; \`npm start\` builds it)`,
     `  server base address: ${baseAddress}   (configure this on the devices)`,
-    `  setup page with QR:  ${origin(host, port)}/setup`,
+    app.accessKey === null
+      ? `  setup page with QR:  ${origin(host, port)}/setup`
+      : `  setup page with QR:  ${origin(listensOnAllInterfaces(config.host) ? "127.0.0.1" : host, port)}/setup   (on this machine only)`,
     `  data folder:         ${config.dataDir}`,
     `  demo logins:         ${logins.join(", ")}`,
     `  demo password:       ${config.demoPassword}   (DEMO_PASSWORD)`,
