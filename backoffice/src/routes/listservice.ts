@@ -14,12 +14,16 @@ const STATUS_OF: Record<Refusal, number> = {
   busy: 429,
 };
 
-const TOO_MANY_CHECKINS =
-  "Muitas tentativas de login a partir deste endereço. Aguarde um minuto e tente novamente.";
+const TOO_MANY_CHECKINS = {
+  address: "Muitas tentativas de login a partir deste endereço. Aguarde um minuto e tente novamente.",
+  account: "Muitas tentativas de login para este usuário. Aguarde um minuto e tente novamente.",
+};
 
 async function checkinService(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
-  if (await app.checkinLimitReached(request)) throw new HttpError(429, TOO_MANY_CHECKINS);
-  const rows = await checkin(app.credentials, param(request, "usuario") ?? "", param(request, "senha") ?? "");
+  const login = param(request, "usuario") ?? "";
+  const limit = await app.checkinLimitReached(request, login);
+  if (limit !== null) throw new HttpError(429, TOO_MANY_CHECKINS[limit]);
+  const rows = await checkin(app.credentials, login, param(request, "senha") ?? "");
   return sendJson(reply, rows);
 }
 
