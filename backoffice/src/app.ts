@@ -17,6 +17,7 @@ import { registerGateway } from "./gateway/plugin";
 import { HttpError } from "./http-error";
 import { restoreDemoPhotos } from "./photos/demo-photos";
 import { registerPhotoStore } from "./photos/plugin";
+import { DiskFull } from "./photos/store";
 import functionsRoutes from "./routes/functions";
 import listserviceRoutes from "./routes/listservice";
 import outappservicesRoutes from "./routes/outappservices";
@@ -48,6 +49,7 @@ function loggerOptions(setting: LoggerSetting): FastifyServerOptions["logger"] {
 }
 
 const INTERNAL_ERROR = "Erro interno no servidor.";
+const DISK_FULL = "Não há espaço em disco no servidor para guardar a foto.";
 
 function sizeText(bytes: number): string {
   const megabytes = bytes / (1024 * 1024);
@@ -107,6 +109,10 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).type("text/plain; charset=utf-8").send(error.message);
+    }
+    if (error instanceof DiskFull) {
+      request.log.error("a photo could not be stored: the disk is full");
+      return reply.code(507).type("text/plain; charset=utf-8").send(DISK_FULL);
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
