@@ -6,13 +6,18 @@ import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from "fastify";
 import { accessKeyFor, servicesRoot } from "./access-key";
 import { type Config, type LoggerSetting, resolveConfig } from "./config";
 import { limitConnectionsPerClient } from "./connections";
 import { crossSiteRules, securityHeaders } from "./cors";
 import { registerCredentials } from "./credentials/plugin";
-import { serializeRequest } from "./credentials/request-log";
+import { requestSerializer } from "./credentials/request-log";
 import { registerGateway } from "./gateway/plugin";
 import { HttpError } from "./http-error";
 import { restoreDemoPhotos } from "./photos/demo-photos";
@@ -24,6 +29,7 @@ import outappservicesRoutes from "./routes/outappservices";
 import photoRoutes from "./routes/photos";
 import setupRoutes from "./routes/setup";
 import soapRoutes from "./routes/soap";
+import { refuseControlCharacters } from "./text-fields";
 import { openYard, YARD_FILE } from "./yard/database";
 
 declare module "fastify" {
@@ -39,13 +45,10 @@ const SERVICE_PREFIXES = ["/quilvane", "/vantorel"] as const;
 
 function loggerOptions(setting: LoggerSetting): FastifyServerOptions["logger"] {
   if (setting === false) return false;
-  const serializers = { req: serializeRequest };
-  if (setting === true) return { level: "info", serializers };
-  return {
-    level: setting.level ?? "info",
-    serializers,
-    ...(setting.stream ? { stream: setting.stream } : {}),
-  };
+  const level = setting === true ? "info" : (setting.level ?? "info");
+  const serializers = { req: requestSerializer(level) };
+  if (setting === true) return { level, serializers };
+  return { level, serializers, ...(setting.stream ? { stream: setting.stream } : {}) };
 }
 
 const INTERNAL_ERROR = "Erro interno no servidor.";
@@ -75,6 +78,14 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
     keepAliveTimeout: config.keepAliveTimeoutMs,
     // The client writes photo addresses as base + "/FotoCargaME/" + "/id.jpg".
     routerOptions: { ignoreDuplicateSlashes: true },
+    // A URL that cannot be read is answered in the same Portuguese text as any refusal, never
+    // echoed back (it may hold a password).
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as unknown as FastifyReply)
+        .code(400)
+        .type("text/plain; charset=utf-8")
+        .send("Requisição inválida.");
+    },
   });
 
   app.server.headersTimeout = Math.min(config.headersTimeoutMs, config.requestTimeoutMs);
@@ -130,6 +141,7 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
   );
 
   securityHeaders(app);
+  refuseControlCharacters(app);
   crossSiteRules(app, config.corsOrigins);
   for (const prefix of SERVICE_PREFIXES) {
     await app.register(
