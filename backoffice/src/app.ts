@@ -66,6 +66,17 @@ function clientMessage(error: FastifyError, status: number, config: Config): str
   return status === 413 ? "Requisição grande demais." : "Requisição inválida.";
 }
 
+/**
+ * Hashed assets never change under their name; the page and the service worker must be asked
+ * for again each time, or a new version would never reach the devices.
+ */
+function cachingOf(path: string): string {
+  const file = path.replaceAll("\\", "/").replace(/\.(?:br|gz)$/, "");
+  return /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(file)
+    ? "public, max-age=31536000, immutable"
+    : "no-cache";
+}
+
 export async function buildApp(options: Partial<Config> = {}): Promise<FastifyInstance> {
   const config = resolveConfig(options);
   mkdirSync(config.dataDir, { recursive: true });
@@ -157,7 +168,16 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
   }
   await app.register(setupRoutes);
   if (existsSync(join(config.clientDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: "/" });
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: "/",
+      // The build writes .br and .gz beside each file; the one the browser takes is sent as it is.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        (reply as unknown as FastifyReply).header("cache-control", cachingOf(path));
+      },
+    });
   }
   return app;
 }

@@ -7,9 +7,33 @@ import { buildApp } from "./app";
 import { advertisedHost, listensOnAllInterfaces, origin, serviceBaseAddress } from "./base-address";
 import { ConfigError, configFromEnv } from "./config";
 
+const CLOSE_TIMEOUT_MS = 10_000;
+
 async function start(): Promise<void> {
   const config = configFromEnv();
   const app = await buildApp(config);
+  // A signal drains the requests under way, closes the query processes and the databases, then
+  // exits; a second signal, or a close that hangs, ends the process at once.
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      console.log(`${signal}: closing (finishing the requests under way)...`);
+      process.once(signal, () => process.exit(1));
+      setTimeout(() => {
+        console.error("closing took too long; stopping now");
+        process.exit(1);
+      }, CLOSE_TIMEOUT_MS).unref();
+      app.close().then(
+        () => {
+          console.log("closed");
+          process.exit(0);
+        },
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
+    });
+  }
   await app.listen({ port: config.port, host: config.host });
 
   const { port } = app.server.address() as AddressInfo;
@@ -40,15 +64,6 @@ async function start(): Promise<void> {
   }
   console.log(lines.join("\n"));
   console.log(await QRCode.toString(baseAddress, { type: "terminal", small: true }));
-
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
 }
 
 start().catch((error: unknown) => {

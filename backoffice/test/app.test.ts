@@ -179,6 +179,49 @@ describe("commands", () => {
     users.close();
   });
 
+  it("reset says which password the demo users got when DEMO_PASSWORD is not set", async () => {
+    const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: tempDir() };
+    delete env.DEMO_PASSWORD;
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ["--import", "tsx", "backoffice/src/reset.ts"],
+      {
+        cwd: ROOT,
+        env,
+      },
+    );
+    expect(stdout).toContain('with the default password "demo" (DEMO_PASSWORD is not set)');
+  });
+
+  it("start closes cleanly on SIGTERM: the requests answered, the databases closed", async () => {
+    const dataDir = tempDir();
+    const env = { ...process.env, DATA_DIR: dataDir, PORT: "0" };
+    const child = spawn(process.execPath, ["--import", "tsx", "backoffice/src/main.ts"], { cwd: ROOT, env });
+    let output = "";
+    child.stdout?.on("data", (chunk) => {
+      output += String(chunk);
+    });
+    const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+    await new Promise<void>((resolve, reject) => {
+      child.stdout?.on("data", () => {
+        if (output.includes("▄")) resolve();
+      });
+      exited.then(() => reject(new Error(`exited early: ${output}`)));
+    });
+    const port = /listening on 127\.0\.0\.1:(\d+)/.exec(output)?.[1];
+    const query = fetch(
+      `http://127.0.0.1:${port}/quilvane/listservice.aspx?service=getquerysql&sql=${encodeURIComponent("SELECT TOP 1 CODCAVALETE FROM ZCAVALETE")}`,
+      { method: "POST" },
+    );
+    const answered = await query;
+    child.kill("SIGTERM");
+    expect(await exited).toBe(0);
+    expect(answered.status).toBe(200);
+    expect(output).toContain("closed");
+    // The last connection to a WAL database, closed, takes its journal with it.
+    expect(existsSync(join(dataDir, "yard.db-wal"))).toBe(false);
+  });
+
   it("start prints the addresses, the demo logins and password, and a QR code", async () => {
     const dataDir = tempDir();
     const env = { ...process.env, DATA_DIR: dataDir, PORT: "0", DEMO_PASSWORD: "impressa" };

@@ -5,7 +5,10 @@ import type { ProcessReply, ProcessRequest } from "./protocol";
 import { runReadOnlyQuery } from "./statement";
 
 const [file, maxRowsText, maxBytesText] = process.argv.slice(2);
-const send = (reply: ProcessReply) => process.send?.(reply);
+// The server may be gone already (it was stopped while this process started): nothing to answer.
+const send = (reply: ProcessReply) => {
+  if (process.connected) process.send?.(reply, undefined, {}, () => {});
+};
 
 if (file === undefined || process.send === undefined) {
   console.error("query process: started without a database file or a parent");
