@@ -33,7 +33,7 @@ export interface Config {
   /** Queries that may wait for a process, in all and from one client address. */
   queryQueue: number;
   queryQueuePerClient: number;
-  /** Check-in attempts allowed per login name and minute. */
+  /** Check-in attempts allowed per login name and minute; the per-address figure unless set. */
   checkinPerAccount: number;
   /** Longest the whole of one request may take to arrive. */
   requestTimeoutMs: number;
@@ -71,7 +71,7 @@ export const DEFAULTS: Config = {
   queryWaitMs: 10_000,
   queryQueue: 64,
   queryQueuePerClient: 8,
-  checkinPerAccount: 10,
+  checkinPerAccount: 20,
   // A 10 MB photo over a weak signal takes its time; a request that trickles in longer is dropped.
   requestTimeoutMs: 120_000,
   headersTimeoutMs: 10_000,
@@ -125,6 +125,7 @@ function folder(value: string): string {
 /** Fills in the defaults and checks every value once, before anything starts. */
 export function resolveConfig(options: Partial<Config> = {}): Config {
   const merged: Config = { ...DEFAULTS, ...definedOnly(options) };
+  if (options.checkinPerAccount === undefined) merged.checkinPerAccount = merged.checkinPerMinute;
   return {
     port: integer("PORT", merged.port, 0, 65535),
     host: text("HOST", merged.host),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { resolveConfig } from "../src/config";
 import { DEMO_USERS } from "../src/credentials/demo-users";
 import { passwordChecks } from "../src/credentials/password";
 import { queryUrl, TEST_PASSWORD, testApp } from "./harness";
@@ -62,7 +63,7 @@ describe("check-in", () => {
   });
 
   it("limits attempts per client address, across both prefixes", async () => {
-    const { app } = await testApp({ checkinPerMinute: 3 });
+    const { app } = await testApp({ checkinPerMinute: 3, checkinPerAccount: 100 });
     const attempt = (prefix: string, remoteAddress: string) =>
       app.inject({ method: "POST", url: checkinUrl(prefix, "demo", "errada"), remoteAddress });
     const statuses = [];
@@ -125,5 +126,13 @@ describe("password checks", () => {
     const verdicts = await Promise.all(pending);
     expect(verdicts.every((verdict) => verdict.kind === "wrong-password")).toBe(true);
     expect(passwordChecks.running).toBe(0);
+  });
+});
+
+describe("the per-account limit", () => {
+  it("is the per-address figure unless set", () => {
+    expect(resolveConfig({ checkinPerMinute: 7 }).checkinPerAccount).toBe(7);
+    expect(resolveConfig({ checkinPerMinute: 7, checkinPerAccount: 3 }).checkinPerAccount).toBe(3);
+    expect(resolveConfig({}).checkinPerAccount).toBe(20);
   });
 });
