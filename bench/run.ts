@@ -9,6 +9,7 @@ const benches = [
   "bench/decode.ts",
   "backoffice/bench/queries.ts",
   "backoffice/bench/load.ts",
+  "backoffice/bench/attack.ts",
 ];
 
 let failed = false;
