@@ -174,8 +174,13 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
       // The build writes .br and .gz beside each file; the one the browser takes is sent as it is.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, path) => {
-        (reply as unknown as FastifyReply).header("cache-control", cachingOf(path));
+      // Given the reply here, the raw response in older versions of the plugin.
+      setHeaders: (target: unknown, path: string) => {
+        const answer = target as Partial<FastifyReply> & {
+          setHeader?: (name: string, value: string) => void;
+        };
+        if (typeof answer.header === "function") answer.header("cache-control", cachingOf(path));
+        else answer.setHeader?.("cache-control", cachingOf(path));
       },
     });
   }
