@@ -10,6 +10,7 @@ const benches = [
   "bench/loading.ts",
   "backoffice/bench/queries.ts",
   "backoffice/bench/load.ts",
+  "backoffice/bench/attack.ts",
   "bench/reader.ts",
 ];
 
