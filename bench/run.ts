@@ -7,9 +7,12 @@ const root = join(import.meta.dirname, "..");
 const benches = [
   "bench/bundle.ts",
   "bench/decode.ts",
+  "bench/loading.ts",
   "bench/racks.ts",
   "backoffice/bench/queries.ts",
   "backoffice/bench/load.ts",
+  "backoffice/bench/attack.ts",
+  "bench/reader.ts",
 ];
 
 let failed = false;
