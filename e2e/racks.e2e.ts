@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type BackOfficeUnderTest, focusedId, launchChromium, openApp, startBackOffice } from "./harness";
 import type { Dialogs } from "./pages/dialogs";
+import { wedgeRead } from "./pages/wedge";
 
 interface SlabRow {
   IDLOTE: number;
@@ -49,7 +50,7 @@ function readSeed(): Seeded {
       .prepare(
         `SELECT V.IDLOTE, V.BARCODE, V.RGLOTE, V.STATUS FROM VWQUILVANE078 V
          WHERE V.IDSTATUS = 1 AND V.CODCAVALETE IS NULL AND V.MEDIDA IS NOT NULL AND ${NEWEST_OF_ITS_BARCODE}
-         ORDER BY V.IDLOTE LIMIT 3`,
+         ORDER BY V.IDLOTE LIMIT 6`,
       )
       .all() as SlabRow[];
     const unavailable = db
@@ -64,7 +65,7 @@ function readSeed(): Seeded {
          WHERE ONSALE = '1' AND QTDEMAXLOTES >= 2 AND CODLOCCAVALETE IS NOT NULL ORDER BY CODCAVALETE LIMIT 2`,
       )
       .all() as RackRow[];
-    if (available.length < 3 || !unavailable || !rack || !otherRack)
+    if (available.length < 6 || !unavailable || !rack || !otherRack)
       throw new Error("the demo yard lacks the slabs or rack");
     const rackSlabs = db
       .prepare(
@@ -155,9 +156,8 @@ class RackScreen {
   }
 
   /** A hardware reader as a keyboard wedge: the code typed a key every 10 ms, then Enter. */
-  async wedgeRead(code: string): Promise<void> {
-    await this.page.keyboard.type(code, { delay: 10 });
-    await this.page.keyboard.press("Enter");
+  wedgeRead(code: string): Promise<void> {
+    return wedgeRead(this.page, code);
   }
 
   /** The message of the open "Vantorel" dialog as written, its blanks kept (the shown text folds them). */
@@ -344,6 +344,54 @@ describe("rack assembly", () => {
     expect(saved.answer).toBe("Cavalete Alterado com sucesso !");
     await screen.rackCard(otherRack.CODCAVALETE).waitFor();
     expect(rackOnServer(otherRack.CODCAVALETE).rack).toMatchObject({ PESOLIQUIDO: 800, PESOBRUTO: 860 });
+  });
+
+  it("reads keep coming while lookups run: each answer appends its card, a repeat still looked up is refused", async () => {
+    const reads = seeded.available.slice(3, 6);
+    const [first] = reads;
+    if (!first || reads.length < 3) throw new Error("three more available slabs expected");
+    const { page, screen } = await openRacks();
+    const prompted = screen.answerPrompt("E2E-RAJADA");
+    await screen.button("Novo Cavalete").click();
+    await prompted;
+    await expect.poll(() => screen.title().innerText()).toBe("Novo Cavalete");
+    // Every slab lookup answers 300 ms late, so the next reads come while it runs.
+    const lookedUp: string[] = [];
+    await page.route("**/listservice.aspx*", async (route) => {
+      const body = route.request().postData() ?? "";
+      const code = reads.find((slab) => body === `cavs=${slab.BARCODE}`);
+      if (code) {
+        lookedUp.push(code.BARCODE);
+        await new Promise((done) => setTimeout(done, 300));
+      }
+      return route.continue();
+    });
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { alertsSeen: string[] }).alertsSeen = seen;
+      new MutationObserver(() => {
+        for (const message of Array.from(document.querySelectorAll("[role=dialog] p"))) {
+          const text = message.textContent ?? "";
+          if (!seen.includes(text)) seen.push(text);
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await screen.reading.click();
+    await screen.wedgeRead(first.BARCODE);
+    await screen.dialogs.busy().filter({ hasText: "Consultando Chapa..." }).waitFor();
+    for (const slab of [reads[1], first, reads[2]]) if (slab) await screen.wedgeRead(slab.BARCODE);
+    await expect.poll(() => screen.slabs.count()).toBe(3);
+    expect(await screen.slabs.allInnerTexts()).toEqual(
+      reads.map((slab) => expect.stringContaining(`Chapa: ${slab.RGLOTE}`)),
+    );
+    expect([...lookedUp].sort()).toEqual(reads.map((slab) => slab.BARCODE).sort());
+    expect(await screen.slabCount.inputValue()).toBe("3");
+    // The repeat's alert was shown, then closed by the read after it.
+    expect(await page.evaluate(() => (window as unknown as { alertsSeen: string[] }).alertsSeen)).toEqual([
+      "Chapa já Existe neste Cavalete !",
+    ]);
+    expect(await screen.dialogs.titled("Vantorel").count()).toBe(0);
+    expect(await page.locator("#lecter").inputValue()).toBe("");
   });
 
   it("Fotos shows the rack photos in place of the lists, and their back arrow scrolls back to the rack's card", async () => {

@@ -60,7 +60,6 @@ function TitleBar({ model }: { model: Montacav }) {
           <>
             <button
               type="button"
-              class="bar-icon"
               aria-label={listTexts.newRack}
               title={listTexts.newRack}
               onClick={() => void model.novocav()}
@@ -69,7 +68,6 @@ function TitleBar({ model }: { model: Montacav }) {
             </button>
             <button
               type="button"
-              class="bar-icon"
               aria-label={listTexts.search}
               title={listTexts.search}
               onClick={() => model.buscapedido()}
@@ -80,7 +78,6 @@ function TitleBar({ model }: { model: Montacav }) {
         ) : (
           <button
             type="button"
-            class="bar-icon"
             aria-label={bodyTexts.save}
             title={bodyTexts.save}
             onClick={() => void model.finaliza()}
