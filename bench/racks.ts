@@ -1,7 +1,7 @@
 // Rack assembly: how long one more read card takes to appear in a rack body that already holds 200,
 // and what the rack screen's chunk weighs. Run after `npm run build` (npm run bench does).
 import { readdirSync, readFileSync } from "node:fs";
-import { dirname, join, normalize, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
@@ -21,44 +21,29 @@ function gzipOf(file: string): number {
   return gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;
 }
 
-/** Files the page loads before any screen: what the rack chunk imports from them costs it nothing. */
-function initialFiles(): Set<string> {
-  const html = readFileSync(join(DIST, "index.html"), "utf8");
-  const seen = new Set<string>();
-  const queue = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.\/([^"]+)"/g)].map(
-    (m) => m[1] ?? "",
-  );
-  while (queue.length > 0) {
-    const file = normalize(queue.shift() as string);
-    if (seen.has(file)) continue;
-    seen.add(file);
-    if (file.endsWith(".js")) queue.push(...staticImports(file));
-  }
-  return seen;
-}
-
-function staticImports(file: string): string[] {
-  const code = readFileSync(join(DIST, file), "utf8");
-  return [
-    ...code.matchAll(/\b(?:import|export)\s*(?:[\w*{}\s,$]+from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g),
-  ].map((match) => normalize(join(dirname(file), match[1] ?? "")));
+/**
+ * What opening the screen fetches: its chunk and the files the build lists beside its lazy import
+ * (the chunks it needs that the first download lacks, and their styles).
+ */
+function screenFiles(): string[] {
+  const assets = readdirSync(join(DIST, "assets"));
+  const index = assets.find((name) => /^index-.*\.js$/.test(name));
+  if (!index) throw new Error("no index chunk in app/dist/assets: build first");
+  const code = readFileSync(join(DIST, "assets", index), "utf8");
+  const names = JSON.parse(code.match(/m\.f=(\[[^\]]*\])/)?.[1] ?? "[]") as string[];
+  const lazy = code.match(/import\(`\.\/(montacav-[\w-]+\.js)`\)[\s\S]*?__vite__mapDeps\(\[([\d,]*)\]\)/);
+  if (!lazy) throw new Error("the rack screen's lazy import was not found in the index chunk");
+  const deps = (lazy[2] ?? "")
+    .split(",")
+    .filter(Boolean)
+    .map((i) => (names[Number(i)] ?? "").replace(/^\.\//, ""));
+  return [lazy[1] ?? "", ...deps.filter((name) => name !== lazy[1])].map((name) => `assets/${name}`);
 }
 
 function printChunk(): void {
-  const assets = readdirSync(join(DIST, "assets"));
-  const chunk = assets.find((name) => /^montacav-.*\.js$/.test(name));
-  if (!chunk) throw new Error("no montacav chunk in app/dist/assets: build first");
-  const initial = initialFiles();
-  const files = [`assets/${chunk}`];
-  for (let i = 0; i < files.length; i++) {
-    for (const imported of staticImports(files[i] as string)) {
-      if (!initial.has(imported) && !files.includes(imported)) files.push(imported);
-    }
-  }
-  const css = assets.filter((name) => /^montacav-.*\.css$/.test(name)).map((name) => `assets/${name}`);
   console.log("Rack assembly chunk (fetched when the screen is first opened):");
   let total = 0;
-  for (const file of [...files, ...css]) {
+  for (const file of screenFiles()) {
     const gzip = gzipOf(file);
     total += gzip;
     console.log(`  ${file.padEnd(40)} ${kb(gzip).padStart(9)} gzip`);
