@@ -3,8 +3,8 @@ import { createRef, type VNode } from "preact";
 import { useRef } from "preact/hooks";
 import { ModalDialog } from "../../platform/modal/modal-dialog";
 import { SuggestionsField } from "../../platform/suggestions/combobox";
-import { Icon } from "../../shell/icons";
 import type { ScreenFactory } from "../../shell/screen";
+import { TitleBar } from "../../shell/title-bar";
 import type { RackCard, SlabCard } from "./cards";
 import { RackIcon } from "./icons";
 import { createMontacav, type FocusTarget, type Montacav, type RackPage } from "./montacav-model";
@@ -45,48 +45,40 @@ function domPage(root: () => HTMLElement | null): RackPage {
   };
 }
 
-function TitleBar({ model }: { model: Montacav }) {
+function RackTitleBar({ model }: { model: Montacav }) {
   const list = model.view.value === "list";
   return (
-    <header class="title-bar">
-      <h2 class="title-back">
-        <button type="button" class="back" onClick={() => model.closepage()}>
-          <Icon name="back" />
-          <span class="title-text">{model.title.value}</span>
-        </button>
-      </h2>
-      <div class="title-actions">
-        {list ? (
-          <>
-            <button
-              type="button"
-              aria-label={listTexts.newRack}
-              title={listTexts.newRack}
-              onClick={() => void model.novocav()}
-            >
-              <RackIcon name="plus" />
-            </button>
-            <button
-              type="button"
-              aria-label={listTexts.search}
-              title={listTexts.search}
-              onClick={() => model.buscapedido()}
-            >
-              <RackIcon name="search" />
-            </button>
-          </>
-        ) : (
+    <TitleBar title={model.title.value} onBack={() => model.closepage()}>
+      {list ? (
+        <>
           <button
             type="button"
-            aria-label={bodyTexts.save}
-            title={bodyTexts.save}
-            onClick={() => void model.finaliza()}
+            aria-label={listTexts.newRack}
+            title={listTexts.newRack}
+            onClick={() => void model.novocav()}
           >
-            <RackIcon name="save" />
+            <RackIcon name="plus" />
           </button>
-        )}
-      </div>
-    </header>
+          <button
+            type="button"
+            aria-label={listTexts.search}
+            title={listTexts.search}
+            onClick={() => model.buscapedido()}
+          >
+            <RackIcon name="search" />
+          </button>
+        </>
+      ) : (
+        <button
+          type="button"
+          aria-label={bodyTexts.save}
+          title={bodyTexts.save}
+          onClick={() => void model.finaliza()}
+        >
+          <RackIcon name="save" />
+        </button>
+      )}
+    </TitleBar>
   );
 }
 
@@ -278,7 +270,7 @@ function MontacavView({ model, slabViews }: { model: Montacav; slabViews: SlabVi
   const body = model.view.value === "body";
   return (
     <div class="screen montacav">
-      {!photos && <TitleBar model={model} />}
+      {!photos && <RackTitleBar model={model} />}
       <div id="pedidos" hidden={body || photos}>
         <RackList model={model} />
       </div>
