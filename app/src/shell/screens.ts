@@ -17,7 +17,9 @@ export const screens: ScreenRegistry = {
   cargami: notYetBuilt("cargami"),
   cargamirec: notYetBuilt("cargamirec"),
   montacav: notYetBuilt("montacav"),
-  inventariochapas: notYetBuilt("inventariochapas"),
-  inventariobundle: notYetBuilt("inventariobundle"),
-  transfchapas: notYetBuilt("transfchapas"),
+  inventariochapas: () =>
+    import("../screens/inventory/inventariochapas").then((module) => module.inventariochapas),
+  inventariobundle: () =>
+    import("../screens/inventory/inventariobundle").then((module) => module.inventariobundle),
+  transfchapas: () => import("../screens/transfer/transfchapas").then((module) => module.transfchapas),
 };
