@@ -12,7 +12,7 @@ export const screens: ScreenRegistry = {
   consultabundle: () => import("../screens/lookups/consultabundle").then((module) => module.consultabundle),
   consultachapa: () => import("../screens/lookups/consultachapa").then((module) => module.consultachapa),
   consultabloco: () => import("../screens/lookups/consultabloco").then((module) => module.consultabloco),
-  reservachapas: notYetBuilt("reservachapas"),
+  reservachapas: () => import("../screens/reservation/reservachapas").then((module) => module.reservachapas),
   cargame: notYetBuilt("cargame"),
   cargami: notYetBuilt("cargami"),
   cargamirec: notYetBuilt("cargamirec"),

@@ -1,0 +1,180 @@
+import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
+import { showFailureAlert, showReservationFailureAlert } from "../../server/failures";
+import type { Row } from "../../server/result";
+import type { ScreenContext } from "../../shell/screen";
+import { shown } from "../lookups/dialog-lines";
+import { reservationSlabQuery } from "./queries";
+import { DIALOG_TITLE, QUESTION_BUTTONS, reservationTexts as texts } from "./texts";
+
+/** One slab read for the reservation, as its card shows it. */
+export interface SlabCard {
+  /** The slab's barcode: the key of the duplicate check. */
+  key: string;
+  IDLOTE: string;
+  RGLOTE: string;
+  DESCRICAOLOTE: string;
+  MEDIDA: string;
+  QUANTIDADELIQUIDA: string;
+}
+
+export interface Reservachapas {
+  codigobundle: Signal<string>;
+  /** The cards in the order their answers arrived, less the removed ones. */
+  chapaslidas: ReadonlySignal<readonly SlabCard[]>;
+  qtdreserva: ReadonlySignal<number>;
+  /** Counts the requests to put the focus in the field (and select its text). */
+  focusRequests: Signal<number>;
+  /** Looks the code in the field up; resolves once its answer has been handled. */
+  retornachapa(): Promise<void>;
+  /** Reads with the camera until a scan is cancelled or fails; each read is looked up without waiting. */
+  scannerloopchapas(): Promise<void>;
+  removechapareserva(card: SlabCard): void;
+  /** Resolves once the reservation was refused, cancelled or answered. */
+  finalizareserva(): Promise<void>;
+  limpar(): void;
+  closepage(): void;
+}
+
+function cardOf(row: Row): SlabCard {
+  return {
+    key: shown(row.BARCODE),
+    IDLOTE: shown(row.IDLOTE),
+    RGLOTE: shown(row.RGLOTE),
+    DESCRICAOLOTE: shown(row.DESCRICAOLOTE),
+    MEDIDA: shown(row.MEDIDA),
+    QUANTIDADELIQUIDA: shown(row.QUANTIDADELIQUIDA),
+  };
+}
+
+/** The slab reservation: slabs collected by code, reserved in one `GeraReservaChapas` request. */
+export function createReservachapas(context: ScreenContext): Reservachapas {
+  const { ports, server } = context;
+  const codigobundle = signal("");
+  const cards = signal<readonly SlabCard[]>([]);
+  const qtdreserva = computed(() => cards.value.length);
+  const focusRequests = signal(0);
+  // Codes whose lookup is still running: a second read of one is a duplicate as well, or a code
+  // read twice in quick succession by the camera would be added twice.
+  const pending = new Set<string>();
+
+  function alert(message: string): void {
+    ports.dialogs.alert(message, { title: DIALOG_TITLE });
+  }
+
+  function refuse(message: string): void {
+    ports.feedback.refused();
+    alert(message);
+  }
+
+  function ask(message: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      ports.dialogs.confirm(message, {
+        title: DIALOG_TITLE,
+        buttons: QUESTION_BUTTONS,
+        onClose: (button) => resolve(button === 1),
+      });
+    });
+  }
+
+  async function lookUp(code: string): Promise<void> {
+    ports.busy.start(texts.busy);
+    const result = await server.query(reservationSlabQuery(code), { name: "cavs", value: code });
+    ports.busy.stop();
+    if (!result.ok) {
+      ports.feedback.refused();
+      showFailureAlert(ports, result.failure, { title: DIALOG_TITLE });
+      return;
+    }
+    const row = result.value[0];
+    if (row === undefined) {
+      refuse(texts.notFound);
+      return;
+    }
+    if (shown(row.IDSTATUS) !== "1") {
+      refuse(`${texts.unavailable}\n\n${texts.status}${shown(row.STATUS)}`);
+      return;
+    }
+    ports.feedback.taken();
+    cards.value = [...cards.value, cardOf(row)];
+  }
+
+  async function retornachapa(): Promise<void> {
+    const code = codigobundle.value;
+    if (code === "") {
+      refuse(texts.emptyField);
+      return;
+    }
+    if (pending.has(code) || cards.value.some((card) => card.key === code)) {
+      refuse(texts.duplicate);
+      return;
+    }
+    pending.add(code);
+    try {
+      await lookUp(code);
+    } finally {
+      pending.delete(code);
+    }
+  }
+
+  async function scannerloopchapas(): Promise<void> {
+    for (;;) {
+      const reading = await ports.scanner.scan(STANDARD_SCAN_SETTINGS);
+      if (!reading.ok) {
+        refuse(texts.scanFailed + reading.failure);
+        return;
+      }
+      if (reading.cancelled) return;
+      codigobundle.value = reading.text;
+      // The scanner opens again at once; the answer shows its card or alert when it comes.
+      void retornachapa();
+    }
+  }
+
+  async function removechapareserva(card: SlabCard): Promise<void> {
+    if (!(await ask(texts.removeQuestion(card.RGLOTE)))) return;
+    cards.value = cards.value.filter((listed) => listed !== card);
+  }
+
+  async function finalizareserva(): Promise<void> {
+    if (qtdreserva.value === 0) {
+      alert(texts.nothingSelected);
+      return;
+    }
+    if (!(await ask(texts.confirmReserve))) return;
+    const lotes = cards.value.map((card) => `${card.IDLOTE},`).join("");
+    ports.busy.start(texts.reserveBusy);
+    const result = await server.soap("GeraReservaChapas", [
+      ["lotes", lotes],
+      ["usuario", context.usuario()],
+    ]);
+    ports.busy.stop();
+    if (!result.ok) {
+      showReservationFailureAlert(ports, result.failure);
+      return;
+    }
+    // The list stays as it is either way, ready for another try.
+    alert(result.value === "1" ? texts.reserved : result.value);
+  }
+
+  async function closepage(): Promise<void> {
+    if (qtdreserva.value > 0 && !(await ask(texts.confirmLeave))) return;
+    context.closeScreen();
+  }
+
+  return {
+    codigobundle,
+    chapaslidas: cards,
+    qtdreserva,
+    focusRequests,
+    retornachapa,
+    scannerloopchapas,
+    removechapareserva: (card) => void removechapareserva(card),
+    finalizareserva,
+    limpar() {
+      codigobundle.value = "";
+      focusRequests.value += 1;
+    },
+    closepage: () => void closepage(),
+  };
+}
