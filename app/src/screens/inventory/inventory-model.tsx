@@ -1,9 +1,11 @@
 import { type Signal, signal } from "@preact/signals";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
+import type { SuggestionOption, SuggestSource } from "../../platform/suggestions/suggestions";
 import { showFailureAlert, showFailureDumpAlert, showSoapFailureAlert } from "../../server/failures";
 import type { Row } from "../../server/result";
 import { connectivityCheck } from "../../shell/connectivity";
 import type { ScreenContext } from "../../shell/screen";
+import { locationSuggestions } from "../location-suggestions";
 import { shown } from "../lookups/dialog-lines";
 import { asRows } from "../lookups/rows";
 import { InventoryDialogBody } from "./dialog-body";
@@ -15,11 +17,6 @@ export type InventoryField = "localiza" | "codigobundle" | "busca1";
 
 /** Which dialog an entry comes from: 1 the rack dialog, 2 the slab dialog. */
 export type ItemKind = 1 | 2;
-
-export interface LocationSuggestion {
-  value: string;
-  label: string;
-}
 
 /** A new object at each request, so asking twice for the same field focuses it twice. */
 export interface FocusRequest {
@@ -40,8 +37,9 @@ export interface InventoryModel {
   /** The opening: the open-inventory check, then the focus in `localiza`. */
   open(): Promise<void>;
   checkopen(): Promise<void>;
-  suggest(typed: string): Promise<LocationSuggestion[]>;
-  choose(suggestion: LocationSuggestion): void;
+  /** Every location, active or not, whose code begins with the text. */
+  suggest: SuggestSource;
+  choose(suggestion: SuggestionOption): void;
   bipslab(): Promise<void>;
   popcav(): Promise<void>;
   /** Camera reading: kind 1 puts the text into `codigobundle`, any other into `busca1` (as the screens call it). */
@@ -105,12 +103,6 @@ export function createInventoryModel(context: ScreenContext): InventoryModel {
   async function open(): Promise<void> {
     await checkopen();
     if (ready.value) focus("localiza", true);
-  }
-
-  async function suggest(typed: string): Promise<LocationSuggestion[]> {
-    const result = await server.query(inventoryLocationSuggestionQuery(typed));
-    // A failed completion offers nothing and says nothing.
-    return result.ok ? result.value.map((row) => ({ value: shown(row.value), label: shown(row.label) })) : [];
   }
 
   function showDialog(dialog: InventoryDialog, kind: ItemKind): void {
@@ -264,7 +256,7 @@ export function createInventoryModel(context: ScreenContext): InventoryModel {
     focusRequest,
     open,
     checkopen,
-    suggest,
+    suggest: locationSuggestions(server, inventoryLocationSuggestionQuery),
     choose: (suggestion) => {
       localiza.value = suggestion.label;
     },

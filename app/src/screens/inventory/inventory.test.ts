@@ -451,7 +451,7 @@ describe("limpartransf and suggestions", () => {
       kind: "query",
       sql: "SELECT codlocalizacao AS value, codlocalizacao AS label FROM ZLOCALIZACAO WITH (NOLOCK) WHERE codlocalizacao LIKE 'PAT.2%' ORDER BY codlocalizacao",
     });
-    expect(await s.model.suggest("PA")).toEqual([]);
+    expect(await s.model.suggest("PA")).toBeNull();
     expect(s.fakes.dialogs.shown).toEqual([]);
     s.model.choose({ value: "PAT.2.09", label: "PAT.2.09" });
     expect(s.model.localiza.value).toBe("PAT.2.09");

@@ -1,29 +1,28 @@
 import type { RefObject } from "preact";
+import { SuggestionsField } from "../../platform/suggestions/combobox";
 import type { InventoryModel } from "./inventory-model";
 import { inventoryTexts as texts } from "./texts";
 
-/** `localiza`: the location being counted, typed or chosen from the suggestions. */
-export function InventoryLocationField({
-  model,
-  field,
-}: {
+interface Props {
   model: InventoryModel;
   field: RefObject<HTMLInputElement>;
+  /** The slab inventory lines the list up with the field's right edge, the rack inventory with its left. */
   align: "left" | "right";
-}) {
+}
+
+/** `localiza`: the location being counted, typed or chosen from the suggestions. */
+export function InventoryLocationField({ model, field, align }: Props) {
   return (
     <div class="yard-field">
       <label for="localiza">{texts.locationLabel}</label>
-      <input
-        ref={field}
+      <SuggestionsField
         id="localiza"
-        type="text"
-        autocomplete="off"
         placeholder={texts.locationPlaceholder}
-        value={model.localiza.value}
-        onInput={(event) => {
-          model.localiza.value = event.currentTarget.value;
-        }}
+        value={model.localiza}
+        suggest={model.suggest}
+        onPick={model.choose}
+        align={align}
+        inputRef={field}
       />
     </div>
   );

@@ -1,9 +1,10 @@
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
-import { showFailureAlert, showReservationFailureAlert } from "../../server/failures";
+import { showReservationFailureAlert } from "../../server/failures";
 import type { Row } from "../../server/result";
 import type { ScreenContext } from "../../shell/screen";
 import { shown } from "../lookups/dialog-lines";
+import { createSlabReading } from "../slab-reading";
 import { reservationSlabQuery } from "./queries";
 import { DIALOG_TITLE, QUESTION_BUTTONS, reservationTexts as texts } from "./texts";
 
@@ -54,17 +55,25 @@ export function createReservachapas(context: ScreenContext): Reservachapas {
   const cards = signal<readonly SlabCard[]>([]);
   const qtdreserva = computed(() => cards.value.length);
   const focusRequests = signal(0);
-  // Codes whose lookup is still running: a second read of one is a duplicate as well, or a code
-  // read twice in quick succession by the camera would be added twice.
-  const pending = new Set<string>();
+  // The duplicate check covers the cards and the codes whose lookup is still running, so a code
+  // read twice in quick succession by the camera is added once.
+  const reading = createSlabReading(context, {
+    title: DIALOG_TITLE,
+    texts: {
+      empty: texts.emptyField,
+      duplicate: texts.duplicate,
+      busy: texts.busy,
+      notFound: texts.notFound,
+      unavailable: texts.unavailable,
+    },
+    query: reservationSlabQuery,
+    taken: (row) => {
+      cards.value = [...cards.value, cardOf(row)];
+    },
+  });
 
   function alert(message: string): void {
     ports.dialogs.alert(message, { title: DIALOG_TITLE });
-  }
-
-  function refuse(message: string): void {
-    ports.feedback.refused();
-    alert(message);
   }
 
   function ask(message: string): Promise<boolean> {
@@ -77,55 +86,21 @@ export function createReservachapas(context: ScreenContext): Reservachapas {
     });
   }
 
-  async function lookUp(code: string): Promise<void> {
-    ports.busy.start(texts.busy);
-    const result = await server.query(reservationSlabQuery(code), { name: "cavs", value: code });
-    ports.busy.stop();
-    if (!result.ok) {
-      ports.feedback.refused();
-      showFailureAlert(ports, result.failure, { title: DIALOG_TITLE });
-      return;
-    }
-    const row = result.value[0];
-    if (row === undefined) {
-      refuse(texts.notFound);
-      return;
-    }
-    if (shown(row.IDSTATUS) !== "1") {
-      refuse(`${texts.unavailable}\n\n${texts.status}${shown(row.STATUS)}`);
-      return;
-    }
-    ports.feedback.taken();
-    cards.value = [...cards.value, cardOf(row)];
-  }
-
   async function retornachapa(): Promise<void> {
-    const code = codigobundle.value;
-    if (code === "") {
-      refuse(texts.emptyField);
-      return;
-    }
-    if (pending.has(code) || cards.value.some((card) => card.key === code)) {
-      refuse(texts.duplicate);
-      return;
-    }
-    pending.add(code);
-    try {
-      await lookUp(code);
-    } finally {
-      pending.delete(code);
-    }
+    // The code stays in the field whatever the outcome.
+    await reading.read(codigobundle.value);
   }
 
   async function scannerloopchapas(): Promise<void> {
     for (;;) {
-      const reading = await ports.scanner.scan(STANDARD_SCAN_SETTINGS);
-      if (!reading.ok) {
-        refuse(texts.scanFailed + reading.failure);
+      const scan = await ports.scanner.scan(STANDARD_SCAN_SETTINGS);
+      if (!scan.ok) {
+        ports.feedback.refused();
+        alert(texts.scanFailed + scan.failure);
         return;
       }
-      if (reading.cancelled) return;
-      codigobundle.value = reading.text;
+      if (scan.cancelled) return;
+      codigobundle.value = scan.text;
       // The scanner opens again at once; the answer shows its card or alert when it comes.
       void retornachapa();
     }
@@ -134,6 +109,7 @@ export function createReservachapas(context: ScreenContext): Reservachapas {
   async function removechapareserva(card: SlabCard): Promise<void> {
     if (!(await ask(texts.removeQuestion(card.RGLOTE)))) return;
     cards.value = cards.value.filter((listed) => listed !== card);
+    reading.remove(card.IDLOTE);
   }
 
   async function finalizareserva(): Promise<void> {

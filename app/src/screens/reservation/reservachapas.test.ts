@@ -85,28 +85,33 @@ describe("retornachapa", () => {
   });
 
   it.each([
-    ["an empty field", "", undefined, "Nenhuma Chapa Informada !"],
-    ["an unknown code", "999", null, "Nenhuma chapa encontrada !"],
+    // A reader never sends an empty code: that is a tap on "Buscar", with no read to answer.
+    ["an empty field", "", undefined, "Nenhuma Chapa Informada !", []],
+    ["an unknown code", "999", null, "Nenhuma chapa encontrada !", ["refused"]],
     [
       "a slab not available",
       "100111",
       slab(11, { IDSTATUS: 2, STATUS: "RESERVADA" }),
       "Chapa Indisponível para Reserva ! \n\nStatus:  RESERVADA",
+      ["refused"],
     ],
-  ])("%s: the alert under Quilvane, no card, the code stays", async (_label, code, row, message) => {
-    const s = setup();
-    await read(s, code, row);
-    expect(s.fakes.dialogs.last).toMatchObject({
-      kind: "alert",
-      title: "Quilvane",
-      message,
-      buttons: ["Ok"],
-    });
-    expect(s.model.chapaslidas.value).toEqual([]);
-    expect(s.model.codigobundle.value).toBe(code);
-    expect(s.fakes.busy.shown).toBe(false);
-    expect(s.fakes.feedback.events).toEqual(["refused"]);
-  });
+  ])(
+    "%s: the alert under Quilvane, no card, the code stays",
+    async (_label, code, row, message, feedback) => {
+      const s = setup();
+      await read(s, code, row);
+      expect(s.fakes.dialogs.last).toMatchObject({
+        kind: "alert",
+        title: "Quilvane",
+        message,
+        buttons: ["Ok"],
+      });
+      expect(s.model.chapaslidas.value).toEqual([]);
+      expect(s.model.codigobundle.value).toBe(code);
+      expect(s.fakes.busy.shown).toBe(false);
+      expect(s.fakes.feedback.events).toEqual(feedback);
+    },
+  );
 
   it("a failed lookup shows the failure text alone under Quilvane", async () => {
     const s = setup();
@@ -218,7 +223,10 @@ describe("removechapareserva", () => {
     // With the list empty again the back arrow leaves without a question.
     s.model.closepage();
     expect(s.closed()).toBe(1);
-    expect(s.server.sent).toHaveLength(1);
+    // A removed slab's code may be read again.
+    await read(s, "100111", slab(11));
+    expect(s.server.sent).toHaveLength(2);
+    expect(s.model.qtdreserva.value).toBe(1);
   });
 });
 

@@ -1,18 +1,13 @@
 import { type Signal, signal } from "@preact/signals";
+import type { SuggestionOption, SuggestSource } from "../../platform/suggestions/suggestions";
 import { showTransferFailureAlert } from "../../server/failures";
-import type { Row } from "../../server/result";
 import type { ScreenContext } from "../../shell/screen";
+import { locationSuggestions } from "../location-suggestions";
 import { shown } from "../lookups/dialog-lines";
 import { locationCheckQuery, transferLocationSuggestionQuery } from "./queries";
 import { ALERT_TITLE, RESULT_TITLE, transferTexts as texts } from "./texts";
 
 export type TransferField = "localiza" | "codigobundle" | "busca1";
-
-/** A location offered while `localiza` is typed: both are the code with its dots. */
-export interface LocationSuggestion {
-  value: string;
-  label: string;
-}
 
 /** A new object at each request, so asking twice for the same field focuses it twice. */
 export interface FocusRequest {
@@ -27,19 +22,16 @@ export interface Transfchapas {
   codigobundle: Signal<string>;
   busca1: Signal<string>;
   focusRequest: Signal<FocusRequest | null>;
-  /** The active locations whose code, with or without dots, begins with the text; none on failure. */
-  suggest(typed: string): Promise<LocationSuggestion[]>;
-  choose(suggestion: LocationSuggestion): void;
+  /** The active locations whose code, with or without dots, begins with the text. */
+  suggest: SuggestSource;
+  /** A suggestion picked: its value and label are both the code with its dots. */
+  choose(suggestion: SuggestionOption): void;
   /** The transfer; resolves once it has been refused, cancelled, or answered. */
   efetivar(): Promise<void>;
   /** A hardware read into one of the fields, then the screen's default button. */
   read(field: TransferField, code: string): Promise<void>;
   limpartransf(): void;
   closepageinvent(): void;
-}
-
-function suggestionOf(row: Row): LocationSuggestion {
-  return { value: shown(row.value), label: shown(row.label) };
 }
 
 /** The location transfer: destination, a loose slab and/or a rack, one `TransfCavaletes` request. */
@@ -61,13 +53,7 @@ export function createTransfchapas(context: ScreenContext): Transfchapas {
     ports.plain.alert(message);
   }
 
-  async function suggest(typed: string): Promise<LocationSuggestion[]> {
-    const result = await server.query(transferLocationSuggestionQuery(typed));
-    // A failed completion offers nothing and says nothing.
-    return result.ok ? result.value.map(suggestionOf) : [];
-  }
-
-  function choose(suggestion: LocationSuggestion): void {
+  function choose(suggestion: SuggestionOption): void {
     localiza_real.value = suggestion.value;
     localiza.value = suggestion.label;
   }
@@ -153,7 +139,7 @@ export function createTransfchapas(context: ScreenContext): Transfchapas {
     codigobundle,
     busca1,
     focusRequest,
-    suggest,
+    suggest: locationSuggestions(server, transferLocationSuggestionQuery),
     choose,
     efetivar,
     read(field, code) {

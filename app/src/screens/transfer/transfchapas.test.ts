@@ -244,7 +244,7 @@ describe("transfchapas: suggestions and clearing", () => {
       sql: "SELECT codlocalizacao AS value, codlocalizacao AS label FROM ZLOCALIZACAO WITH (NOLOCK) WHERE (codlocalizacao LIKE 'PAT1%' OR REPLACE(codlocalizacao, '.', '') LIKE 'PAT1%') AND ATIVO = 1 ORDER BY codlocalizacao",
     });
     s.server.fail();
-    expect(await s.model.suggest("PA")).toEqual([]);
+    expect(await s.model.suggest("PA")).toBeNull();
     expect(s.fakes.dialogs.shown).toEqual([]);
     expect(s.fakes.plain.shown).toEqual([]);
   });
