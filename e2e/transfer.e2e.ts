@@ -104,6 +104,31 @@ describe("location transfer", () => {
     await expect.poll(() => focusedId(page)).toBe("busca1");
   });
 
+  it("moves a loose slab to a location chosen from the suggestions, written with its dots", async () => {
+    const slab = yard(
+      (db) =>
+        db
+          .prepare(
+            "SELECT IDLOTE, RGLOTE, CODLOCALIZACAO FROM ZLOTEPRDCOMPL WHERE TIPO = 'C' AND CODLOCALIZACAO <> 'PAT.4.01' ORDER BY IDLOTE DESC",
+          )
+          .get() as { IDLOTE: number; RGLOTE: string },
+    );
+    const { screen, dialogs } = await transferScreen();
+    // Typed without dots, the active locations are offered with theirs.
+    await screen.page.keyboard.type("PAT4", { delay: 40 });
+    await screen.suggestions().getByRole("option", { name: "PAT.4.01", exact: true }).click();
+    expect(await screen.field("Selecione a Localização").inputValue()).toBe("PAT.4.01");
+    await screen.field("Chapa Avulsa").click();
+    await screen.wedgeRead(slab.RGLOTE.replaceAll(".", ""));
+    expect(await screen.dialogText("Vantorel")).toBe(CONFIRM);
+    await dialogs.close("Vantorel", "Ok");
+    expect(await dialogs.message("Aviso")).toBe("Transferência realizada com sucesso !");
+    const moved = yard((db) =>
+      db.prepare("SELECT CODLOCALIZACAO FROM ZLOTEPRDCOMPL WHERE IDLOTE = ?").pluck().get(slab.IDLOTE),
+    );
+    expect(moved).toBe("PAT.4.01");
+  });
+
   it("a location that does not exist moves nothing", async () => {
     const { rack } = seededMove();
     const before = rackLocation(rack);
