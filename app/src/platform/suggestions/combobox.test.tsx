@@ -173,4 +173,16 @@ describe("SuggestionsField", () => {
     expect(document.activeElement).toBe(field);
     expect([field.selectionStart, field.selectionEnd]).toEqual([0, 5]);
   });
+
+  it("a text the screen puts in the field closes an open list", async () => {
+    const { field, list, value, picked } = setup();
+    await type(field, "01");
+    change(() => {
+      value.value = "0304";
+    });
+    expect(list.hidden).toBe(true);
+    expect(field.value).toBe("0304");
+    press(field, "Enter");
+    expect(picked).toEqual([]);
+  });
 });

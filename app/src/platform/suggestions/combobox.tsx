@@ -55,6 +55,8 @@ export function SuggestionsField(props: SuggestionsFieldProps) {
     [value],
   );
   useEffect(() => () => model.dispose(), [model]);
+  const text = value.value;
+  useEffect(() => model.sync(), [model, text]);
 
   const field = useRef<HTMLInputElement | null>(null);
   const list = useRef<HTMLDivElement | null>(null);
@@ -122,7 +124,7 @@ export function SuggestionsField(props: SuggestionsFieldProps) {
         aria-expanded={open}
         aria-controls={listId}
         aria-activedescendant={open && active >= 0 ? optionId(active) : undefined}
-        value={value.value}
+        value={text}
         onInput={(event) => model.input(event.currentTarget.value)}
         onKeyDown={onKeyDown}
         onBlur={() => model.close()}

@@ -288,3 +288,22 @@ describe("keys on an open list", () => {
     expect(model.open.value).toBe(false);
   });
 });
+
+describe("the screen setting the text", () => {
+  it("closes the list and drops a running request when the text was not typed or picked", async () => {
+    const { source, model, field } = setup();
+    model.input("01");
+    vi.advanceTimersByTime(100);
+    await source.answer(0, A);
+    model.sync();
+    expect(model.open.value).toBe(true);
+    model.input("012");
+    vi.advanceTimersByTime(100);
+    field.value = "0304";
+    model.sync();
+    await source.answer(1, A);
+    expect(model.open.value).toBe(false);
+    expect(model.key("Enter")).toBe(false);
+    expect(field.value).toBe("0304");
+  });
+});

@@ -45,6 +45,11 @@ export interface Suggestions {
   key(key: SuggestionKey): boolean;
   /** Picks the option at `index` (a touch), or the active one. */
   pick(index?: number): void;
+  /**
+   * The field's text may have been set by the screen (a reader's delivery, a clearing): when it
+   * is not what typing or a pick left there, the list and any wait for it end.
+   */
+  sync(): void;
   /** Closes the list, keeping its options for ArrowDown while the text stays the same. */
   close(): void;
   /** Ends the pending wait and drops the answer of any request still running (the screen stops). */
@@ -60,6 +65,8 @@ export function createSuggestions(settings: SuggestionsOptions): Suggestions {
   // Each input makes every earlier wait and answer stale: only the answer for the text in the
   // field may open the list.
   let generation = 0;
+  // The text the user's own typing or pick left in the field.
+  let own = field.value;
 
   function stopWaiting(): void {
     if (timer !== undefined) clearTimeout(timer);
@@ -97,10 +104,15 @@ export function createSuggestions(settings: SuggestionsOptions): Suggestions {
     show(answer);
   }
 
-  function input(text: string): void {
-    field.value = text;
+  function forget(): void {
     generation += 1;
     stopWaiting();
+  }
+
+  function input(text: string): void {
+    field.value = text;
+    own = text;
+    forget();
     // The options shown belong to the text before this keystroke: Enter must not pick one of
     // them (a reader's burst ending in Enter would otherwise take an old option).
     options.value = [];
@@ -127,10 +139,10 @@ export function createSuggestions(settings: SuggestionsOptions): Suggestions {
   function pick(index: number = active.value): void {
     const option = open.value ? options.value[index] : undefined;
     if (option === undefined) return;
-    generation += 1;
-    stopWaiting();
+    forget();
     close();
     field.value = option.label;
+    own = option.label;
     onPick?.(option);
   }
 
@@ -160,9 +172,15 @@ export function createSuggestions(settings: SuggestionsOptions): Suggestions {
     key,
     pick,
     close,
+    sync() {
+      if (field.value === own) return;
+      own = field.value;
+      forget();
+      options.value = [];
+      close();
+    },
     dispose() {
-      generation += 1;
-      stopWaiting();
+      forget();
       close();
     },
   };
