@@ -113,11 +113,21 @@ describe("location transfer", () => {
           )
           .get() as { IDLOTE: number; RGLOTE: string },
     );
-    const { screen, dialogs } = await transferScreen();
+    const { page, screen, dialogs } = await transferScreen();
+    const plainDialogs: string[] = [];
+    page.on("dialog", (dialog) => {
+      plainDialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
     // Typed without dots, the active locations are offered with theirs.
     await screen.page.keyboard.type("PAT4", { delay: 40 });
-    await screen.suggestions().getByRole("option", { name: "PAT.4.01", exact: true }).click();
+    const first = screen.suggestions().getByRole("option").first();
+    await first.waitFor();
+    expect(await first.innerText()).toBe("PAT.4.01");
+    // Enter picks the active option; it does not press the form's default button meanwhile.
+    await screen.page.keyboard.press("Enter");
     expect(await screen.field("Selecione a Localização").inputValue()).toBe("PAT.4.01");
+    expect(await dialogs.titled("Vantorel").count()).toBe(0);
     await screen.field("Chapa Avulsa").click();
     await screen.wedgeRead(slab.RGLOTE.replaceAll(".", ""));
     expect(await screen.dialogText("Vantorel")).toBe(CONFIRM);
@@ -127,6 +137,7 @@ describe("location transfer", () => {
       db.prepare("SELECT CODLOCALIZACAO FROM ZLOTEPRDCOMPL WHERE IDLOTE = ?").pluck().get(slab.IDLOTE),
     );
     expect(moved).toBe("PAT.4.01");
+    expect(plainDialogs).toEqual([]);
   });
 
   it("a location that does not exist moves nothing", async () => {
