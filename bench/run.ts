@@ -7,9 +7,11 @@ const root = join(import.meta.dirname, "..");
 const benches = [
   "bench/bundle.ts",
   "bench/decode.ts",
+  "bench/loading.ts",
   "bench/yardwalk.ts",
   "backoffice/bench/queries.ts",
   "backoffice/bench/load.ts",
+  "bench/reader.ts",
 ];
 
 let failed = false;

@@ -46,7 +46,8 @@ async function setupPage(host: string, listenHost = "127.0.0.1") {
   expect(response.statusCode).toBe(200);
   expect(response.headers["content-type"]).toMatch(/^text\/html/);
   const svg = /<svg[\s\S]*?<\/svg>/.exec(response.body)?.[0] ?? "";
-  const shown = /<code id="baseaddress">([^<]*)<\/code>/.exec(response.body)?.[1];
+  // The address as it reads: the line-break hints between its parts are no text.
+  const shown = /<code id="baseaddress">(.*?)<\/code>/.exec(response.body)?.[1]?.replaceAll("<wbr>", "");
   return { body: response.body, qrText: readQrSvg(svg), shown };
 }
 

@@ -1,17 +1,21 @@
 import { createPlainDialogs } from "./dialogs/plain-web";
+import { READ_SOUND_KEY, WebFeedback } from "./feedback/web";
 import { createWebNetwork } from "./network/web";
 import { pageAdapters } from "./platform-layer";
 import type { Ports } from "./ports";
+import { WebReader } from "./reader/web";
 import { createLazyScanner } from "./scanner/lazy";
 import { createWebStore } from "./store/web";
 
 /** The ports of the running app; the dialogs, busy indicator, toasts and modal draw in `PlatformLayer`. */
 export function createWebPorts(): Ports {
   const { dialogs, busy, toasts, modal } = pageAdapters();
+  const store = createWebStore();
+  const plain = createPlainDialogs();
   return {
-    store: createWebStore(),
+    store,
     dialogs,
-    plain: createPlainDialogs(),
+    plain,
     busy,
     toasts,
     network: createWebNetwork(),
@@ -19,8 +23,7 @@ export function createWebPorts(): Ports {
       import("./scanner/camera").then((module) => module.createCameraScanner()),
     ),
     modal,
-    // Until the reader and feedback adapters land, reads arrive as typed keys and go unheard.
-    reader: { attach: () => () => {} },
-    feedback: { taken: () => {}, refused: () => {} },
+    reader: new WebReader({ busy: busy.text, dialogs: dialogs.open, plainOpen: plain.opened }),
+    feedback: new WebFeedback(() => store.get(READ_SOUND_KEY) !== "0"),
   };
 }

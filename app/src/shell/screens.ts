@@ -13,9 +13,9 @@ export const screens: ScreenRegistry = {
   consultachapa: () => import("../screens/lookups/consultachapa").then((module) => module.consultachapa),
   consultabloco: () => import("../screens/lookups/consultabloco").then((module) => module.consultabloco),
   reservachapas: () => import("../screens/reservation/reservachapas").then((module) => module.reservachapas),
-  cargame: notYetBuilt("cargame"),
-  cargami: notYetBuilt("cargami"),
-  cargamirec: notYetBuilt("cargamirec"),
+  cargame: () => import("../screens/loading/cargame").then((module) => module.cargame),
+  cargami: () => import("../screens/loading/cargami").then((module) => module.cargami),
+  cargamirec: () => import("../screens/loading/cargamirec").then((module) => module.cargamirec),
   montacav: notYetBuilt("montacav"),
   inventariochapas: () =>
     import("../screens/inventory/inventariochapas").then((module) => module.inventariochapas),

@@ -22,8 +22,13 @@ function baseAddressFor(request: FastifyRequest, listenHost: string, listenPort:
   return serviceBaseAddress(host || advertisedHost(listenHost), port);
 }
 
+/** A narrow phone may break the address after its slashes, dots and colons, never inside a word. */
+function breakable(escaped: string): string {
+  return escaped.replace(/([/.:])(?=.)/g, "$1<wbr>");
+}
+
 export function setupPage(baseAddress: string, qrSvg: string): string {
-  const address = escapeHtml(baseAddress);
+  const address = breakable(escapeHtml(baseAddress));
   return `<!doctype html>
 <html lang="pt-BR">
 <head>
@@ -33,7 +38,9 @@ export function setupPage(baseAddress: string, qrSvg: string): string {
 <style>
   body { font-family: system-ui, sans-serif; margin: 2rem auto; max-width: 28rem; text-align: center; padding: 0 1rem; }
   figure { margin: 1rem auto; max-width: 20rem; }
-  code { font-size: 1.1rem; word-break: break-all; }
+  h1 { font-size: 1.6rem; }
+  figure svg { display: block; width: 100%; height: auto; }
+  code { font-size: 1.1rem; }
 </style>
 </head>
 <body>
