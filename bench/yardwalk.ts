@@ -84,13 +84,13 @@ function availableBarcodes(dataDir: string, count: number): string[] {
 
 async function readToCard(browser: Browser, backOffice: BackOfficeUnderTest): Promise<void> {
   const barcodes = availableBarcodes(backOffice.dataDir, READS);
-  const page = await loggedIn(browser, backOffice);
-  await page.getByRole("navigation").getByRole("button", { name: "Reserva de Chapas", exact: true }).click();
-  const field = page.locator("#codigobundle");
-  await field.waitFor();
-  // In the page: the Enter of each read is stamped as it is pressed, and the card once it has been
-  // painted (the frame after the list grew).
-  await page.evaluate(() => {
+  const { context, page, login, main } = await openApp(browser, backOffice.origin, {
+    store: { wsquilvane: backOffice.serverBase },
+  });
+  // The Enter of each read is stamped before anything of the app sees it (the reader takes that
+  // Enter on the window, so the stamp must be the window's first listener): installed before the
+  // app's own code runs, then the page is loaded again.
+  await context.addInitScript(() => {
     const times: { enter: number[]; card: number[] } = { enter: [], card: [] };
     Object.assign(window, { __readTimes: times });
     window.addEventListener(
@@ -100,14 +100,29 @@ async function readToCard(browser: Browser, backOffice: BackOfficeUnderTest): Pr
       },
       true,
     );
+  });
+  await page.reload();
+  await login.heading.waitFor();
+  await login.logIn("demo", "demo");
+  await main.menu.waitFor();
+  await page.getByRole("navigation").getByRole("button", { name: "Reserva de Chapas", exact: true }).click();
+  const field = page.locator("#codigobundle");
+  await field.waitFor();
+  // The card is stamped once it has been painted: the frame after the list grew.
+  await page.evaluate(() => {
+    const times = (window as unknown as { __readTimes: { card: number[] } }).__readTimes;
     const list = document.getElementById("chapaslidas");
     if (!list) throw new Error("no list");
     new MutationObserver(() => {
       requestAnimationFrame(() => times.card.push(performance.now()));
     }).observe(list, { childList: true });
+    times.card.length = 0;
+  });
+  await page.evaluate(() => {
+    (window as unknown as { __readTimes: { enter: number[] } }).__readTimes.enter.length = 0;
   });
   for (const [index, barcode] of barcodes.entries()) {
-    await field.fill("");
+    // The reader's read replaces the code the last one left in the field.
     await field.focus();
     await page.keyboard.type(barcode, { delay: 10 });
     await page.keyboard.press("Enter");
@@ -121,7 +136,7 @@ async function readToCard(browser: Browser, backOffice: BackOfficeUnderTest): Pr
   const times = await page.evaluate(
     () => (window as unknown as { __readTimes: { enter: number[]; card: number[] } }).__readTimes,
   );
-  await page.context().close();
+  await context.close();
   const durations = times.enter.map((enter, index) => (times.card[index] ?? Number.NaN) - enter);
   const sorted = [...durations].sort((a, b) => a - b);
   const at = (fraction: number) =>

@@ -72,11 +72,11 @@ describe("slab reservation", () => {
 
     await screen.wedgeRead(first.BARCODE);
     await cards.filter({ hasText: first.RGLOTE }).waitFor();
-    await screen.button("Limpar").click();
+    // The code stays in the field; the reader's next read replaces it.
+    expect(await screen.field("Informe aqui o código da Chapa").inputValue()).toBe(first.BARCODE);
     await screen.wedgeRead(second.BARCODE);
     await cards.filter({ hasText: second.RGLOTE }).waitFor();
     // The same slab read again is refused without a request.
-    await screen.button("Limpar").click();
     await screen.wedgeRead(first.BARCODE);
     expect(await screen.dialogText("Quilvane")).toBe("Chapa já Existe nesta Reserva !");
     await app.dialogs.close("Quilvane");

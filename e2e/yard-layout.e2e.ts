@@ -42,7 +42,7 @@ describe("the yard screens on a 360 px phone", () => {
 
       const layout = await app.page.evaluate(() => {
         const loader = document.getElementById("loader");
-        const titleText = loader?.querySelector(".yard-title-text");
+        const titleText = loader?.querySelector(".title-text");
         const controls = Array.from(
           loader?.querySelectorAll<HTMLButtonElement | HTMLInputElement>(
             "button, input:not([type=hidden])",

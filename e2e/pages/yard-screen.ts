@@ -27,7 +27,7 @@ export class YardScreen {
 
   /** The back arrow and the title, one control. */
   back(title: string): Locator {
-    return this.root.getByRole("button", { name: `Voltar: ${title}`, exact: true });
+    return this.root.getByRole("button", { name: `Voltar ${title}`, exact: true });
   }
 
   /** A wedge reader's read into the focused field: the code typed key by key, then Enter. */

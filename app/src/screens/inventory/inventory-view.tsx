@@ -1,12 +1,12 @@
 import "./yard.css";
 import { createRef, type RefObject } from "preact";
 import type { ScreenContext, ScreenInstance } from "../../shell/screen";
+import { TitleBar } from "../../shell/title-bar";
 import { INVENTORY_FOCUS_MARK } from "./dialog-body";
 import { YardIcon } from "./icons";
 import { createInventoryModel, type InventoryField, type InventoryModel } from "./inventory-model";
 import { InventoryLocationField } from "./location-field";
 import { inventoryTexts as texts } from "./texts";
-import { ScreenTitleBar } from "./title-bar";
 
 type FieldRefs = Record<InventoryField, RefObject<HTMLInputElement>>;
 
@@ -79,7 +79,7 @@ function InventoryView({ model, rules, refs }: ViewProps) {
   const rack = () => void model.popcav();
   return (
     <div class="screen yard">
-      <ScreenTitleBar title={rules.title} backLabel={texts.back} onBack={model.closepageinvent} />
+      <TitleBar title={rules.title} onBack={model.closepageinvent} />
       <div class="yard-body">
         <div class="yard-card">
           <InventoryLocationField model={model} field={refs.localiza} align={rules.listAlign} />

@@ -3,7 +3,6 @@
 export const ALERT_TITLE = "Vantorel";
 
 export const inventoryTexts = {
-  back: "Voltar",
   locationLabel: "Selecione a Localização",
   locationPlaceholder: "Informe a Localização",
   slabLabel: "Chapa",

@@ -1,8 +1,8 @@
 import "../inventory/yard.css";
 import { createRef, type RefObject } from "preact";
 import type { ScreenFactory } from "../../shell/screen";
+import { TitleBar } from "../../shell/title-bar";
 import { YardIcon } from "../inventory/icons";
-import { ScreenTitleBar } from "../inventory/title-bar";
 import { createReservachapas, type Reservachapas, type SlabCard } from "./reservachapas-model";
 import { reservationTexts as texts } from "./texts";
 
@@ -21,7 +21,7 @@ function Card({ card, onRemove }: { card: SlabCard; onRemove: (card: SlabCard) =
 function ReservationView({ model, field }: { model: Reservachapas; field: RefObject<HTMLInputElement> }) {
   return (
     <div class="screen yard">
-      <ScreenTitleBar title={texts.title} backLabel={texts.back} onBack={model.closepage}>
+      <TitleBar title={texts.title} onBack={model.closepage}>
         <button type="button" class="yard-bar-button" onClick={() => void model.finalizareserva()}>
           <YardIcon name="check" />
           {texts.finish}
@@ -30,7 +30,7 @@ function ReservationView({ model, field }: { model: Reservachapas; field: RefObj
           <YardIcon name="barcode" />
           {texts.scan}
         </button>
-      </ScreenTitleBar>
+      </TitleBar>
       <div class="yard-body">
         {/* "Buscar" is the form's default button: Enter in the field (a reader's Enter too) presses it. */}
         <form

@@ -5,7 +5,6 @@ export const QUESTION_BUTTONS = ["Ok", "Cancelar"] as const;
 
 export const reservationTexts = {
   title: "Reserva de Chapas",
-  back: "Voltar",
   finish: "Finalizar",
   scan: "Barcode",
   placeholder: "Informe aqui o código da Chapa",

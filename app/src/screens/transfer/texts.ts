@@ -6,7 +6,6 @@ export const RESULT_TITLE = "Aviso";
 
 export const transferTexts = {
   title: "Transferência de Localização",
-  back: "Voltar",
   locationLabel: "Selecione a Localização",
   locationPlaceholder: "Escaneie a Localização",
   slabLabel: "Chapa Avulsa",

@@ -1,7 +1,7 @@
 import "../inventory/yard.css";
 import { createRef, type RefObject } from "preact";
 import type { ScreenFactory } from "../../shell/screen";
-import { ScreenTitleBar } from "../inventory/title-bar";
+import { TitleBar } from "../../shell/title-bar";
 import { LocationField } from "./location-field";
 import { transferTexts as texts } from "./texts";
 import { createTransfchapas, type Transfchapas, type TransferField } from "./transfchapas-model";
@@ -42,7 +42,7 @@ function TextField(props: {
 function TransferView({ model, refs }: ViewProps) {
   return (
     <div class="screen yard">
-      <ScreenTitleBar title={texts.title} backLabel={texts.back} onBack={model.closepageinvent} />
+      <TitleBar title={texts.title} onBack={model.closepageinvent} />
       {/* "Efetivar Transferência" is the form's default button: Enter in a field presses it. */}
       <form
         class="yard-body"
