@@ -139,6 +139,14 @@ describe("inventories", () => {
     expect(await screen.field("Selecione a Localização").inputValue()).toBe(location);
   });
 
+  it("a location read with the reader stays in the location field, and the next read is the slab's", async () => {
+    const { page, screen } = await inventoryScreen("Inventário de Chapas");
+    await screen.wedgeRead("PAT.2.05");
+    expect(await screen.field("Selecione a Localização").inputValue()).toBe("PAT.2.05");
+    await expect.poll(() => focusedId(page)).toBe("codigobundle");
+    expect(await screen.field("Chapa").inputValue()).toBe("");
+  });
+
   it("counts a rack at a location chosen from the suggestions, in the open inventory", async () => {
     const rack = yard(
       (db) =>
