@@ -11,6 +11,7 @@ const benches = [
   "bench/yardwalk.ts",
   "backoffice/bench/queries.ts",
   "backoffice/bench/load.ts",
+  "backoffice/bench/attack.ts",
   "bench/reader.ts",
 ];
 
