@@ -9,6 +9,7 @@ const benches = [
   "bench/decode.ts",
   "bench/loading.ts",
   "bench/racks.ts",
+  "bench/yardwalk.ts",
   "backoffice/bench/queries.ts",
   "backoffice/bench/load.ts",
   "backoffice/bench/attack.ts",

@@ -553,7 +553,8 @@ describe("query behaviour on the demo yard", () => {
   it.each([
     ["an active location without its dots", "PAT101", ["PAT.1.01"]],
     ["an inactive location", "PAT209", []],
-    ["a location typed with its dots", "PAT.1.01", []],
+    ["a location typed with its dots", "PAT.1.01", ["PAT.1.01"]],
+    ["an inactive location typed with its dots", "PAT.2.09", []],
     ["an unknown location", "XYZ", []],
   ])("the location check of %s answers %j", (_label, typed, expected) => {
     expect(run(transfer.locationCheckQuery(typed)).rows.map((r) => r.CODIGO)).toEqual(expected);

@@ -1,3 +1,4 @@
+import type { Signal } from "@preact/signals";
 import type { FunctionComponent } from "preact";
 import type { Ports } from "../platform/ports";
 import type { BackOffice } from "../server/backoffice";
@@ -10,6 +11,11 @@ export interface ScreenContext {
   usuario(): string;
   /** Shows the main menu and hides the screen host; a screen's back arrow ends with it. */
   closeScreen(): void;
+  /**
+   * `codinventario`, the code of the open inventory: the shell's own value, which each inventory
+   * screen sets as it opens and every inventory entry carries. Absent where no shell hosts the screen.
+   */
+  codinventario?: Signal<string>;
 }
 
 /**

@@ -178,3 +178,20 @@ describe("the page", () => {
     },
   );
 });
+
+describe("codinventario", () => {
+  it("is the session's one value, lent to every screen and kept from one screen to the next", async () => {
+    const contexts: Parameters<ScreenFactory>[0][] = [];
+    const { shell } = setup({ wsquilvane: BASE }, (context) => {
+      contexts.push(context);
+      return { View: () => null, start() {}, stop() {} };
+    });
+    await shell.host.loader("inventariochapas");
+    const first = contexts[0]?.codinventario;
+    if (!first) throw new Error("the screen got no codinventario");
+    first.value = "7";
+    await shell.host.loader("inventariobundle");
+    expect(contexts[1]?.codinventario).toBe(shell.session.codinventario);
+    expect(contexts[1]?.codinventario?.value).toBe("7");
+  });
+});

@@ -29,7 +29,13 @@ export function createShell({ ports, settings, page, screens, serverFor, failure
   const login = createLogin({ ports, server, settings, session, page, failureDump });
   const host = createScreenHost(
     screens,
-    (closeScreen) => ({ ports, server, usuario: () => session.usuario.value, closeScreen }),
+    (closeScreen) => ({
+      ports,
+      server,
+      usuario: () => session.usuario.value,
+      closeScreen,
+      codinventario: session.codinventario,
+    }),
     () => ports.dialogs.alert(screenHost.loadFailed, { title: APP_TITLE }),
     (error) => {
       // The user gets a plain word; the details stay in the console for support.

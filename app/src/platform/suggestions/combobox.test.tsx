@@ -73,6 +73,21 @@ function press(field: HTMLInputElement, key: string): void {
 const options = (list: HTMLElement) => [...list.querySelectorAll<HTMLElement>('[role="option"]')];
 
 describe("SuggestionsField", () => {
+  it("opens no list for an answer that arrives after the field lost the focus", async () => {
+    const { field, list } = setup();
+    change(() => {
+      field.focus();
+      field.value = "01";
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+    });
+    change(() => field.blur());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(options(list)).toHaveLength(0);
+    expect(field.getAttribute("aria-expanded")).toBe("false");
+  });
+
   it("is a labelled combobox controlling its listbox, closed at first", () => {
     const { field, list } = setup();
     expect(field.getAttribute("role")).toBe("combobox");

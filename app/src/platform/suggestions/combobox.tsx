@@ -127,7 +127,9 @@ export function SuggestionsField(props: SuggestionsFieldProps) {
         value={text}
         onInput={(event) => model.input(event.currentTarget.value)}
         onKeyDown={onKeyDown}
-        onBlur={() => model.close()}
+        // Leaving the field also drops an answer still on its way: it must not open a list over
+        // whatever the user went on to.
+        onBlur={() => model.dispose()}
       />
       <div ref={list} id={listId} role="listbox" aria-label={props.label ?? props.placeholder} hidden={!open}>
         {open &&

@@ -6,7 +6,12 @@ export function transferLocationSuggestionQuery(typed: string): SqlText {
   return sql`SELECT codlocalizacao AS value, codlocalizacao AS label FROM ZLOCALIZACAO WITH (NOLOCK) WHERE (codlocalizacao LIKE ${prefix} OR REPLACE(codlocalizacao, '.', '') LIKE ${prefix}) AND ATIVO = 1 ORDER BY codlocalizacao`;
 }
 
-/** The stored code, as `CODIGO`, of the active location whose code without dots is the text given. */
+/**
+ * The stored code, as `CODIGO`, of the active location whose code without dots is the text given
+ * without its dots: a code chosen from the suggestions or typed with its dots is found as well as
+ * one typed or scanned without them.
+ */
 export function locationCheckQuery(typed: string): SqlText {
-  return sql`SELECT CODLOCALIZACAO AS CODIGO FROM ZLOCALIZACAO WITH (NOLOCK) WHERE CODCOLIGADA = 1 AND REPLACE(CODLOCALIZACAO, '.', '') = ${typed} AND ATIVO = 1 ORDER BY codlocalizacao`;
+  const undotted = typed.replaceAll(".", "");
+  return sql`SELECT CODLOCALIZACAO AS CODIGO FROM ZLOCALIZACAO WITH (NOLOCK) WHERE CODCOLIGADA = 1 AND REPLACE(CODLOCALIZACAO, '.', '') = ${undotted} AND ATIVO = 1 ORDER BY codlocalizacao`;
 }

@@ -1,0 +1,156 @@
+import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
+import { showReservationFailureAlert } from "../../server/failures";
+import type { Row } from "../../server/result";
+import type { ScreenContext } from "../../shell/screen";
+import { shown } from "../lookups/dialog-lines";
+import { createSlabReading } from "../slab-reading";
+import { reservationSlabQuery } from "./queries";
+import { DIALOG_TITLE, QUESTION_BUTTONS, reservationTexts as texts } from "./texts";
+
+/** One slab read for the reservation, as its card shows it. */
+export interface SlabCard {
+  /** The slab's barcode: the key of the duplicate check. */
+  key: string;
+  IDLOTE: string;
+  RGLOTE: string;
+  DESCRICAOLOTE: string;
+  MEDIDA: string;
+  QUANTIDADELIQUIDA: string;
+}
+
+export interface Reservachapas {
+  codigobundle: Signal<string>;
+  /** The cards in the order their answers arrived, less the removed ones. */
+  chapaslidas: ReadonlySignal<readonly SlabCard[]>;
+  qtdreserva: ReadonlySignal<number>;
+  /** Counts the requests to put the focus in the field (and select its text). */
+  focusRequests: Signal<number>;
+  /** Looks the code in the field up; resolves once its answer has been handled. */
+  retornachapa(): Promise<void>;
+  /** Reads with the camera until a scan is cancelled or fails; each read is looked up without waiting. */
+  scannerloopchapas(): Promise<void>;
+  removechapareserva(card: SlabCard): void;
+  /** Resolves once the reservation was refused, cancelled or answered. */
+  finalizareserva(): Promise<void>;
+  limpar(): void;
+  closepage(): void;
+}
+
+function cardOf(row: Row): SlabCard {
+  return {
+    key: shown(row.BARCODE),
+    IDLOTE: shown(row.IDLOTE),
+    RGLOTE: shown(row.RGLOTE),
+    DESCRICAOLOTE: shown(row.DESCRICAOLOTE),
+    MEDIDA: shown(row.MEDIDA),
+    QUANTIDADELIQUIDA: shown(row.QUANTIDADELIQUIDA),
+  };
+}
+
+/** The slab reservation: slabs collected by code, reserved in one `GeraReservaChapas` request. */
+export function createReservachapas(context: ScreenContext): Reservachapas {
+  const { ports, server } = context;
+  const codigobundle = signal("");
+  const cards = signal<readonly SlabCard[]>([]);
+  const qtdreserva = computed(() => cards.value.length);
+  const focusRequests = signal(0);
+  // The duplicate check covers the cards and the codes whose lookup is still running, so a code
+  // read twice in quick succession by the camera is added once.
+  const reading = createSlabReading(context, {
+    title: DIALOG_TITLE,
+    texts: {
+      empty: texts.emptyField,
+      duplicate: texts.duplicate,
+      busy: texts.busy,
+      notFound: texts.notFound,
+      unavailable: texts.unavailable,
+    },
+    query: reservationSlabQuery,
+    taken: (row) => {
+      cards.value = [...cards.value, cardOf(row)];
+    },
+  });
+
+  function alert(message: string): void {
+    ports.dialogs.alert(message, { title: DIALOG_TITLE });
+  }
+
+  function ask(message: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      ports.dialogs.confirm(message, {
+        title: DIALOG_TITLE,
+        buttons: QUESTION_BUTTONS,
+        onClose: (button) => resolve(button === 1),
+      });
+    });
+  }
+
+  async function retornachapa(): Promise<void> {
+    // The code stays in the field whatever the outcome.
+    await reading.read(codigobundle.value);
+  }
+
+  async function scannerloopchapas(): Promise<void> {
+    for (;;) {
+      const scan = await ports.scanner.scan(STANDARD_SCAN_SETTINGS);
+      if (!scan.ok) {
+        ports.feedback.refused();
+        alert(texts.scanFailed + scan.failure);
+        return;
+      }
+      if (scan.cancelled) return;
+      codigobundle.value = scan.text;
+      // The scanner opens again at once; the answer shows its card or alert when it comes.
+      void retornachapa();
+    }
+  }
+
+  async function removechapareserva(card: SlabCard): Promise<void> {
+    if (!(await ask(texts.removeQuestion(card.RGLOTE)))) return;
+    cards.value = cards.value.filter((listed) => listed !== card);
+    reading.remove(card.IDLOTE);
+  }
+
+  async function finalizareserva(): Promise<void> {
+    if (qtdreserva.value === 0) {
+      alert(texts.nothingSelected);
+      return;
+    }
+    if (!(await ask(texts.confirmReserve))) return;
+    const lotes = cards.value.map((card) => `${card.IDLOTE},`).join("");
+    ports.busy.start(texts.reserveBusy);
+    const result = await server.soap("GeraReservaChapas", [
+      ["lotes", lotes],
+      ["usuario", context.usuario()],
+    ]);
+    ports.busy.stop();
+    if (!result.ok) {
+      showReservationFailureAlert(ports, result.failure);
+      return;
+    }
+    // The list stays as it is either way, ready for another try.
+    alert(result.value === "1" ? texts.reserved : result.value);
+  }
+
+  async function closepage(): Promise<void> {
+    if (qtdreserva.value > 0 && !(await ask(texts.confirmLeave))) return;
+    context.closeScreen();
+  }
+
+  return {
+    codigobundle,
+    chapaslidas: cards,
+    qtdreserva,
+    focusRequests,
+    retornachapa,
+    scannerloopchapas,
+    removechapareserva: (card) => void removechapareserva(card),
+    finalizareserva,
+    limpar() {
+      codigobundle.value = "";
+      focusRequests.value += 1;
+    },
+    closepage: () => void closepage(),
+  };
+}

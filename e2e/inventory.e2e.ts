@@ -1,0 +1,179 @@
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { Browser, BrowserContext } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type BackOfficeUnderTest, focusedId, launchChromium, openApp, startBackOffice } from "./harness";
+import { YardScreen } from "./pages/yard-screen";
+
+interface Entry {
+  IDLOTE: number | null;
+  CODCAVALETE: string | null;
+  CODLOCALIZACAO: string;
+  USUARIO: string;
+}
+
+let backOffice: BackOfficeUnderTest;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+function yard<T>(read: (db: Database.Database) => T): T {
+  const db = new Database(join(backOffice.dataDir, "yard.db"), { readonly: true, fileMustExist: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+function openInventory(): number {
+  return yard((db) =>
+    db
+      .prepare(
+        "SELECT CODINVENTARIO FROM ZINVENTARIO WHERE DATAFECHAMENTO IS NULL ORDER BY DATAABERTURA DESC",
+      )
+      .pluck()
+      .get(),
+  ) as number;
+}
+
+function entries(): Entry[] {
+  return yard(
+    (db) =>
+      db
+        .prepare(
+          "SELECT IDLOTE, CODCAVALETE, CODLOCALIZACAO, USUARIO FROM INVENTARIOITEM WHERE CODINVENTARIO = ?",
+        )
+        .all(openInventory()) as Entry[],
+  );
+}
+
+/** The first location whose code begins with the prefix: the option the list makes active first. */
+function firstLocation(prefix: string): string {
+  return yard((db) =>
+    db
+      .prepare("SELECT CODLOCALIZACAO FROM ZLOCALIZACAO WHERE CODLOCALIZACAO LIKE ? ORDER BY CODLOCALIZACAO")
+      .pluck()
+      .get(`${prefix}%`),
+  ) as string;
+}
+
+beforeAll(async () => {
+  backOffice = await startBackOffice();
+  browser = await launchChromium();
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backOffice?.close();
+});
+
+async function inventoryScreen(menuEntry: string) {
+  const app = await openApp(browser, backOffice.origin, { store: { wsquilvane: backOffice.serverBase } });
+  contexts.push(app.context);
+  await app.login.logIn("demo", "demo");
+  await app.main.menu.waitFor();
+  await app.main.open(menuEntry);
+  const screen = new YardScreen(app.page);
+  // The open-inventory check has answered once the focus is in the location field.
+  await expect.poll(() => focusedId(app.page)).toBe("localiza");
+  return { ...app, screen };
+}
+
+/** Types the prefix and picks the first suggestion with Enter; answers the list's edges and the field's. */
+async function chooseLocation(screen: YardScreen, prefix: string) {
+  await screen.page.keyboard.type(prefix, { delay: 40 });
+  const list = screen.suggestions();
+  await list.getByRole("option").first().waitFor();
+  expect(await list.getByRole("option").first().getAttribute("aria-selected")).toBe("true");
+  const listBox = await list.boundingBox();
+  const fieldBox = await screen.field("Selecione a Localização").boundingBox();
+  await screen.page.keyboard.press("Enter");
+  await list.waitFor({ state: "hidden" });
+  if (!listBox || !fieldBox) throw new Error("the list or the field is not on screen");
+  return { listBox, fieldBox };
+}
+
+describe("inventories", () => {
+  it("counts a slab at a location chosen from the suggestions, in the open inventory", async () => {
+    const slab = yard(
+      (db) =>
+        db
+          .prepare(
+            "SELECT IDLOTE, RGLOTE FROM ZLOTEPRDCOMPL WHERE TIPO = 'C' AND RGLOTE LIKE '%.%' ORDER BY IDLOTE",
+          )
+          .get() as { IDLOTE: number; RGLOTE: string },
+    );
+    const location = firstLocation("PAT.3");
+    const { page, screen } = await inventoryScreen("Inventário de Chapas");
+    expect(await screen.field("Cavalete").isVisible()).toBe(false);
+
+    const { listBox, fieldBox } = await chooseLocation(screen, "PAT.3");
+    // The slab inventory lines its list up with the field's right edge.
+    expect(Math.abs(listBox.x + listBox.width - (fieldBox.x + fieldBox.width))).toBeLessThan(2);
+    expect(await screen.field("Selecione a Localização").inputValue()).toBe(location);
+
+    await screen.field("Chapa").click();
+    await screen.wedgeRead(slab.RGLOTE.replaceAll(".", ""));
+    await screen.modal.waitFor();
+    expect(await screen.modalTitle.innerText()).toBe(`Chapa ${slab.RGLOTE}`);
+    // "Inventariar" has the focus: Enter sends the entry.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ""))
+      .toBe("Inventariar");
+    await page.keyboard.press("Enter");
+    await screen.toast("Chapa(s) Inventariada(s) com Sucesso !").waitFor();
+    await screen.modal.waitFor({ state: "hidden" });
+    expect(entries()).toContainEqual({
+      IDLOTE: slab.IDLOTE,
+      CODCAVALETE: null,
+      CODLOCALIZACAO: location,
+      USUARIO: "demo",
+    });
+    // Ready for the next slab at the same location.
+    expect(await screen.field("Chapa").inputValue()).toBe("");
+    await expect.poll(() => focusedId(page)).toBe("codigobundle");
+    expect(await screen.field("Selecione a Localização").inputValue()).toBe(location);
+  });
+
+  it("a location read with the reader stays in the location field, and the next read is the slab's", async () => {
+    const { page, screen } = await inventoryScreen("Inventário de Chapas");
+    await screen.wedgeRead("PAT.2.05");
+    expect(await screen.field("Selecione a Localização").inputValue()).toBe("PAT.2.05");
+    await expect.poll(() => focusedId(page)).toBe("codigobundle");
+    expect(await screen.field("Chapa").inputValue()).toBe("");
+  });
+
+  it("counts a rack at a location chosen from the suggestions, in the open inventory", async () => {
+    const rack = yard(
+      (db) =>
+        db.prepare("SELECT CODCAVALETE FROM CAVALETE ORDER BY CODCAVALETE DESC").pluck().get() as string,
+    );
+    const location = firstLocation("GALPAO");
+    const { page, screen } = await inventoryScreen("Inventário de Cavaletes");
+    expect(await screen.field("Chapa").isVisible()).toBe(false);
+
+    const { listBox, fieldBox } = await chooseLocation(screen, "GALPAO");
+    // The rack inventory lines its list up with the field's left edge.
+    expect(Math.abs(listBox.x - fieldBox.x)).toBeLessThan(2);
+
+    await screen.field("Cavalete").click();
+    await screen.wedgeRead(rack);
+    await screen.modal.waitFor();
+    expect(await screen.modalTitle.innerText()).toBe(`Cavalete ${rack}`);
+    expect(await screen.modalBody.innerText()).not.toContain("Localização:");
+    await screen.modalBody.getByRole("button", { name: "Inventariar" }).click();
+    await screen.toast("Cavalete Inventariado com Sucesso !").waitFor();
+    expect(entries()).toContainEqual({
+      IDLOTE: null,
+      CODCAVALETE: rack,
+      CODLOCALIZACAO: location,
+      USUARIO: "demo",
+    });
+    expect(await screen.field("Cavalete").inputValue()).toBe("");
+    await expect.poll(() => focusedId(page)).toBe("busca1");
+  });
+});
