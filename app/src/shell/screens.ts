@@ -1,12 +1,7 @@
 import type { ScreenRegistry } from "./host";
-import { labelOf, type ScreenName } from "./menu";
-import type { ScreenFactory } from "./screen";
 
 // Each screen is fetched when first opened, so it is a chunk of its own and the login page
 // and the menu load without it.
-
-const notYetBuilt = (page: ScreenName) => (): Promise<ScreenFactory> =>
-  import("./placeholder").then((module) => module.placeholderScreen(labelOf(page)));
 
 export const screens: ScreenRegistry = {
   consultabundle: () => import("../screens/lookups/consultabundle").then((module) => module.consultabundle),

@@ -3,8 +3,8 @@ import { createFakePorts } from "../../platform/fake-ports";
 import type { RequestFailure, Row } from "../../server/result";
 import type { ScreenContext } from "../../shell/screen";
 import type { PhotoAreaContext, PhotoAreaRegistry } from "../photos/area";
+import { ScriptedServer } from "../scripted-server";
 import { finishColour, lotesText, netWeight, rackCard, type SlabCard } from "./cards";
-import { HeldBackOffice } from "./held-backoffice";
 import { createMontacav, type RackPage } from "./montacav-model";
 import {
   rackContentsQuery,
@@ -27,6 +27,11 @@ const failure: RequestFailure = {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** The SQL texts sent, in order. */
+function queries(server: ScriptedServer): string[] {
+  return server.sent.flatMap((request) => (request.kind === "query" ? [request.sql] : []));
+}
+
 class RecordingPage implements RackPage {
   readonly calls: string[] = [];
   focus(id: string): void {
@@ -42,7 +47,7 @@ class RecordingPage implements RackPage {
 
 function setup() {
   const fakes = createFakePorts();
-  const server = new HeldBackOffice();
+  const server = new ScriptedServer();
   const page = new RecordingPage();
   let closed = 0;
   let guest: PhotoAreaContext | null = null;
@@ -95,13 +100,13 @@ const slabRow = (id: number, rg: string, extra: Row = {}): Row => ({
 
 /** Opens the rack as "Editar" does, answered with these contents. */
 async function openRack(s: Setup, code: string, rows: Row[]): Promise<void> {
-  s.server.answerWith(rows);
+  s.server.answer(rows);
   await s.model.getitemsload(code, 0);
 }
 
 async function read(s: Setup, code: string, answer: Row[] | RequestFailure): Promise<void> {
-  if (Array.isArray(answer)) s.server.answerWith(answer);
-  else s.server.failWith(answer);
+  if (Array.isArray(answer)) s.server.answer(answer);
+  else s.server.fail(answer);
   s.model.lecter.value = code;
   await s.model.retornachapa();
 }
@@ -113,14 +118,14 @@ function cardLines(s: Setup): string[][] {
 describe("rack list", () => {
   it("lists the recent racks on a plain listing, and the searched code after Buscar", async () => {
     const s = setup();
-    s.server.answerWith([{ CODCAVALETE: "CV-1" }, { CODCAVALETE: "CV-2" }]);
+    s.server.answer([{ CODCAVALETE: "CV-1" }, { CODCAVALETE: "CV-2" }]);
     await s.model.getcargame();
     s.model.buscapedido();
     s.model.codigobundle.value = "CX-D'AGUA";
-    s.server.answerWith([{ CODCAVALETE: "CX-D'AGUA" }]);
+    s.server.answer([{ CODCAVALETE: "CX-D'AGUA" }]);
     await s.model.gotoped(1);
-    expect(s.server.queries).toEqual([recentRackListQuery().text, rackSearchQuery("CX-D'AGUA").text]);
-    expect(s.server.queries[1]).toContain("CODCAVALETE = 'CX-D''AGUA'");
+    expect(queries(s.server)).toEqual([recentRackListQuery().text, rackSearchQuery("CX-D'AGUA").text]);
+    expect(queries(s.server)[1]).toContain("CODCAVALETE = 'CX-D''AGUA'");
     expect(s.model.filtrando.value).toBe(0);
     expect(s.model.searchShown.value).toBe(false);
     expect(s.model.pedidos.value.map((card) => card.code)).toEqual(["CX-D'AGUA"]);
@@ -138,19 +143,19 @@ describe("rack list", () => {
   ])("gotoped($mode) sends its listing and leaves the next one recent", async ({ mode, query }) => {
     const s = setup();
     s.model.codigobundle.value = "CV-9";
-    s.server.answerWith([{ CODCAVALETE: "CV-9" }]).answerWith([]);
+    s.server.answer([{ CODCAVALETE: "CV-9" }]).answer([]);
     await s.model.gotoped(mode);
     await s.model.getcargame();
-    expect(s.server.queries).toEqual([query(), recentRackListQuery().text]);
+    expect(queries(s.server)).toEqual([query(), recentRackListQuery().text]);
   });
 
   it("a search that finds nothing empties the list and the field, closes the dialog and says nothing", async () => {
     const s = setup();
-    s.server.answerWith([{ CODCAVALETE: "CV-1" }]);
+    s.server.answer([{ CODCAVALETE: "CV-1" }]);
     await s.model.getcargame();
     s.model.buscapedido();
     s.model.codigobundle.value = "NAOEXISTE";
-    s.server.answerWith([]);
+    s.server.answer([]);
     await s.model.gotoped(1);
     expect(s.model.pedidos.value).toEqual([]);
     expect(s.model.codigobundle.value).toBe("");
@@ -170,14 +175,14 @@ describe("rack list", () => {
     expect(s.fakes.busy.events).toEqual([]);
     expect(s.model.searchShown.value).toBe(true);
     s.fakes.network.connection = "WiFi connection";
-    s.server.answerWith([]);
+    s.server.answer([]);
     await s.model.getcargame();
-    expect(s.server.queries).toEqual([rackSearchQuery("CV-7").text]);
+    expect(queries(s.server)).toEqual([rackSearchQuery("CV-7").text]);
   });
 
   it("a failed listing shows its prefix and keeps the cards it had", async () => {
     const s = setup();
-    s.server.answerWith([{ CODCAVALETE: "CV-1" }]).failWith(failure);
+    s.server.answer([{ CODCAVALETE: "CV-1" }]).fail(failure);
     await s.model.getcargame();
     await s.model.getcargame();
     expect(s.fakes.dialogs.shown).toMatchObject([
@@ -232,7 +237,7 @@ describe("a new rack", () => {
     { answer: "   ", why: "only blanks" },
   ])("a prompt $why stays on the list as it was, sending nothing", async ({ answer }) => {
     const s = setup();
-    s.server.answerWith([{ CODCAVALETE: "CV-1" }]);
+    s.server.answer([{ CODCAVALETE: "CV-1" }]);
     await s.model.getcargame();
     s.fakes.plain.answerPrompt(answer);
     await s.model.getitemsload("", 1);
@@ -251,10 +256,10 @@ describe("a new rack", () => {
   ])("a typed code opens the rack by it, titled $title", async ({ rows, title, count }) => {
     const s = setup();
     s.fakes.plain.answerPrompt("CV-NOVO");
-    s.server.answerWith(rows);
+    s.server.answer(rows);
     await s.model.novocav();
     expect(s.model.numcav.value).toBe("CV-NOVO");
-    expect(s.server.queries).toEqual([rackContentsQuery("CV-NOVO").text]);
+    expect(queries(s.server)).toEqual([rackContentsQuery("CV-NOVO").text]);
     expect(s.model.view.value).toBe("body");
     expect(s.model.title.value).toBe(title);
     expect(s.model.qtdchapas.value).toBe(count);
@@ -278,7 +283,7 @@ describe("opening a rack", () => {
   it("Editar opens the rack's body with its stored slabs, weights and location", async () => {
     const s = setup();
     await openRack(s, "CV-1", [storedRow(11, "1.000.011"), storedRow(12, "1.000.012", { M2: 3.1 })]);
-    expect(s.server.queries).toEqual([rackContentsQuery("CV-1").text]);
+    expect(queries(s.server)).toEqual([rackContentsQuery("CV-1").text]);
     expect(s.model.title.value).toBe("Cavalete CV-1");
     expect(s.model.numcav.value).toBe("CV-1");
     expect(s.model.pbruto.value).toBe("1060");
@@ -318,12 +323,12 @@ describe("opening a rack", () => {
     s.fakes.network.setOffline();
     await openRack(s, "CV-1", []);
     expect(s.fakes.dialogs.messages).toEqual([OFFLINE]);
-    expect(s.server.queries).toEqual([rackContentsQuery("CV-1").text]);
+    expect(queries(s.server)).toEqual([rackContentsQuery("CV-1").text]);
   });
 
   it("a failed opening shows its prefix and the body stays open", async () => {
     const s = setup();
-    s.server.failWith(failure);
+    s.server.fail(failure);
     await s.model.getitemsload("CV-1", 0);
     expect(s.fakes.dialogs.messages).toEqual([
       "Erro ao carregar chapas do Cavalete:\nErro 500: Internal Server Error",
@@ -338,7 +343,7 @@ describe("opening a rack", () => {
     const opened = s.model.getitemsload("CV-1", 0);
     s.model.changeview();
     await openRack(s, "CV-2", [storedRow(21, "2.000.021")]);
-    first.release([storedRow(11, "1.000.011")]);
+    first.answer([storedRow(11, "1.000.011")]);
     await opened;
     expect(s.model.numcav.value).toBe("CV-2");
     expect(s.model.itensped.value.map((card) => card.idlote)).toEqual(["21"]);
@@ -347,7 +352,7 @@ describe("opening a rack", () => {
 
   it("the back arrow of the body always asks; Ok returns to the list as it was, Cancela stays", async () => {
     const s = setup();
-    s.server.answerWith([{ CODCAVALETE: "CV-1" }]);
+    s.server.answer([{ CODCAVALETE: "CV-1" }]);
     await s.model.getcargame();
     await openRack(s, "CV-1", [storedRow(11, "1.000.011")]);
     s.model.closepage();
@@ -465,7 +470,7 @@ describe("reading a slab (retornachapa)", () => {
     const s = setup();
     await openRack(s, "CV-1", [storedRow(11, "1.000.011")]);
     s.model.lecter.value = "1000012";
-    s.server.answerWith([slabRow(12, "1.000.012")]);
+    s.server.answer([slabRow(12, "1.000.012")]);
     const reading = s.model.retornachapa();
     expect(s.model.lecter.value).toBe("");
     expect(s.fakes.busy.text).toBe("Consultando Chapa...");
@@ -492,9 +497,9 @@ describe("reading a slab (retornachapa)", () => {
     const a = s.model.retornachapa();
     s.model.lecter.value = "1000022";
     const b = s.model.retornachapa();
-    second.release([slabRow(22, "1.000.022")]);
+    second.answer([slabRow(22, "1.000.022")]);
     await b;
-    first.release([slabRow(21, "1.000.021")]);
+    first.answer([slabRow(21, "1.000.021")]);
     await a;
     expect(s.model.itensped.value.map((card) => card.idlote)).toEqual(["22", "21"]);
     expect(s.model.qtdchapas.value).toBe(2);
@@ -510,9 +515,9 @@ describe("reading a slab (retornachapa)", () => {
     s.model.lecter.value = "1000031";
     await s.model.retornachapa();
     expect(s.fakes.dialogs.messages).toEqual(["Chapa já Existe neste Cavalete !"]);
-    first.release([slabRow(31, "1.000.031")]);
+    first.answer([slabRow(31, "1.000.031")]);
     await a;
-    expect(s.server.queries.filter((q) => q === rackSlabQuery("1000031").text)).toHaveLength(1);
+    expect(queries(s.server).filter((q) => q === rackSlabQuery("1000031").text)).toHaveLength(1);
     expect(s.model.itensped.value.map((card) => card.idlote)).toEqual(["31"]);
     expect(s.fakes.feedback.events).toEqual(["refused", "taken"]);
   });
@@ -533,7 +538,7 @@ describe("reading a slab (retornachapa)", () => {
     const reading = s.model.retornachapa();
     s.model.changeview();
     await openRack(s, "CV-2", []);
-    late.release([slabRow(51, "1.000.051")]);
+    late.answer([slabRow(51, "1.000.051")]);
     await reading;
     expect(s.model.itensped.value).toEqual([]);
     expect(s.model.qtdchapas.value).toBe(0);
@@ -544,7 +549,7 @@ describe("reading a slab (retornachapa)", () => {
     const contents = s.server.hold();
     const opened = s.model.getitemsload("CV-1", 0);
     await read(s, "1000061", [slabRow(61, "1.000.061")]);
-    contents.release([storedRow(11, "1.000.011")]);
+    contents.answer([storedRow(11, "1.000.011")]);
     await opened;
     expect(s.model.itensped.value.map((card) => `${card.kind} ${card.idlote}`)).toEqual([
       "stored 11",
@@ -558,10 +563,10 @@ describe("the hardware reader and Enter", () => {
   it("a read in the rack body goes into the reading field and is looked up", async () => {
     const s = setup();
     await openRack(s, "CV-1", []);
-    s.server.answerWith([slabRow(12, "1.000.012")]);
+    s.server.answer([slabRow(12, "1.000.012")]);
     s.model.deliver("1000012");
     await flush();
-    expect(s.server.queries.at(-1)).toBe(rackSlabQuery("1000012").text);
+    expect(queries(s.server).at(-1)).toBe(rackSlabQuery("1000012").text);
     expect(s.model.itensped.value).toHaveLength(1);
   });
 
@@ -581,10 +586,10 @@ describe("the hardware reader and Enter", () => {
   it("a read while the search dialog is open searches that rack code", async () => {
     const s = setup();
     s.model.buscapedido();
-    s.server.answerWith([{ CODCAVALETE: "CV-5" }]);
+    s.server.answer([{ CODCAVALETE: "CV-5" }]);
     s.model.deliver("CV-5");
     await flush();
-    expect(s.server.queries).toEqual([rackSearchQuery("CV-5").text]);
+    expect(queries(s.server)).toEqual([rackSearchQuery("CV-5").text]);
     expect(s.model.searchShown.value).toBe(false);
     expect(s.model.pedidos.value.map((card) => card.code)).toEqual(["CV-5"]);
   });
@@ -694,7 +699,7 @@ describe("saving (finaliza)", () => {
       name: "a location typed but not chosen",
       prepare: async (s: Setup) => {
         s.fakes.plain.answerPrompt("CV-NOVO");
-        s.server.answerWith([]);
+        s.server.answer([]);
         await s.model.novocav();
         s.model.loc.value = "PAT.2.01";
         s.model.pliq.value = "900";
@@ -776,7 +781,7 @@ describe("saving (finaliza)", () => {
       s.model.pliq.value = typed;
       await s.model.finaliza();
       expect(s.model.pbruto.value).toBe(gross);
-      s.server.answerWith("true").answerWith([]);
+      s.server.answer("true").answer([]);
       s.fakes.dialogs.closeLast(1);
       await flush();
       const save = s.server.sent.find((request) => request.kind === "json");
@@ -807,12 +812,12 @@ describe("saving (finaliza)", () => {
     await openRack(s, "CV-1", [storedRow(11, "1.000.011"), storedRow(12, "1.000.012")]);
     await read(s, "1000014", [slabRow(14, "1.000.014")]);
     await read(s, "1000013", [slabRow(13, "1.000.013")]);
-    s.server.answerWith([{ value: "PAT.3.07", label: "PAT.3.07" }]);
+    s.server.answer([{ value: "PAT.3.07", label: "PAT.3.07" }]);
     const option = (await s.model.sugestoesloc("PAT.3"))?.[0];
     if (option) s.model.escolheloc(option);
     s.model.pliq.value = "900";
     await s.model.finaliza();
-    s.server.answerWith("true").answerWith([]);
+    s.server.answer("true").answer([]);
     s.fakes.dialogs.closeLast(1);
     await flush();
     expect(s.server.sent.find((request) => request.kind === "json")).toEqual({
@@ -827,7 +832,7 @@ describe("saving (finaliza)", () => {
         ["peso", "900"],
       ],
     });
-    expect(s.server.queries).toContain(rackLocationSuggestionQuery("PAT.3").text);
+    expect(queries(s.server)).toContain(rackLocationSuggestionQuery("PAT.3").text);
   });
 
   it("an edited rack whose location was retyped without choosing is saved with its stored location", async () => {
@@ -836,7 +841,7 @@ describe("saving (finaliza)", () => {
     s.model.loc.value = "PAT.9.99";
     s.model.pliq.value = "900";
     await s.model.finaliza();
-    s.server.answerWith("true").answerWith([]);
+    s.server.answer("true").answer([]);
     s.fakes.dialogs.closeLast(1);
     await flush();
     const save = s.server.sent.find((request) => request.kind === "json");
@@ -849,18 +854,18 @@ describe("saving (finaliza)", () => {
   it('"true" says so, returns to the list and lists the recent racks, even after a search', async () => {
     const s = setup();
     s.model.codigobundle.value = "CV-1";
-    s.server.answerWith([{ CODCAVALETE: "CV-1" }]);
+    s.server.answer([{ CODCAVALETE: "CV-1" }]);
     await s.model.gotoped(1);
     await ready(s);
     s.model.pliq.value = "900";
     await s.model.finaliza();
-    s.server.answerWith("true").answerWith([{ CODCAVALETE: "CV-1" }, { CODCAVALETE: "CV-2" }]);
+    s.server.answer("true").answer([{ CODCAVALETE: "CV-1" }, { CODCAVALETE: "CV-2" }]);
     s.fakes.dialogs.closeLast(1);
     await flush();
     expect(s.fakes.plain.alerts).toEqual(["Cavalete Alterado com sucesso !"]);
     expect(s.model.view.value).toBe("list");
     expect(s.model.itensped.value).toEqual([]);
-    expect(s.server.queries.at(-1)).toBe(recentRackListQuery().text);
+    expect(queries(s.server).at(-1)).toBe(recentRackListQuery().text);
     expect(s.model.pedidos.value.map((card) => card.code)).toEqual(["CV-1", "CV-2"]);
     const saveAt = s.fakes.timeline.indexOf("busy.start Finalizando montagem do Cavalete ...");
     expect(s.fakes.timeline.entries.slice(saveAt, saveAt + 3)).toEqual([
@@ -886,7 +891,7 @@ describe("saving (finaliza)", () => {
       await read(s, "1000012", [slabRow(12, "1.000.012")]);
       s.model.pliq.value = "900";
       await s.model.finaliza();
-      s.server.answerWith(answer);
+      s.server.answer(answer);
       s.fakes.dialogs.closeLast(1);
       await flush();
       expect(s.fakes.plain.alerts).toEqual([shown]);
@@ -906,7 +911,7 @@ describe("saving (finaliza)", () => {
     await ready(s);
     s.model.pliq.value = "900";
     await s.model.finaliza();
-    s.server.failWith(failure);
+    s.server.fail(failure);
     s.fakes.dialogs.closeLast(1);
     await flush();
     expect(s.fakes.plain.alerts).toEqual([
@@ -925,11 +930,11 @@ describe("location suggestions", () => {
   it("offers every row, and a failed request offers none without a word", async () => {
     const s = setup();
     s.server
-      .answerWith([
+      .answer([
         { value: "PAT.2.01", label: "PAT.2.01" },
         { value: "PAT.2.02", label: "PAT.2.02" },
       ])
-      .failWith(failure);
+      .fail(failure);
     expect(await s.model.sugestoesloc("PA")).toEqual([
       { value: "PAT.2.01", label: "PAT.2.01" },
       { value: "PAT.2.02", label: "PAT.2.02" },
@@ -953,7 +958,7 @@ describe("location suggestions", () => {
 describe("rack photos", () => {
   it("Fotos puts the rack code in idmov, shows the area, and its back arrow scrolls back to the card", async () => {
     const s = setup();
-    s.server.answerWith([{ CODCAVALETE: "CV-1" }, { CODCAVALETE: "CV-2" }]);
+    s.server.answer([{ CODCAVALETE: "CV-1" }, { CODCAVALETE: "CV-2" }]);
     await s.model.getcargame();
     await s.model.gotocam("CV-2");
     expect(s.model.area.idmov.value).toBe("CV-2");

@@ -4,11 +4,16 @@ import { createFakePorts } from "../../platform/fake-ports";
 import { change, mount } from "../../platform/test-render";
 import type { Row } from "../../server/result";
 import type { ScreenContext } from "../../shell/screen";
-import { HeldBackOffice } from "./held-backoffice";
+import { ScriptedServer } from "../scripted-server";
 import { montacav } from "./montacav";
 import { rackContentsQuery, rackSlabQuery } from "./queries";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The SQL texts sent, in order. */
+function queries(server: ScriptedServer): string[] {
+  return server.sent.flatMap((request) => (request.kind === "query" ? [request.sql] : []));
+}
 
 const mounted: { unmount(): void }[] = [];
 afterEach(() => {
@@ -27,12 +32,12 @@ const slab = (id: number, barcode: string, description: string): Row => ({
 
 async function open() {
   const fakes = createFakePorts();
-  const server = new HeldBackOffice();
+  const server = new ScriptedServer();
   const context: ScreenContext = { ports: fakes.ports, server, usuario: () => "u", closeScreen: () => {} };
   const screen = montacav(context);
   const view = mount(<screen.View />);
   mounted.push(view);
-  server.answerWith([{ CODCAVALETE: "CV-1" }, { CODCAVALETE: "CV-2" }]);
+  server.answer([{ CODCAVALETE: "CV-1" }, { CODCAVALETE: "CV-2" }]);
   change(() => screen.start());
   await flush();
   change(() => {});
@@ -69,15 +74,15 @@ describe("montacav in the page", () => {
     const cards = s.view.container.querySelectorAll("#pedidos > article");
     expect(Array.from(cards, (card) => card.getAttribute("data-codcavalete"))).toEqual(["CV-1", "CV-2"]);
 
-    s.server.answerWith([]);
+    s.server.answer([]);
     change(() => s.button("Editar")?.click());
     await settle();
-    expect(s.server.queries.at(-1)).toBe(rackContentsQuery("CV-1").text);
+    expect(queries(s.server).at(-1)).toBe(rackContentsQuery("CV-1").text);
     const field = s.lecter();
     if (!field) throw new Error("no reading field");
     expect(field.checkVisibility()).toBe(true);
 
-    s.server.answerWith([slab(7, "1000007", "Granito Polido/Escovado")]);
+    s.server.answer([slab(7, "1000007", "Granito Polido/Escovado")]);
     typeInto(field, "1000007");
     expect(enterOn(field).defaultPrevented).toBe(true);
     await settle();
@@ -90,12 +95,12 @@ describe("montacav in the page", () => {
     typeInto(field, "1000008");
     enterOn(field);
     await settle();
-    expect(s.server.queries.at(-1)).toBe(rackSlabQuery("1000007").text);
+    expect(queries(s.server).at(-1)).toBe(rackSlabQuery("1000007").text);
   });
 
   it("Enter typed in a dialog drawn over the screen is not a read", async () => {
     const s = await open();
-    s.server.answerWith([]);
+    s.server.answer([]);
     change(() => s.button("Editar")?.click());
     await settle();
     const field = s.lecter();
@@ -106,6 +111,6 @@ describe("montacav in the page", () => {
     enterOn(dialog);
     dialog.remove();
     await settle();
-    expect(s.server.queries.at(-1)).toBe(rackContentsQuery("CV-1").text);
+    expect(queries(s.server).at(-1)).toBe(rackContentsQuery("CV-1").text);
   });
 });
