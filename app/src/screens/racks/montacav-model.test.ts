@@ -754,8 +754,29 @@ describe("saving (finaliza)", () => {
     expect(s.model.pbruto.value).toBe(check.pbruto);
   });
 
+  it("a rack whose contents failed to load is not saved, so its stored slabs are not taken off", async () => {
+    const s = setup();
+    s.server.fail(failure);
+    await s.model.getitemsload("CV-1", 0);
+    await read(s, "1000012", [slabRow(12, "1.000.012")]);
+    s.model.escolheloc({ value: "PAT.2.01", label: "PAT.2.01" });
+    s.model.pliq.value = "900";
+    await s.model.finaliza();
+    expect(s.fakes.dialogs.messages.at(-1)).toBe(
+      "As chapas deste Cavalete não foram carregadas. Volte e abra o Cavalete novamente antes de salvar.",
+    );
+    expect(s.server.sent.filter((request) => request.kind === "json")).toEqual([]);
+    s.model.changeview();
+    await openRack(s, "CV-1", [storedRow(11, "1.000.011")]);
+    s.model.pliq.value = "900";
+    await s.model.finaliza();
+    expect(s.fakes.dialogs.last).toMatchObject({ kind: "confirm" });
+  });
+
   it("the checks go in order: the rack code before the location before the weight", async () => {
     const s = setup();
+    await openRack(s, "CV-1", []);
+    s.model.numcav.value = "";
     await s.model.finaliza();
     s.model.numcav.value = "CV-1";
     await s.model.finaliza();

@@ -82,6 +82,11 @@ export function createMontacav(context: ScreenContext, page: RackPage, photoScre
    * must not land in the rack open now.
    */
   let opening = 0;
+  /**
+   * Whether the open rack's stored slabs have come. A save sends the whole slab list, so one made
+   * without them would take every stored slab off the rack.
+   */
+  let contentsLoaded = false;
 
   const title = computed(() =>
     view.value === "list" || rackTitle.value === null ? listTexts.title : rackTitle.value,
@@ -198,6 +203,7 @@ export function createMontacav(context: ScreenContext, page: RackPage, photoScre
     page.scrollToTop();
     opening += 1;
     const mine = opening;
+    contentsLoaded = false;
     reading.clear();
     view.value = "body";
     area.idmov.value = code;
@@ -210,6 +216,7 @@ export function createMontacav(context: ScreenContext, page: RackPage, photoScre
       return;
     }
     const rows = result.value;
+    contentsLoaded = true;
     rackTitle.value = isNew && rows.length === 0 ? bodyTexts.newRackTitle : bodyTexts.rackTitle + code;
     const stored = rows.map(storedSlabCard);
     for (const row of rows) reading.hold(text(row.RGLOTE2), row.IDLOTE);
@@ -278,6 +285,10 @@ export function createMontacav(context: ScreenContext, page: RackPage, photoScre
   async function finaliza(): Promise<void> {
     if (numcav.value === "") {
       alert(saveTexts.noRack);
+      return;
+    }
+    if (!contentsLoaded) {
+      alert(saveTexts.contentsMissing);
       return;
     }
     if (loc1.value === "") {

@@ -82,6 +82,9 @@ export const removalTexts = {
 
 export const saveTexts = {
   noRack: "Informe o código do  Cavalete !",
+  /** The rack's stored slabs never came: saving now would take them all off the rack. */
+  contentsMissing:
+    "As chapas deste Cavalete não foram carregadas. Volte e abra o Cavalete novamente antes de salvar.",
   noLocation: "Informe a Localização do  Cavalete !",
   noWeight: "Informe o Peso Liquido do  Cavalete !",
   /** The net weight typed is not a number, so no gross weight can be computed from it. */
