@@ -1,0 +1,364 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../backoffice/src/app";
+import { launchChromium, openPhone } from "./harness";
+import { Dialogs } from "./pages/dialogs";
+import { buildPhotoHost } from "./photo-host/build";
+
+/**
+ * The photo screens and the occurrences, opened in a stand-in host page (the loading and rack
+ * screens that host them are built apart), against the real back office; pictures are drawn in
+ * the browser and given through the file chooser.
+ */
+
+interface Seed {
+  order: string;
+  rack: string;
+  type: { CODOCORRENCIA: number; DESCRICAO: string };
+}
+
+/** A back office that can be stopped and started again on the same port and data. */
+class YardServer {
+  app: FastifyInstance | null = null;
+  port = 0;
+
+  constructor(
+    readonly dataDir: string,
+    readonly clientDir: string,
+  ) {}
+
+  async start(): Promise<void> {
+    const app = await buildApp({
+      dataDir: this.dataDir,
+      port: this.port,
+      host: "127.0.0.1",
+      clientDir: this.clientDir,
+      logger: false,
+      checkinPerMinute: 10_000,
+    });
+    await app.listen({ port: this.port, host: "127.0.0.1" });
+    const address = app.server.address();
+    if (address === null || typeof address === "string") throw new Error("the back office has no TCP port");
+    this.port = address.port;
+    this.app = app;
+  }
+
+  async stop(): Promise<void> {
+    await this.app?.close();
+    this.app = null;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}/`;
+  }
+
+  get serverBase(): string {
+    return `${this.origin}quilvane/`;
+  }
+
+  query<T>(text: string, ...params: unknown[]): T[] {
+    const db = new Database(join(this.dataDir, "yard.db"), { readonly: true, fileMustExist: true });
+    try {
+      return db.prepare(text).all(...params) as T[];
+    } finally {
+      db.close();
+    }
+  }
+}
+
+let hostDir: string;
+let dataDir: string;
+let yard: YardServer;
+let seed: Seed;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  hostDir = await buildPhotoHost();
+  dataDir = mkdtempSync(join(tmpdir(), "vantorel-e2e-photos-"));
+  yard = new YardServer(dataDir, hostDir);
+  await yard.start();
+  const [order] = yard.query<{ IDMOV: number }>("SELECT IDMOV FROM PEDIDO ORDER BY IDMOV LIMIT 1");
+  const [rack] = yard.query<{ CODCAVALETE: string }>(
+    "SELECT CODCAVALETE FROM CAVALETE WHERE CODCAVALETE NOT IN (SELECT CODCAVALETE FROM ZCAVALETEFOTO) ORDER BY CODCAVALETE LIMIT 1",
+  );
+  const [type] = yard.query<Seed["type"]>("SELECT * FROM ZVANTOREL533 ORDER BY CODOCORRENCIA DESC LIMIT 1");
+  if (!order || !rack || !type) throw new Error("the demo yard has no order, rack without photos or type");
+  seed = { order: String(order.IDMOV), rack: rack.CODCAVALETE, type };
+  browser = await launchChromium();
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+  if (!yard.app) await yard.start();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await yard?.stop();
+  for (const dir of [dataDir, hostDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+/** The stand-in host with a guest opened on the subject. */
+async function opened(guest: "fotoload" | "fotoloadcav" | "ocorrencias", subject: string) {
+  const address = `${yard.origin}?base=${encodeURIComponent(yard.serverBase)}&user=demo`;
+  const { context, page } = await openPhone(browser, address);
+  contexts.push(context);
+  await page.getByLabel("Assunto").fill(subject);
+  await page.getByRole("button", { name: `Abrir ${guest}`, exact: true }).click();
+  await page.locator("#fotoscarga .title-bar").waitFor();
+  return { page, dialogs: new Dialogs(page), screen: new PhotoScreen(page) };
+}
+
+class PhotoScreen {
+  readonly table: Locator;
+
+  constructor(readonly page: Page) {
+    this.table = page.locator("#tablefotos");
+  }
+
+  button(name: string): Locator {
+    return this.page.locator("#fotoscarga").getByRole("button", { name, exact: true });
+  }
+
+  rows(): Locator {
+    return this.table.locator("tbody tr");
+  }
+
+  /** Waits until no busy indicator covers the screen. */
+  async idle(): Promise<void> {
+    await this.page.locator(".vz-busy-layer").waitFor({ state: "detached" });
+  }
+
+  /** Presses the source button and gives the picture to the file chooser it opens. */
+  async give(source: "Câmera" | "Album", picture: Picture): Promise<{ capture: string | null }> {
+    const chooser = this.page.waitForEvent("filechooser");
+    await this.button(source).click();
+    const fileChooser = await chooser;
+    const capture = await fileChooser.element().getAttribute("capture");
+    await fileChooser.setFiles({ name: picture.name, mimeType: picture.type, buffer: picture.bytes });
+    return { capture };
+  }
+}
+
+interface Picture {
+  name: string;
+  type: string;
+  bytes: Buffer;
+}
+
+/** A picture drawn in the browser: colour bands and noise, so it compresses like a photo. */
+async function drawPicture(page: Page, width: number, height: number, type: "image/png" | "image/jpeg") {
+  const base64 = await page.evaluate(
+    async ({ width, height, type }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext("2d");
+      if (!context) throw new Error("no 2D canvas");
+      const gradient = context.createLinearGradient(0, 0, width, height);
+      gradient.addColorStop(0, "#336699");
+      gradient.addColorStop(1, "#cc9933");
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, width, height);
+      for (let n = 0; n < 400; n++) {
+        context.fillStyle = `hsl(${(n * 37) % 360} 60% 50%)`;
+        context.fillRect((n * 97) % width, (n * 61) % height, 40, 40);
+      }
+      const blob = await canvas.convertToBlob({ type, quality: 0.92 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = "";
+      for (let at = 0; at < bytes.length; at += 0x8000) {
+        binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+      }
+      return btoa(binary);
+    },
+    { width, height, type },
+  );
+  const name = type === "image/png" ? "foto.png" : "foto.jpg";
+  return { name, type, bytes: Buffer.from(base64, "base64") };
+}
+
+/** Width and height from a JPEG's start-of-frame segment; null when the bytes are not a JPEG. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1] ?? 0;
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  return null;
+}
+
+async function storedPhoto(folder: string, name: string): Promise<Buffer> {
+  const response = await fetch(`${yard.serverBase}${folder}/${name}`);
+  expect(response.status).toBe(200);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+function loadingPhotos(order: string): string[] {
+  return yard
+    .query<{ ARQUIVO: string }>("SELECT ARQUIVO FROM ZVTIMGCARGA WHERE IDMOV = ? ORDER BY ID", Number(order))
+    .map((row) => row.ARQUIVO);
+}
+
+describe("loading photos", () => {
+  it("a camera picture of 2000 × 1500 is stored as a JPEG that fits 1024 × 900", async () => {
+    const before = loadingPhotos(seed.order);
+    const { page, screen } = await opened("fotoload", seed.order);
+    await screen.idle();
+    expect(await screen.rows().count()).toBe(before.length);
+    const picture = await drawPicture(page, 2000, 1500, "image/png");
+    const { capture } = await screen.give("Câmera", picture);
+    expect(capture).toBe("environment");
+    await expect.poll(() => screen.rows().count()).toBe(before.length + 1);
+    await screen.idle();
+
+    const added = loadingPhotos(seed.order).filter((name) => !before.includes(name));
+    expect(added).toHaveLength(1);
+    const stored = await storedPhoto("fotocargame", added[0] ?? "");
+    expect(jpegSize(stored)).toEqual({ width: 1024, height: 768 });
+    // The new row shows the photo from where the server put it, with its remove control.
+    const row = screen.rows().last();
+    await expect
+      .poll(() => row.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(1024);
+    expect(await row.getByRole("button", { name: "Remover foto" }).count()).toBe(1);
+  });
+
+  it("an album picture keeps its own size, and Remover takes a listed photo away without a question", async () => {
+    const before = loadingPhotos(seed.order);
+    const { page, screen, dialogs } = await opened("fotoload", seed.order);
+    await screen.idle();
+    const picture = await drawPicture(page, 1200, 1600, "image/jpeg");
+    const { capture } = await screen.give("Album", picture);
+    expect(capture).toBeNull();
+    await expect.poll(() => loadingPhotos(seed.order).length).toBe(before.length + 1);
+    const [added] = loadingPhotos(seed.order).filter((name) => !before.includes(name));
+    expect(jpegSize(await storedPhoto("fotocargame", added ?? ""))).toEqual({ width: 1200, height: 1600 });
+
+    // Listed again, the photo has "Remover"; pressing it asks nothing.
+    let asked = false;
+    page.on("dialog", () => {
+      asked = true;
+    });
+    await screen.button("Fotos Carregamento").click();
+    await page.getByRole("button", { name: "Abrir fotoload", exact: true }).click();
+    await screen.idle();
+    await expect.poll(() => screen.rows().count()).toBe(before.length + 1);
+    const listed = screen.rows().filter({ has: page.locator(`img[src$="/fotocargame/${added}"]`) });
+    await listed.getByRole("button", { name: "Remover", exact: true }).click();
+    await expect.poll(() => loadingPhotos(seed.order)).toEqual(before);
+    await expect.poll(() => screen.rows().count()).toBe(before.length);
+    expect(asked).toBe(false);
+    expect(await dialogs.titled("Vantorel").count()).toBe(0);
+  });
+
+  it("a failed upload leaves a row with the local copy, and the retry once the server is back stores it", async () => {
+    const before = loadingPhotos(seed.order);
+    const { page, screen, dialogs } = await opened("fotoload", seed.order);
+    await screen.idle();
+    // One picture first, so the screen's and the encoder's code are in the page before the server goes.
+    await screen.give("Album", await drawPicture(page, 300, 200, "image/png"));
+    await expect.poll(() => loadingPhotos(seed.order).length).toBe(before.length + 1);
+    await expect.poll(() => screen.rows().count()).toBe(before.length + 1);
+
+    await yard.stop();
+    const failure = dialogs.answerPlain(true);
+    await screen.give("Câmera", await drawPicture(page, 800, 600, "image/png"));
+    expect(await failure).toEqual(["Erro ao subir foto para o servidor !"]);
+    const failed = screen.rows().last();
+    const retry = failed.getByRole("button", { name: "Enviar a foto novamente" });
+    await retry.waitFor();
+    // The thumbnail is the local copy, drawn without the server.
+    await expect
+      .poll(() => failed.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(800);
+
+    await yard.start();
+    const success = dialogs.answerPlain(true);
+    await retry.click();
+    expect(await success).toEqual(["Arquivo copiado para o servidor com sucesso !"]);
+    const added = loadingPhotos(seed.order).filter((name) => !before.includes(name));
+    expect(added).toHaveLength(2);
+    expect(jpegSize(await storedPhoto("fotocargame", added[1] ?? ""))).toEqual({ width: 800, height: 600 });
+  });
+
+  it("the back arrow closes the area and shows the host again", async () => {
+    const { page, screen } = await opened("fotoload", seed.order);
+    await screen.idle();
+    await screen.button("Fotos Carregamento").click();
+    await page.getByText("Fechada 1 vezes").waitFor();
+    expect(await page.locator("#fotoscarga").isHidden()).toBe(true);
+  });
+});
+
+describe("rack photos", () => {
+  it("a rack photo appears in the list after its upload and unlinking removes it", async () => {
+    const { page, screen, dialogs } = await opened("fotoloadcav", seed.rack);
+    await screen.idle();
+    expect(await screen.rows().count()).toBe(0);
+    expect(await screen.button("Album").count()).toBe(0);
+    await screen.give("Câmera", await drawPicture(page, 2000, 1500, "image/png"));
+    await expect.poll(() => screen.rows().count()).toBe(1);
+    await screen.idle();
+    const [linked] = yard.query<{ ARQUIVO: string }>(
+      "SELECT ARQUIVO FROM ZCAVALETEFOTO WHERE CODCAVALETE = ?",
+      seed.rack,
+    );
+    expect(jpegSize(await storedPhoto("FotoCavalete", linked?.ARQUIVO ?? ""))).toEqual({
+      width: 1024,
+      height: 768,
+    });
+    const image = screen.rows().first().locator("img");
+    expect(await image.getAttribute("src")).toBe(`${yard.serverBase}/FotoCavalete/${linked?.ARQUIVO}`);
+
+    const question = dialogs.answerPlain(true);
+    await screen.rows().first().getByRole("button", { name: "Desvincular foto" }).click();
+    expect(await question).toEqual(["Confirma desvincular esta foto do Cavalete ?"]);
+    await expect.poll(() => screen.rows().count()).toBe(0);
+    expect(yard.query("SELECT 1 FROM ZCAVALETEFOTO WHERE CODCAVALETE = ?", seed.rack)).toEqual([]);
+  });
+});
+
+describe("occurrences", () => {
+  it("an occurrence is added with its type and note, and removed", async () => {
+    const { page, screen, dialogs } = await opened("ocorrencias", seed.order);
+    await screen.idle();
+    const table = page.locator("#tablefotos");
+    await table.getByText("Ocorrências do Carregamento (Tipo/Observação)").waitFor();
+    const rowsBefore = await table.locator("tbody tr").count();
+    await page.getByLabel("Tipo de Ocorrência").selectOption(String(seed.type.CODOCORRENCIA));
+    const note = "Lacre rompido & fita 'nova'";
+    await page.getByLabel("Observação").fill(note);
+    await screen.button("Incluir").click();
+    await expect.poll(() => table.locator("tbody tr").count()).toBe(rowsBefore + 1);
+
+    const [added] = yard.query<{ ID: number; OBSERVACAO: string }>(
+      "SELECT ID, OBSERVACAO FROM OCORRENCIA WHERE IDMOV = ? ORDER BY ID DESC LIMIT 1",
+      Number(seed.order),
+    );
+    expect(added?.OBSERVACAO).toBe(note);
+    const row = table.locator("tbody tr").filter({ hasText: note });
+    const lines = (await row.locator("td").first().innerText()).split("\n");
+    expect(lines[0]).toBe(seed.type.DESCRICAO);
+    expect(lines[1]).toBe(note);
+    expect(lines[2]).toMatch(new RegExp(`^\\[\\d{2}/\\d{2}/\\d{4} \\d{2}:\\d{2}:\\d{2}\\]  ${added?.ID}$`));
+    // Type and note stay for the next one.
+    expect(await page.getByLabel("Observação").inputValue()).toBe(note);
+
+    const question = dialogs.answerPlain(true);
+    await row.getByRole("button", { name: "Excluir ocorrência" }).click();
+    expect(await question).toEqual(["Confirma excluir esta ocorrência ?"]);
+    await expect.poll(() => table.locator("tbody tr").count()).toBe(rowsBefore);
+    expect(yard.query("SELECT 1 FROM OCORRENCIA WHERE ID = ?", added?.ID)).toEqual([]);
+  });
+});
