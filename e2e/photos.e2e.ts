@@ -182,6 +182,72 @@ async function drawPicture(page: Page, width: number, height: number, type: "ima
   return { name, type, bytes: Buffer.from(base64, "base64") };
 }
 
+/** A noisy picture, encoded as a phone's camera would, that stays large once scaled: a slow upload. */
+async function drawNoise(page: Page, width: number, height: number): Promise<Picture> {
+  const base64 = await page.evaluate(
+    async ({ width, height }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext("2d");
+      if (!context) throw new Error("no 2D canvas");
+      const image = context.createImageData(width, height);
+      let seed = 7;
+      for (let at = 0; at < image.data.length; at++) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        image.data[at] = at % 4 === 3 ? 255 : seed & 0xff;
+      }
+      context.putImageData(image, 0, 0);
+      const bytes = new Uint8Array(
+        await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 })).arrayBuffer(),
+      );
+      let binary = "";
+      for (let at = 0; at < bytes.length; at += 0x8000)
+        binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+      return btoa(binary);
+    },
+    { width, height },
+  );
+  return { name: "ruido.jpg", type: "image/jpeg", bytes: Buffer.from(base64, "base64") };
+}
+
+/** The JPEG with an Exif segment holding only the orientation tag, put right after its first segment. */
+function withOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.from([
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08, // big-endian header, first directory at 8
+    0x00,
+    0x01, // one entry
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    orientation >> 8,
+    orientation & 0xff,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00, // no next directory
+  ]);
+  const body = Buffer.concat([Buffer.from("Exif\0\0", "binary"), tiff]);
+  const segment = Buffer.concat([
+    Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]),
+    body,
+  ]);
+  const firstEnd = 4 + jpeg.readUInt16BE(4);
+  return Buffer.concat([jpeg.subarray(0, firstEnd), segment, jpeg.subarray(firstEnd)]);
+}
+
 /** Width and height from a JPEG's start-of-frame segment; null when the bytes are not a JPEG. */
 function jpegSize(bytes: Buffer): { width: number; height: number } | null {
   if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
@@ -214,6 +280,8 @@ describe("loading photos", () => {
   it("a camera picture of 2000 × 1500 is stored as a JPEG that fits 1024 × 900", async () => {
     const before = loadingPhotos(seed.order);
     const { page, screen } = await opened("fotoload", seed.order);
+    const workers: string[] = [];
+    page.on("worker", (worker) => workers.push(worker.url()));
     await screen.idle();
     expect(await screen.rows().count()).toBe(before.length);
     const picture = await drawPicture(page, 2000, 1500, "image/png");
@@ -232,6 +300,109 @@ describe("loading photos", () => {
       .poll(() => row.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBe(1024);
     expect(await row.getByRole("button", { name: "Remover foto" }).count()).toBe(1);
+    // The picture was scaled and encoded off the page's thread.
+    expect(workers.filter((url) => /jpeg\.worker-[\w-]+\.js$/.test(url))).toHaveLength(1);
+
+    // Tapping the thumbnail shows the photo full screen until "Fechar".
+    await row.getByRole("button", { name: "Ver foto", exact: true }).click();
+    const viewer = page.getByRole("dialog", { name: "Foto" });
+    await expect
+      .poll(() => viewer.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(1024);
+    const box = await viewer.boundingBox();
+    expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    // Two fingers moving apart zoom in.
+    const scale = await viewer.locator(".vz-viewer-stage").evaluate(async (stage) => {
+      const finger = (type: string, pointerId: number, x: number) =>
+        stage.dispatchEvent(
+          new PointerEvent(type, {
+            pointerId,
+            clientX: x,
+            clientY: 400,
+            bubbles: true,
+            pointerType: "touch",
+          }),
+        );
+      finger("pointerdown", 1, 150);
+      finger("pointerdown", 2, 240);
+      finger("pointermove", 1, 100);
+      finger("pointermove", 2, 290);
+      finger("pointerup", 1, 100);
+      finger("pointerup", 2, 290);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return new DOMMatrix(getComputedStyle(stage.querySelector("img") as Element).transform).a;
+    });
+    expect(scale).toBeCloseTo(190 / 90, 1);
+    await viewer.getByRole("button", { name: "Fechar" }).click();
+    await viewer.waitFor({ state: "detached" });
+  });
+
+  it("a picture turned by its orientation tag is stored upright", async () => {
+    const before = loadingPhotos(seed.order);
+    const { page, screen } = await opened("fotoload", seed.order);
+    await screen.idle();
+    const drawn = await drawPicture(page, 600, 400, "image/jpeg");
+    await screen.give("Album", { ...drawn, bytes: withOrientation(drawn.bytes, 6) });
+    await expect.poll(() => loadingPhotos(seed.order).length).toBe(before.length + 1);
+    const [added] = loadingPhotos(seed.order).filter((name) => !before.includes(name));
+    expect(jpegSize(await storedPhoto("fotocargame", added ?? ""))).toEqual({ width: 400, height: 600 });
+  });
+
+  it('a listed photo the server cannot deliver shows " Reenvie a foto" in its place', async () => {
+    const missing = "ffffffff-0000-0000-0000-000000000001.jpg";
+    const db = new Database(join(dataDir, "yard.db"));
+    try {
+      db.prepare(
+        "INSERT INTO ZVTIMGCARGA (IDMOV, ARQUIVO, USUARIO, DTHR_INCLUSAO) VALUES (?, ?, 'demo', '2026-01-01 00:00:00')",
+      ).run(Number(seed.order), missing);
+    } finally {
+      db.close();
+    }
+    const { page, screen } = await opened("fotoload", seed.order);
+    await screen.idle();
+    const row = screen.rows().filter({ has: page.getByRole("button", { name: "Remover", exact: true }) });
+    await row.filter({ hasText: "Reenvie a foto" }).first().waitFor();
+    expect(await row.filter({ hasText: "Reenvie a foto" }).count()).toBe(1);
+    await row
+      .filter({ hasText: "Reenvie a foto" })
+      .getByRole("button", { name: "Remover", exact: true })
+      .click();
+    await expect.poll(() => loadingPhotos(seed.order).includes(missing)).toBe(false);
+  });
+
+  it("on a slow network the busy indicator shows the share of the photo sent", async () => {
+    const { page, screen } = await opened("fotoload", seed.order);
+    await screen.idle();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 20,
+      downloadThroughput: -1,
+      uploadThroughput: 200 * 1024,
+    });
+    // Every text the indicator shows, as the page draws it.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      Object.assign(window, { busyTexts: shown });
+      new MutationObserver(() => {
+        const text = document.querySelector(".vz-busy-text")?.textContent;
+        if (text && shown.at(-1) !== text) shown.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const busyTexts = () => page.evaluate(() => (window as unknown as { busyTexts: string[] }).busyTexts);
+    await screen.give("Câmera", await drawNoise(page, 1000, 700));
+    await screen.idle();
+    const texts = await busyTexts();
+    const shares = texts.filter((text) => text.endsWith("%"));
+    expect(texts[0]).toBe("Aguarde, copiando a foto para o servidor remoto...");
+    expect(shares.length).toBeGreaterThanOrEqual(3);
+    for (const text of shares) {
+      expect(text).toMatch(/^Aguarde, copiando a foto para o servidor remoto\.\.\. \d{1,3}%$/);
+    }
+    const percents = shares.map((text) => Number(text.match(/(\d+)%$/)?.[1]));
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    await screen.idle();
   });
 
   it("an album picture keeps its own size, and Remover takes a listed photo away without a question", async () => {

@@ -33,7 +33,11 @@ function usePinch() {
 
   const handlers = {
     onPointerDown(event: PointerEvent) {
-      (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+      try {
+        (event.currentTarget as Element).setPointerCapture(event.pointerId);
+      } catch {
+        // A pointer the browser no longer tracks: the gesture still works without capture.
+      }
       pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
       if (pointers.current.size === 1) {
         const now = event.timeStamp;
