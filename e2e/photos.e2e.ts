@@ -461,6 +461,22 @@ describe("loading photos", () => {
     const added = loadingPhotos(seed.order).filter((name) => !before.includes(name));
     expect(added).toHaveLength(2);
     expect(jpegSize(await storedPhoto("fotocargame", added[1] ?? ""))).toEqual({ width: 800, height: 600 });
+
+    // The local copies outlive a reload of the page.
+    await page.reload();
+    const kept = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const opening = indexedDB.open("vantorel-files");
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const keys = opening.result.transaction("files").objectStore("files").getAllKeys();
+            keys.onerror = () => reject(keys.error);
+            keys.onsuccess = () => resolve(keys.result.map(String));
+          };
+        }),
+    );
+    expect(kept).toContain(`indexeddb://vantorel-files/${added[1]}`);
   });
 
   it("the back arrow closes the area and shows the host again", async () => {
@@ -470,6 +486,35 @@ describe("loading photos", () => {
     await page.getByText("Fechada 1 vezes").waitFor();
     expect(await page.locator("#fotoscarga").isHidden()).toBe(true);
   });
+});
+
+describe("on a 360 px wide phone", () => {
+  it.each([
+    ["fotoload", "Fotos Carregamento"],
+    ["fotoloadcav", "Fotos do Cavalete"],
+    ["ocorrencias", "Ocorrências"],
+  ] as const)(
+    "%s fits: nothing scrolls sideways, the title is whole, every control is 48 px",
+    async (guest, title) => {
+      const { page, screen } = await opened(guest, guest === "fotoloadcav" ? seed.rack : seed.order);
+      await page.setViewportSize({ width: 360, height: 740 });
+      await screen.idle();
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+      const heading = page.locator("#fotoscarga .title-bar h2");
+      expect(await heading.innerText()).toBe(title);
+      expect(await heading.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
+      const sizes = await page
+        .locator("#fotoscarga button, #fotoscarga select, #fotoscarga textarea")
+        .evaluateAll((nodes) =>
+          nodes.map((node) => node.getBoundingClientRect()).map((box) => [box.width, box.height]),
+        );
+      expect(sizes.length).toBeGreaterThan(1);
+      for (const [width, height] of sizes) {
+        expect(width).toBeGreaterThanOrEqual(48);
+        expect(height).toBeGreaterThanOrEqual(48);
+      }
+    },
+  );
 });
 
 describe("rack photos", () => {
