@@ -441,6 +441,11 @@ describe("loading photos", () => {
     await screen.give("Album", await drawPicture(page, 300, 200, "image/png"));
     await expect.poll(() => loadingPhotos(seed.order).length).toBe(before.length + 1);
     await expect.poll(() => screen.rows().count()).toBe(before.length + 1);
+    // And the viewer's, as the app's service worker would hold them.
+    const viewer = page.getByRole("dialog", { name: "Foto" });
+    await screen.rows().first().getByRole("button", { name: "Ver foto", exact: true }).click();
+    await viewer.getByRole("button", { name: "Fechar" }).click();
+    await viewer.waitFor({ state: "detached" });
 
     await yard.stop();
     const failure = dialogs.answerPlain(true);
@@ -453,6 +458,13 @@ describe("loading photos", () => {
     await expect
       .poll(() => failed.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBe(800);
+    // The viewer shows the local copy too.
+    await failed.getByRole("button", { name: "Ver foto", exact: true }).click();
+    await expect
+      .poll(() => viewer.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(800);
+    await page.keyboard.press("Escape");
+    await viewer.waitFor({ state: "detached" });
 
     await yard.start();
     const success = dialogs.answerPlain(true);

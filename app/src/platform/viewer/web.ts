@@ -11,9 +11,14 @@ export function createLazyViewer(files: PrivateFiles): PhotoViewer {
       const source = address.startsWith(`${files.folder}/`)
         ? files.showable(address)
         : Promise.resolve(address);
-      void Promise.all([source, import("./overlay")]).then(([shown, overlay]) => {
-        if (shown) overlay.openViewer(shown);
-      });
+      Promise.all([source, import("./overlay")])
+        .then(([shown, overlay]) => {
+          if (shown) overlay.openViewer(shown);
+        })
+        .catch(() => {
+          // The viewer's code could not be fetched (offline before it was ever used): the
+          // thumbnail stays as it is and a later tap tries again.
+        });
     },
   };
 }
