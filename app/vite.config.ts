@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 
 const WORKER_ENTRY = "sw";
@@ -56,13 +57,44 @@ function shellFileList(publicDir: string): Plugin {
   };
 }
 
+const COMPRESSIBLE = /\.(?:html|js|css|wasm|svg|json|webmanifest|txt)$/;
+
+/** Writes a .br and a .gz beside every text and .wasm file, for the server to send as they are. */
+function precompress(outDir: string): Plugin {
+  return {
+    name: "precompress",
+    apply: "build",
+    enforce: "post",
+    writeBundle() {
+      for (const file of publicFiles(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue;
+        const path = join(outDir, file);
+        const bytes = readFileSync(path);
+        if (bytes.length < 1024) continue;
+        const brotli = brotliCompressSync(bytes, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        });
+        const gzip = gzipSync(bytes, { level: 9 });
+        if (brotli.length < bytes.length) writeFileSync(`${path}.br`, brotli);
+        if (gzip.length < bytes.length) writeFileSync(`${path}.gz`, gzip);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: import.meta.dirname,
   // Relative addresses, so the built app works from whatever path the server gives it.
   base: "./",
   envPrefix: "VITE_",
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-  plugins: [shellFileList(resolve(import.meta.dirname, "public"))],
+  plugins: [
+    shellFileList(resolve(import.meta.dirname, "public")),
+    precompress(resolve(import.meta.dirname, "dist")),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,

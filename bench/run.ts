@@ -8,8 +8,11 @@ const benches = [
   "bench/bundle.ts",
   "bench/decode.ts",
   "bench/photos.ts",
+  "bench/loading.ts",
   "backoffice/bench/queries.ts",
   "backoffice/bench/load.ts",
+  "backoffice/bench/attack.ts",
+  "bench/reader.ts",
 ];
 
 let failed = false;

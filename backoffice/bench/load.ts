@@ -11,6 +11,7 @@ import { slabBarcodeQuery } from "../../app/src/screens/lookups/queries";
 import { buildApp } from "../src/app";
 import { YARD_FILE } from "../src/yard/database";
 import { soapEnvelope } from "../test/soap-request";
+import { type LoopbackClient, loopbackClient } from "./loopback";
 
 const HANDHELDS = Number(process.env.LOAD_HANDHELDS ?? 50);
 const DURATION_MS = Number(process.env.LOAD_SECONDS ?? 30) * 1000;
@@ -99,6 +100,8 @@ function soapResult(operation: string, xml: string): string | undefined {
 
 class Handheld {
   private step = 0;
+  /** Each handheld calls from its own loopback address, as each phone has its own. */
+  readonly client: LoopbackClient;
 
   constructor(
     private readonly id: number,
@@ -106,7 +109,9 @@ class Handheld {
     private readonly work: Plan,
     private readonly ledger: Ledger,
     private readonly tally: Tally,
-  ) {}
+  ) {
+    this.client = loopbackClient(id);
+  }
 
   private pick<T>(values: T[]): T | undefined {
     return values[(this.id * 7919 + this.step * 104729) % Math.max(values.length, 1)];
@@ -121,11 +126,12 @@ class Handheld {
     const url = `${this.base}${path}?${new URLSearchParams(query).toString()}`;
     const started = performance.now();
     try {
-      const response = await fetch(url, {
-        method: "POST",
-        ...(body === undefined ? {} : { body, headers: { "content-type": "text/xml" } }),
-      });
-      const text = await response.text();
+      const response = await this.client.send(
+        "POST",
+        url,
+        body === undefined ? {} : { body, headers: { "content-type": "text/xml" } },
+      );
+      const text = response.body.toString("utf8");
       const spent = performance.now() - started;
       const latencies = this.tally.latencies.get(kind);
       if (latencies) latencies.push(spent);
@@ -486,6 +492,7 @@ async function main(): Promise<void> {
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
+  for (const handheld of handhelds) handheld.client.close();
   await app.close();
 
   const problems = verify(join(dataDir, YARD_FILE), work, ledger, before);

@@ -30,7 +30,15 @@ async function measure(name: string, options: autocannon.Options): Promise<Figur
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "backoffice-bench-"));
-  const app = await buildApp({ dataDir, logger: false });
+  // Every connection comes from one address here: let all of them wait (a real client holds a
+  // handful). One address still runs on at most half of the query processes.
+  const app = await buildApp({
+    dataDir,
+    logger: false,
+    queryQueue: CONNECTIONS * 2,
+    queryQueuePerClient: CONNECTIONS,
+    connectionsPerClient: CONNECTIONS * 2,
+  });
   app.post("/trivial", async (_request, reply) => reply.type("application/json").send("[]"));
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
@@ -68,7 +76,7 @@ async function main(): Promise<void> {
     ]),
   });
 
-  console.log(`${CONNECTIONS} connections, ${DURATION_S} s each, loopback`);
+  console.log(`${CONNECTIONS} connections from one address, ${DURATION_S} s each, loopback`);
   console.log("route                               req/s      p99 ms   failed   req/s ratio  p99 ratio");
   for (const figures of [trivial, query, soap]) {
     const rate = (figures.requestsPerSecond / trivial.requestsPerSecond).toFixed(2);

@@ -6,26 +6,37 @@ import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from "fastify";
+import { accessKeyFor, servicesRoot } from "./access-key";
 import { type Config, type LoggerSetting, resolveConfig } from "./config";
-import { allowAnyOrigin } from "./cors";
+import { limitConnectionsPerClient } from "./connections";
+import { crossSiteRules, securityHeaders } from "./cors";
 import { registerCredentials } from "./credentials/plugin";
-import { serializeRequest } from "./credentials/request-log";
+import { requestSerializer } from "./credentials/request-log";
 import { registerGateway } from "./gateway/plugin";
 import { HttpError } from "./http-error";
 import { restoreDemoPhotos } from "./photos/demo-photos";
 import { registerPhotoStore } from "./photos/plugin";
+import { DiskFull } from "./photos/store";
 import functionsRoutes from "./routes/functions";
 import listserviceRoutes from "./routes/listservice";
 import outappservicesRoutes from "./routes/outappservices";
 import photoRoutes from "./routes/photos";
 import setupRoutes from "./routes/setup";
 import soapRoutes from "./routes/soap";
+import { refuseControlCharacters } from "./text-fields";
 import { openYard, YARD_FILE } from "./yard/database";
 
 declare module "fastify" {
   interface FastifyInstance {
     config: Config;
+    /** The secret path segment of the services when the server listens beyond loopback. */
+    accessKey: string | null;
   }
 }
 
@@ -34,16 +45,14 @@ const SERVICE_PREFIXES = ["/quilvane", "/vantorel"] as const;
 
 function loggerOptions(setting: LoggerSetting): FastifyServerOptions["logger"] {
   if (setting === false) return false;
-  const serializers = { req: serializeRequest };
-  if (setting === true) return { level: "info", serializers };
-  return {
-    level: setting.level ?? "info",
-    serializers,
-    ...(setting.stream ? { stream: setting.stream } : {}),
-  };
+  const level = setting === true ? "info" : (setting.level ?? "info");
+  const serializers = { req: requestSerializer(level) };
+  if (setting === true) return { level, serializers };
+  return { level, serializers, ...(setting.stream ? { stream: setting.stream } : {}) };
 }
 
 const INTERNAL_ERROR = "Erro interno no servidor.";
+const DISK_FULL = "Não há espaço em disco no servidor para guardar a foto.";
 
 function sizeText(bytes: number): string {
   const megabytes = bytes / (1024 * 1024);
@@ -57,15 +66,41 @@ function clientMessage(error: FastifyError, status: number, config: Config): str
   return status === 413 ? "Requisição grande demais." : "Requisição inválida.";
 }
 
+/**
+ * Hashed assets never change under their name; the page and the service worker must be asked
+ * for again each time, or a new version would never reach the devices.
+ */
+function cachingOf(path: string): string {
+  const file = path.replaceAll("\\", "/").replace(/\.(?:br|gz)$/, "");
+  return /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(file)
+    ? "public, max-age=31536000, immutable"
+    : "no-cache";
+}
+
 export async function buildApp(options: Partial<Config> = {}): Promise<FastifyInstance> {
   const config = resolveConfig(options);
   mkdirSync(config.dataDir, { recursive: true });
 
   const app = Fastify({
     logger: loggerOptions(config.logger),
+    // Slow and idle connections are closed: each holds a file descriptor.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
     // The client writes photo addresses as base + "/FotoCargaME/" + "/id.jpg".
     routerOptions: { ignoreDuplicateSlashes: true },
+    // A URL that cannot be read is answered in the same Portuguese text as any refusal, never
+    // echoed back (it may hold a password).
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as unknown as FastifyReply)
+        .code(400)
+        .type("text/plain; charset=utf-8")
+        .send("Requisição inválida.");
+    },
   });
+
+  app.server.headersTimeout = Math.min(config.headersTimeoutMs, config.requestTimeoutMs);
+  limitConnectionsPerClient(app.server, config.connectionsPerClient);
 
   await app.register(formbody);
   await app.register(multipart, {
@@ -74,18 +109,32 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
   await app.register(rateLimit, { global: false });
 
   app.decorate("config", config);
+  const accessKey = accessKeyFor(config.host, config.dataDir, config.accessKey);
+  app.decorate("accessKey", accessKey);
   const yardFile = join(config.dataDir, YARD_FILE);
   const yard = openYard(yardFile);
   app.decorate("yard", yard);
   app.addHook("onClose", async () => yard.close());
   await registerCredentials(app, config);
-  registerGateway(app, { yardFile, processes: config.queryProcesses, timeoutMs: config.queryTimeoutMs });
+  registerGateway(app, {
+    yardFile,
+    processes: config.queryProcesses,
+    timeoutMs: config.queryTimeoutMs,
+    maxBytes: config.maxAnswerBytes,
+    waitMs: config.queryWaitMs,
+    maxWaiting: config.queryQueue,
+    maxWaitingPerClient: config.queryQueuePerClient,
+  });
   registerPhotoStore(app, { dataDir: config.dataDir });
   await restoreDemoPhotos(yard, app.photos);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).type("text/plain; charset=utf-8").send(error.message);
+    }
+    if (error instanceof DiskFull) {
+      request.log.error("a photo could not be stored: the disk is full");
+      return reply.code(507).type("text/plain; charset=utf-8").send(DISK_FULL);
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
@@ -102,7 +151,9 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
     reply.code(404).type("text/plain; charset=utf-8").send("Recurso não encontrado."),
   );
 
-  allowAnyOrigin(app);
+  securityHeaders(app);
+  refuseControlCharacters(app);
+  crossSiteRules(app, config.corsOrigins);
   for (const prefix of SERVICE_PREFIXES) {
     await app.register(
       async (scope) => {
@@ -112,12 +163,26 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
         await scope.register(functionsRoutes);
         await scope.register(soapRoutes, { namespace: config.soapNamespace });
       },
-      { prefix },
+      { prefix: servicesRoot(accessKey) + prefix },
     );
   }
   await app.register(setupRoutes);
   if (existsSync(join(config.clientDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: "/" });
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: "/",
+      // The build writes .br and .gz beside each file; the one the browser takes is sent as it is.
+      preCompressed: true,
+      cacheControl: false,
+      // Given the reply here, the raw response in older versions of the plugin.
+      setHeaders: (target: unknown, path: string) => {
+        const answer = target as Partial<FastifyReply> & {
+          setHeader?: (name: string, value: string) => void;
+        };
+        if (typeof answer.header === "function") answer.header("cache-control", cachingOf(path));
+        else answer.setHeader?.("cache-control", cachingOf(path));
+      },
+    });
   }
   return app;
 }

@@ -1,7 +1,7 @@
 import { networkInterfaces } from "node:os";
 
 const ALL_INTERFACES = new Set(["0.0.0.0", "::", "[::]"]);
-const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|::1|\[::1\])$/i;
+const LOOPBACK = /^(?:localhost|(?:::ffff:)?127(?:\.\d{1,3}){3}|::1|\[::1\])$/i;
 
 export function listensOnAllInterfaces(host: string): boolean {
   return ALL_INTERFACES.has(host);
@@ -34,7 +34,10 @@ export function origin(host: string, port: number): string {
   return `http://${hostForUrl(host)}:${port}`;
 }
 
-/** The server base address a device is configured with; it ends with "/". */
-export function serviceBaseAddress(host: string, port: number): string {
-  return `${origin(host, port)}/quilvane/`;
+/**
+ * The server base address a device is configured with; it ends with "/". Beyond loopback it holds
+ * the access key ("quilvane" never occurs in a key, so the occurrence address stays right).
+ */
+export function serviceBaseAddress(host: string, port: number, accessKey: string | null = null): string {
+  return `${origin(host, port)}${accessKey === null ? "" : `/k/${accessKey}`}/quilvane/`;
 }

@@ -26,6 +26,32 @@ export interface Config {
   checkinPerMinute: number;
   /** Largest photo accepted, in bytes. */
   maxPhotoBytes: number;
+  /** Largest answer of one query, in bytes of JSON text. */
+  maxAnswerBytes: number;
+  /** Longest a query waits for a free query process. */
+  queryWaitMs: number;
+  /** Queries that may wait for a process, in all and from one client address. */
+  queryQueue: number;
+  queryQueuePerClient: number;
+  /** Check-in attempts allowed per login name and minute; the per-address figure unless set. */
+  checkinPerAccount: number;
+  /** Longest the whole of one request may take to arrive. */
+  requestTimeoutMs: number;
+  /** Longest a request's headers may take to arrive. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** How long a connection may stay silent in the middle of a request. */
+  idleTimeoutMs: number;
+  /** Open connections allowed per client address. */
+  connectionsPerClient: number;
+  /** Origins of pages that may call the services, beside the app's own. */
+  corsOrigins: string[];
+  /**
+   * The secret path segment the services sit under when the server listens beyond loopback;
+   * generated into the data folder when not given.
+   */
+  accessKey?: string;
 }
 
 export const DEFAULTS: Config = {
@@ -41,6 +67,19 @@ export const DEFAULTS: Config = {
   queryProcesses: Math.min(4, Math.max(2, availableParallelism() - 1)),
   checkinPerMinute: 20,
   maxPhotoBytes: 10 * 1024 * 1024,
+  maxAnswerBytes: 4 * 1024 * 1024,
+  queryWaitMs: 10_000,
+  queryQueue: 64,
+  queryQueuePerClient: 8,
+  checkinPerAccount: 20,
+  // A 10 MB photo over a weak signal takes its time; a request that trickles in longer is dropped.
+  requestTimeoutMs: 120_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 30_000,
+  connectionsPerClient: 128,
+  // The development server of the app (`vite`).
+  corsOrigins: ["http://localhost:5173", "http://127.0.0.1:5173"],
 };
 
 export class ConfigError extends Error {}
@@ -63,6 +102,22 @@ function url(name: string, value: string): string {
   return value;
 }
 
+function origins(value: string[]): string[] {
+  return value.map((entry) => {
+    const parsed = URL.canParse(entry) ? new URL(entry) : null;
+    if (parsed === null || parsed.origin === "null" || parsed.origin !== entry.replace(/\/$/, "")) {
+      throw new ConfigError(`CORS_ORIGINS must list origins such as http://host:port, got ${entry}`);
+    }
+    return parsed.origin;
+  });
+}
+
+function accessKey(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (!/^[0-9a-f]{32,64}$/.test(value)) throw new ConfigError("the access key must be 32 to 64 hex digits");
+  return value;
+}
+
 function folder(value: string): string {
   return isAbsolute(value) ? value : resolve(value);
 }
@@ -70,6 +125,7 @@ function folder(value: string): string {
 /** Fills in the defaults and checks every value once, before anything starts. */
 export function resolveConfig(options: Partial<Config> = {}): Config {
   const merged: Config = { ...DEFAULTS, ...definedOnly(options) };
+  if (options.checkinPerAccount === undefined) merged.checkinPerAccount = merged.checkinPerMinute;
   return {
     port: integer("PORT", merged.port, 0, 65535),
     host: text("HOST", merged.host),
@@ -82,6 +138,18 @@ export function resolveConfig(options: Partial<Config> = {}): Config {
     queryProcesses: integer("QUERY_PROCESSES", merged.queryProcesses, 1, 32),
     checkinPerMinute: integer("CHECKIN_PER_MINUTE", merged.checkinPerMinute, 1, 100_000),
     maxPhotoBytes: integer("MAX_PHOTO_BYTES", merged.maxPhotoBytes, 1024, 200 * 1024 * 1024),
+    maxAnswerBytes: integer("MAX_ANSWER_BYTES", merged.maxAnswerBytes, 64, 256 * 1024 * 1024),
+    queryWaitMs: integer("QUERY_WAIT_MS", merged.queryWaitMs, 10, 600_000),
+    queryQueue: integer("QUERY_QUEUE", merged.queryQueue, 1, 100_000),
+    queryQueuePerClient: integer("QUERY_QUEUE_PER_CLIENT", merged.queryQueuePerClient, 1, 100_000),
+    checkinPerAccount: integer("CHECKIN_PER_ACCOUNT", merged.checkinPerAccount, 1, 100_000),
+    requestTimeoutMs: integer("REQUEST_TIMEOUT_MS", merged.requestTimeoutMs, 100, 3_600_000),
+    headersTimeoutMs: integer("headersTimeoutMs", merged.headersTimeoutMs, 100, 3_600_000),
+    keepAliveTimeoutMs: integer("keepAliveTimeoutMs", merged.keepAliveTimeoutMs, 100, 3_600_000),
+    idleTimeoutMs: integer("idleTimeoutMs", merged.idleTimeoutMs, 100, 3_600_000),
+    connectionsPerClient: integer("CONNECTIONS_PER_CLIENT", merged.connectionsPerClient, 1, 1_000_000),
+    corsOrigins: origins(merged.corsOrigins),
+    ...(merged.accessKey === undefined ? {} : { accessKey: accessKey(merged.accessKey) }),
   };
 }
 
@@ -93,6 +161,14 @@ function numberFrom(name: string, value: string | undefined): number | undefined
   if (value === undefined || value === "") return undefined;
   if (!/^[0-9]+$/.test(value)) throw new ConfigError(`${name} must be a whole number, got ${value}`);
   return Number(value);
+}
+
+function listFrom(value: string | undefined): string[] | undefined {
+  if (value === undefined || value.trim() === "") return undefined;
+  return value
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
 }
 
 /** The settings from the environment, with the defaults for what is not set. */
@@ -109,5 +185,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     queryProcesses: numberFrom("QUERY_PROCESSES", env.QUERY_PROCESSES),
     checkinPerMinute: numberFrom("CHECKIN_PER_MINUTE", env.CHECKIN_PER_MINUTE),
     maxPhotoBytes: numberFrom("MAX_PHOTO_BYTES", env.MAX_PHOTO_BYTES),
+    maxAnswerBytes: numberFrom("MAX_ANSWER_BYTES", env.MAX_ANSWER_BYTES),
+    queryWaitMs: numberFrom("QUERY_WAIT_MS", env.QUERY_WAIT_MS),
+    queryQueue: numberFrom("QUERY_QUEUE", env.QUERY_QUEUE),
+    queryQueuePerClient: numberFrom("QUERY_QUEUE_PER_CLIENT", env.QUERY_QUEUE_PER_CLIENT),
+    checkinPerAccount: numberFrom("CHECKIN_PER_ACCOUNT", env.CHECKIN_PER_ACCOUNT),
+    requestTimeoutMs: numberFrom("REQUEST_TIMEOUT_MS", env.REQUEST_TIMEOUT_MS),
+    connectionsPerClient: numberFrom("CONNECTIONS_PER_CLIENT", env.CONNECTIONS_PER_CLIENT),
+    corsOrigins: listFrom(env.CORS_ORIGINS),
   });
 }

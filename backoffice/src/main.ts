@@ -4,17 +4,41 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import QRCode from "qrcode";
 import { buildApp } from "./app";
-import { advertisedHost, origin, serviceBaseAddress } from "./base-address";
+import { advertisedHost, listensOnAllInterfaces, origin, serviceBaseAddress } from "./base-address";
 import { ConfigError, configFromEnv } from "./config";
+
+const CLOSE_TIMEOUT_MS = 10_000;
 
 async function start(): Promise<void> {
   const config = configFromEnv();
   const app = await buildApp(config);
+  // A signal drains the requests under way, closes the query processes and the databases, then
+  // exits; a second signal, or a close that hangs, ends the process at once.
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      console.log(`${signal}: closing (finishing the requests under way)...`);
+      process.once(signal, () => process.exit(1));
+      setTimeout(() => {
+        console.error("closing took too long; stopping now");
+        process.exit(1);
+      }, CLOSE_TIMEOUT_MS).unref();
+      app.close().then(
+        () => {
+          console.log("closed");
+          process.exit(0);
+        },
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
+    });
+  }
   await app.listen({ port: config.port, host: config.host });
 
   const { port } = app.server.address() as AddressInfo;
   const host = advertisedHost(config.host);
-  const baseAddress = serviceBaseAddress(host, port);
+  const baseAddress = serviceBaseAddress(host, port, app.accessKey);
   const logins = app.credentials.logins();
   const demoVerdict = await app.credentials.verify("demo", config.demoPassword);
 
@@ -25,7 +49,9 @@ async function start(): Promise<void> {
       ? `  app:                 ${origin(host, port)}/`
       : `  app:                 not built (${config.clientDir} is missing; \`npm start\` builds it)`,
     `  server base address: ${baseAddress}   (configure this on the devices)`,
-    `  setup page with QR:  ${origin(host, port)}/setup`,
+    app.accessKey === null
+      ? `  setup page with QR:  ${origin(host, port)}/setup`
+      : `  setup page with QR:  ${origin(listensOnAllInterfaces(config.host) ? "127.0.0.1" : host, port)}/setup   (on this machine only)`,
     `  data folder:         ${config.dataDir}`,
     `  demo logins:         ${logins.join(", ")}`,
     `  demo password:       ${config.demoPassword}   (DEMO_PASSWORD)`,
@@ -38,15 +64,6 @@ async function start(): Promise<void> {
   }
   console.log(lines.join("\n"));
   console.log(await QRCode.toString(baseAddress, { type: "terminal", small: true }));
-
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
 }
 
 start().catch((error: unknown) => {

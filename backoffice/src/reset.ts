@@ -28,9 +28,11 @@ async function reset(): Promise<void> {
   (await CredentialStore.open(credentialsFile, config.demoPassword)).close();
 
   console.log(`Demo yard rebuilt in ${yardFile}`);
-  console.log(
-    `Demo users ${DEMO_USERS.map((user) => user.login).join(", ")} with the password from DEMO_PASSWORD`,
-  );
+  const password =
+    process.env.DEMO_PASSWORD === undefined || process.env.DEMO_PASSWORD === ""
+      ? `the default password "${config.demoPassword}" (DEMO_PASSWORD is not set)`
+      : "the password from DEMO_PASSWORD";
+  console.log(`Demo users ${DEMO_USERS.map((user) => user.login).join(", ")} with ${password}`);
 }
 
 reset().catch((error: unknown) => {

@@ -128,7 +128,7 @@ describe("the HTTP application", () => {
     expect((await app.inject({ method: "GET", url: "/setup" })).statusCode).toBe(200);
   });
 
-  it("lets pages of another origin call the services, SOAP preflight included", async () => {
+  it("lets pages of the development server call the services, SOAP preflight included", async () => {
     const { app } = await testApp();
     const preflight = await app.inject({
       method: "OPTIONS",
@@ -136,14 +136,15 @@ describe("the HTTP application", () => {
       headers: { origin: "http://localhost:5173", "access-control-request-method": "POST" },
     });
     expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers["access-control-allow-origin"]).toBe("*");
+    expect(preflight.headers["access-control-allow-origin"]).toBe("http://localhost:5173");
     expect(preflight.headers["access-control-allow-headers"]).toMatch(/content-type/);
     const call = await app.inject({
       method: "POST",
       url: queryUrl("/vantorel/listservice.aspx", { service: "getbundleinfo", bundle: "X" }),
       headers: { origin: "http://localhost:5173" },
     });
-    expect(call.headers["access-control-allow-origin"]).toBe("*");
+    expect(call.statusCode).toBe(200);
+    expect(call.headers["access-control-allow-origin"]).toBe("http://localhost:5173");
   });
 
   it("keeps the users in a file of their own, beside the yard", async () => {
@@ -176,6 +177,49 @@ describe("commands", () => {
     const users = await CredentialStore.open(join(dataDir, "credentials.db"), "outra");
     expect(await users.verify("demo", "reposta")).toMatchObject({ kind: "accepted" });
     users.close();
+  });
+
+  it("reset says which password the demo users got when DEMO_PASSWORD is not set", async () => {
+    const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: tempDir() };
+    delete env.DEMO_PASSWORD;
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ["--import", "tsx", "backoffice/src/reset.ts"],
+      {
+        cwd: ROOT,
+        env,
+      },
+    );
+    expect(stdout).toContain('with the default password "demo" (DEMO_PASSWORD is not set)');
+  });
+
+  it("start closes cleanly on SIGTERM: the requests answered, the databases closed", async () => {
+    const dataDir = tempDir();
+    const env = { ...process.env, DATA_DIR: dataDir, PORT: "0" };
+    const child = spawn(process.execPath, ["--import", "tsx", "backoffice/src/main.ts"], { cwd: ROOT, env });
+    let output = "";
+    child.stdout?.on("data", (chunk) => {
+      output += String(chunk);
+    });
+    const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+    await new Promise<void>((resolve, reject) => {
+      child.stdout?.on("data", () => {
+        if (output.includes("▄")) resolve();
+      });
+      exited.then(() => reject(new Error(`exited early: ${output}`)));
+    });
+    const port = /listening on 127\.0\.0\.1:(\d+)/.exec(output)?.[1];
+    const query = fetch(
+      `http://127.0.0.1:${port}/quilvane/listservice.aspx?service=getquerysql&sql=${encodeURIComponent("SELECT TOP 1 CODCAVALETE FROM ZCAVALETE")}`,
+      { method: "POST" },
+    );
+    const answered = await query;
+    child.kill("SIGTERM");
+    expect(await exited).toBe(0);
+    expect(answered.status).toBe(200);
+    expect(output).toContain("closed");
+    // The last connection to a WAL database, closed, takes its journal with it.
+    expect(existsSync(join(dataDir, "yard.db-wal"))).toBe(false);
   });
 
   it("start prints the addresses, the demo logins and password, and a QR code", async () => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { resolveConfig } from "../src/config";
 import { DEMO_USERS } from "../src/credentials/demo-users";
+import { passwordChecks } from "../src/credentials/password";
 import { queryUrl, TEST_PASSWORD, testApp } from "./harness";
 
 const checkinUrl = (prefix: string, usuario: string, senha: string) =>
@@ -61,7 +63,7 @@ describe("check-in", () => {
   });
 
   it("limits attempts per client address, across both prefixes", async () => {
-    const { app } = await testApp({ checkinPerMinute: 3 });
+    const { app } = await testApp({ checkinPerMinute: 3, checkinPerAccount: 100 });
     const attempt = (prefix: string, remoteAddress: string) =>
       app.inject({ method: "POST", url: checkinUrl(prefix, "demo", "errada"), remoteAddress });
     const statuses = [];
@@ -84,5 +86,53 @@ describe("check-in", () => {
       url: checkinUrl("/quilvane", "demo", TEST_PASSWORD),
     });
     expect(response.statusCode).toBe(200);
+  });
+});
+
+describe("check-in under attack", () => {
+  it("limits attempts per account, from however many addresses", async () => {
+    const { app } = await testApp({ checkinPerAccount: 2 });
+    const attempt = (login: string, remoteAddress: string) =>
+      app.inject({ method: "POST", url: checkinUrl("/quilvane", login, "errada"), remoteAddress });
+    const statuses = [];
+    for (const [login, address] of [
+      ["demo", "10.0.0.1"],
+      ["DEMO", "10.0.0.2"],
+      ["demo", "10.0.0.3"],
+    ] as const) {
+      statuses.push((await attempt(login, address)).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 429]);
+    expect((await attempt("demo", "10.0.0.4")).body).toMatch(/Muitas tentativas de login para este usuário/);
+    expect((await attempt("carregador", "10.0.0.4")).statusCode).toBe(200);
+  });
+});
+
+describe("password checks", () => {
+  it("cost an unknown user a hash, as a wrong password does", async () => {
+    const { app } = await testApp();
+    for (const login of ["ninguem", "demo"]) {
+      const pending = app.credentials.verify(login, "errada");
+      expect(passwordChecks.running).toBe(1);
+      expect((await pending).kind).toBe(login === "demo" ? "wrong-password" : "unknown-user");
+    }
+    expect(passwordChecks.running).toBe(0);
+  });
+
+  it("run two at a time, so the other work of the thread pool goes on", async () => {
+    const { app } = await testApp();
+    const pending = Array.from({ length: 6 }, () => app.credentials.verify("demo", "errada"));
+    expect(passwordChecks.running).toBe(2);
+    const verdicts = await Promise.all(pending);
+    expect(verdicts.every((verdict) => verdict.kind === "wrong-password")).toBe(true);
+    expect(passwordChecks.running).toBe(0);
+  });
+});
+
+describe("the per-account limit", () => {
+  it("is the per-address figure unless set", () => {
+    expect(resolveConfig({ checkinPerMinute: 7 }).checkinPerAccount).toBe(7);
+    expect(resolveConfig({ checkinPerMinute: 7, checkinPerAccount: 3 }).checkinPerAccount).toBe(3);
+    expect(resolveConfig({}).checkinPerAccount).toBe(20);
   });
 });

@@ -11,6 +11,7 @@ import * as racks from "../../app/src/screens/racks/queries";
 import * as reservation from "../../app/src/screens/reservation/queries";
 import * as transfer from "../../app/src/screens/transfer/queries";
 import { type NumericId, numericId, type SqlText } from "../../app/src/server/sql";
+import { yardRelations } from "../src/gateway/plugin";
 import { translateQuery } from "../src/gateway/translate";
 import { openYard } from "../src/yard/database";
 
@@ -129,7 +130,8 @@ interface Answer {
 }
 
 function run(query: SqlText): Answer {
-  const translation = translateQuery(query.text);
+  // Only the relations the gateway lets a query name.
+  const translation = translateQuery(query.text, yardRelations(reader));
   if (!translation.ok) throw new Error(`${translation.error}\n${query.text}`);
   const statement = reader.prepare(translation.sql);
   expect(statement.reader && statement.readonly).toBe(true);

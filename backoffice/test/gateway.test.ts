@@ -1,10 +1,12 @@
+import { type ChildProcess, fork } from "node:child_process";
+import { EventEmitter } from "node:events";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { slabBarcodeQuery } from "../../app/src/screens/lookups/queries";
 import { CREDENTIALS_FILE } from "../src/credentials/plugin";
 import type { QueryOutcome } from "../src/gateway/outcome";
-import { QueryPool } from "../src/gateway/pool";
+import { QueryPool, type QueryPoolOptions } from "../src/gateway/pool";
 import { runReadOnlyQuery } from "../src/gateway/statement";
 import { queryUrl, tempDir, testApp } from "./harness";
 
@@ -21,6 +23,13 @@ function readOnly(file: string): Database.Database {
   return new Database(file, { readonly: true, fileMustExist: true });
 }
 
+const LIMITS = { maxRows: 100, maxBytes: 1024 * 1024 };
+
+/** The rows of an answer, which travels as JSON text. */
+function rowsOf(outcome: QueryOutcome): unknown[] | false {
+  return outcome.ok && (JSON.parse(outcome.json) as unknown[]);
+}
+
 describe("read-only statement check", () => {
   const file = fixtureDatabase();
 
@@ -31,24 +40,20 @@ describe("read-only statement check", () => {
     ["a CTE", "WITH X AS (SELECT * FROM T) SELECT * FROM X", 3],
     ["leading blanks", "  \n SELECT 1 AS N", 1],
   ])("accepts %s", (_case, sql, count) => {
-    const outcome = runReadOnlyQuery(readOnly(file), sql, 100);
+    const outcome = runReadOnlyQuery(readOnly(file), sql, LIMITS);
     expect(outcome).toMatchObject({ ok: true });
-    expect(outcome.ok && outcome.rows.length).toBe(count);
+    expect((rowsOf(outcome) || []).length).toBe(count);
   });
 
   it("answers Rows keyed by the column names, in the query's order", () => {
     const outcome = runReadOnlyQuery(
       readOnly(file),
       "SELECT NOME, ID AS CODIGO FROM T ORDER BY ID DESC",
-      100,
+      LIMITS,
     );
     expect(outcome).toEqual({
       ok: true,
-      rows: [
-        { NOME: "três", CODIGO: 3 },
-        { NOME: "dois", CODIGO: 2 },
-        { NOME: "um", CODIGO: 1 },
-      ],
+      json: '[{"NOME":"três","CODIGO":3},{"NOME":"dois","CODIGO":2},{"NOME":"um","CODIGO":1}]',
     });
   });
 
@@ -84,14 +89,29 @@ describe("read-only statement check", () => {
     ["loading an extension", "SELECT load_extension('/tmp/x')", "failed"],
   ])("refuses %s", (_case, sql, reason) => {
     const db = readOnly(file);
-    const outcome = runReadOnlyQuery(db, sql, 100);
+    const outcome = runReadOnlyQuery(db, sql, LIMITS);
     expect(outcome).toMatchObject({ ok: false, reason });
     expect(db.prepare("SELECT count(*) AS N FROM T").get()).toEqual({ N: 3 });
   });
 
   it("refuses an answer past the row cap instead of building it", () => {
     const endless = "WITH RECURSIVE C(X) AS (SELECT 1 UNION ALL SELECT X + 1 FROM C) SELECT X FROM C";
-    expect(runReadOnlyQuery(readOnly(file), endless, 1000)).toMatchObject({ ok: false, reason: "too-large" });
+    expect(runReadOnlyQuery(readOnly(file), endless, { ...LIMITS, maxRows: 1000 })).toMatchObject({
+      ok: false,
+      reason: "too-large",
+    });
+  });
+
+  it("refuses an answer past the byte cap as soon as it passes it, whatever its row count", () => {
+    const wide = "SELECT replace(NOME, 'o', printf('%.500c', 'o')) AS X FROM T";
+    const small = { maxRows: 100, maxBytes: 400 };
+    expect(runReadOnlyQuery(readOnly(file), wide, small)).toMatchObject({ ok: false, reason: "too-large" });
+    // The same rows fit a larger cap, and an answer of exactly the cap is still given.
+    const fits = runReadOnlyQuery(readOnly(file), wide, { maxRows: 100, maxBytes: 1_000_000 });
+    expect(fits.ok).toBe(true);
+    const bytes = fits.ok ? Buffer.byteLength(fits.json) : 0;
+    expect(runReadOnlyQuery(readOnly(file), wide, { maxRows: 100, maxBytes: bytes }).ok).toBe(true);
+    expect(runReadOnlyQuery(readOnly(file), wide, { maxRows: 100, maxBytes: bytes - 1 }).ok).toBe(false);
   });
 });
 
@@ -100,8 +120,23 @@ describe("query processes", () => {
   afterEach(async () => {
     await Promise.all(pools.splice(0).map((pool) => pool.close()));
   });
-  function pool(file: string, timeoutMs: number, size = 2): QueryPool {
-    const created = new QueryPool({ file, size, timeoutMs, maxRows: 1000 });
+  function pool(
+    file: string,
+    timeoutMs: number,
+    size = 2,
+    options: Partial<QueryPoolOptions> = {},
+  ): QueryPool {
+    const created = new QueryPool({
+      file,
+      size,
+      timeoutMs,
+      maxRows: 1000,
+      maxBytes: 1024 * 1024,
+      waitMs: 60_000,
+      maxWaiting: 100,
+      maxWaitingPerClient: 100,
+      ...options,
+    });
     pools.push(created);
     return created;
   }
@@ -111,15 +146,12 @@ describe("query processes", () => {
   it("stops a runaway query at the time limit while another query still answers", async () => {
     const queries = pool(fixtureDatabase(), 1500);
     const runaway = queries.run(RUNAWAY);
-    const other = await queries.run("SELECT NOME FROM T WHERE ID = 2");
-    expect(other).toEqual({ ok: true, rows: [{ NOME: "dois" }] });
+    const other = await queries.run("SELECT NOME FROM T WHERE ID = 2", "outro");
+    expect(rowsOf(other)).toEqual([{ NOME: "dois" }]);
     expect(await runaway).toMatchObject({ ok: false, reason: "timeout" });
     // The killed process is replaced: both can answer again.
-    const again = await Promise.all([queries.run("SELECT 1 AS N"), queries.run("SELECT 2 AS N")]);
-    expect(again).toEqual([
-      { ok: true, rows: [{ N: 1 }] },
-      { ok: true, rows: [{ N: 2 }] },
-    ]);
+    const again = await Promise.all([queries.run("SELECT 1 AS N", "a"), queries.run("SELECT 2 AS N", "b")]);
+    expect(again.map(rowsOf)).toEqual([[{ N: 1 }], [{ N: 2 }]]);
   });
 
   it("queues queries when every process is busy and answers each in turn", async () => {
@@ -127,7 +159,7 @@ describe("query processes", () => {
     const outcomes = await Promise.all(
       [1, 2, 3].map((id) => queries.run(`SELECT NOME FROM T WHERE ID = ${id}`)),
     );
-    expect(outcomes.map((outcome) => outcome.ok && outcome.rows[0])).toEqual([
+    expect(outcomes.map((outcome) => (rowsOf(outcome) || [])[0])).toEqual([
       { NOME: "um" },
       { NOME: "dois" },
       { NOME: "três" },
@@ -143,7 +175,95 @@ describe("query processes", () => {
     const outcomes: QueryOutcome[] = await Promise.all([runaway, waiting]);
     expect(outcomes.map((outcome) => !outcome.ok && outcome.reason)).toEqual(["unavailable", "unavailable"]);
   });
+
+  /** Resolves true when the promise settles first, false when `other` does. */
+  async function settlesBefore(promise: Promise<unknown>, other: Promise<unknown>): Promise<boolean> {
+    return Promise.race([promise.then(() => true), other.then(() => false)]);
+  }
+
+  it("keeps one client to half of the processes, so another client's query starts at once", async () => {
+    const queries = pool(fixtureDatabase(), 60_000, 2);
+    const flood = Array.from({ length: 6 }, () => queries.run(RUNAWAY, "10.0.0.9"));
+    const lookup = queries.run("SELECT NOME FROM T WHERE ID = 1", "10.0.0.5");
+    expect(await settlesBefore(lookup, Promise.race(flood))).toBe(true);
+    expect(rowsOf(await lookup)).toEqual([{ NOME: "um" }]);
+    await queries.close();
+    expect((await Promise.all(flood)).every((outcome) => !outcome.ok)).toBe(true);
+  });
+
+  /** Once every process has started, so waiting means waiting for a busy process. */
+  async function started(queries: QueryPool, clients: string[]): Promise<void> {
+    await vi.waitFor(
+      async () => {
+        const outcomes = await Promise.all(clients.map((client) => queries.run("SELECT 1 AS N", client)));
+        expect(outcomes.every((outcome) => outcome.ok)).toBe(true);
+      },
+      { timeout: 10_000, interval: 50 },
+    );
+  }
+
+  it("answers a query that waited past its deadline with 'unavailable'", async () => {
+    const queries = pool(fixtureDatabase(), 60_000, 1, { waitMs: 300 });
+    await started(queries, ["a"]);
+    const runaway = queries.run(RUNAWAY, "a");
+    const waiting = await queries.run("SELECT 1 AS N", "b");
+    expect(waiting).toMatchObject({ ok: false, reason: "unavailable" });
+    expect(!waiting.ok && waiting.message).toMatch(/ocupado/);
+    expect(await settlesBefore(runaway, Promise.resolve())).toBe(false);
+  });
+
+  it("caps the waiting queries per client and in all", async () => {
+    const queries = pool(fixtureDatabase(), 60_000, 2, { maxWaiting: 2, maxWaitingPerClient: 1 });
+    await started(queries, ["a", "b"]);
+    // One runs (its half of the processes), one waits; one more of the same client is refused.
+    const mine = [queries.run(RUNAWAY, "a"), queries.run(RUNAWAY, "a")];
+    expect(await queries.run("SELECT 1 AS N", "a")).toMatchObject({ ok: false, reason: "busy" });
+    // Another client still gets the free process...
+    expect(rowsOf(await queries.run("SELECT 1 AS N", "b"))).toEqual([{ N: 1 }]);
+    // ...but once the queue is full, anyone waits in vain.
+    const theirs = queries.run(RUNAWAY, "b");
+    const fourth = queries.run(RUNAWAY, "c");
+    expect(await queries.run("SELECT 1 AS N", "d")).toMatchObject({ ok: false, reason: "unavailable" });
+    await queries.close();
+    await Promise.all([...mine, theirs, fourth]);
+  });
+
+  it("replaces a process that could not be started, logs it, and answers meanwhile", async () => {
+    const logged: string[] = [];
+    let failures = 1;
+    const queries = pool(fixtureDatabase(), 5000, 1, {
+      log: (message) => logged.push(message),
+      spawn: (args) => {
+        if (failures-- > 0) return failedStart();
+        return fork(QUERY_PROCESS, args, { execArgv: ["--import", "tsx"], serialization: "advanced" });
+      },
+    });
+    // No process could start: the query is answered instead of waiting forever.
+    expect(await queries.run("SELECT 1 AS N")).toMatchObject({ ok: false, reason: "unavailable" });
+    expect(logged.join("\n")).toMatch(/could not be started/);
+    // A moment later a fresh process has taken the slot.
+    await vi.waitFor(async () => expect(rowsOf(await queries.run("SELECT 1 AS N"))).toEqual([{ N: 1 }]), {
+      timeout: 10_000,
+      interval: 200,
+    });
+  });
 });
+
+const QUERY_PROCESS = join(import.meta.dirname, "..", "src", "gateway", "query-process.ts");
+
+/** What fork gives when the system has no descriptors left: an error, no process, and no exit. */
+function failedStart(): ChildProcess {
+  const child = new EventEmitter() as ChildProcess;
+  Object.assign(child, {
+    pid: undefined,
+    exitCode: null,
+    signalCode: null,
+    kill: () => false,
+    send: () => false,
+  });
+  setImmediate(() => child.emit("error", Object.assign(new Error("spawn EMFILE"), { code: "EMFILE" })));
+  return child;
+}
 
 const getquerysql = (sql: string) => queryUrl("/quilvane/listservice.aspx", { service: "getquerysql", sql });
 
@@ -192,6 +312,80 @@ describe("getquerysql over HTTP", () => {
     expect(app.yard.prepare("SELECT count(*) AS N FROM ZLOTEPRDCOMPL WHERE IDSTATUS = 2").get()).toEqual(
       before,
     );
+  });
+
+  it("refuses an answer past the byte cap with a 400 text, the server answering meanwhile", async () => {
+    const { app } = await testApp({ maxAnswerBytes: 64 * 1024 });
+    const thousand = "o".repeat(1000);
+    const response = await app.inject({
+      method: "POST",
+      url: getquerysql(
+        `SELECT TOP 100 REPLACE(REPLACE(DESCRICAOLOTE,'o','${thousand}'),'o','${thousand}') AS x FROM ZLOTEPRDCOMPL`,
+      ),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.headers["content-type"]).toMatch(/^text\/plain/);
+    expect(response.body).toMatch(/^A resposta da consulta passaria de 0,1 MB/);
+    const small = await app.inject({
+      method: "POST",
+      url: getquerysql("SELECT TOP 1 CODCAVALETE FROM ZCAVALETE"),
+    });
+    expect(small.json()).toHaveLength(1);
+  });
+
+  it.each([
+    ["dbstat", "SELECT * FROM dbstat"],
+    ["json_each", "SELECT * FROM json_each"],
+    ["the schema table", "SELECT * FROM sqlite_schema"],
+  ])("refuses the internal relation %s", async (_case, sql) => {
+    const { app } = await testApp();
+    const response = await app.inject({ method: "POST", url: getquerysql(sql) });
+    expect(response.statusCode).toBe(400);
+    expect(response.body).toContain("tabela não aceita");
+  });
+
+  it("answers the common read forms against the yard", async () => {
+    const { app } = await testApp();
+    const response = await app.inject({
+      method: "POST",
+      url: getquerysql(
+        "SELECT IDSTATUS, COUNT(*) AS N, ISNULL(MAX(RGLOTE), '') AS R FROM ZLOTEPRDCOMPL (NOLOCK) " +
+          "WHERE IDSTATUS IN (1, 2) GROUP BY IDSTATUS ORDER BY IDSTATUS",
+      ),
+    });
+    expect(response.statusCode).toBe(200);
+    const expected = app.yard
+      .prepare(
+        "SELECT IDSTATUS, count(*) AS N, ifnull(max(RGLOTE), '') AS R FROM ZLOTEPRDCOMPL WHERE IDSTATUS IN (1, 2) GROUP BY IDSTATUS ORDER BY IDSTATUS",
+      )
+      .all();
+    expect(expected.length).toBeGreaterThan(0);
+    expect(response.json()).toEqual(expected);
+  });
+
+  it("answers 429 to a client with too many queries waiting, while another client is served", async () => {
+    const { app } = await testApp({ queryTimeoutMs: 2000, queryQueuePerClient: 1 });
+    const endless = getquerysql(
+      "SELECT TOP 1 A.IDLOTE FROM ZLOTEPRDCOMPL A INNER JOIN ZLOTEPRDCOMPL B ON A.RGLOTE <> B.RGLOTE " +
+        "INNER JOIN ZLOTEPRDCOMPL C ON B.RGLOTE <> C.RGLOTE WHERE C.RGLOTE = 'x' OR A.RGLOTE = 'y'",
+    );
+    const lookup = getquerysql("SELECT TOP 1 CODCAVALETE FROM ZCAVALETE");
+    // Both processes running, so the flood has to wait for them.
+    await vi.waitFor(async () => {
+      const answers = await Promise.all([
+        app.inject({ method: "POST", url: lookup, remoteAddress: "10.0.0.9" }),
+        app.inject({ method: "POST", url: lookup, remoteAddress: "10.0.0.5" }),
+      ]);
+      expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200]);
+    });
+    const flood = [1, 2, 3].map(() =>
+      app.inject({ method: "POST", url: endless, remoteAddress: "10.0.0.9" }),
+    );
+    const other = await app.inject({ method: "POST", url: lookup, remoteAddress: "10.0.0.5" });
+    expect(other.statusCode).toBe(200);
+    const statuses = (await Promise.all(flood)).map((answer) => answer.statusCode);
+    expect(statuses).toContain(429);
+    expect(statuses).toContain(504);
   });
 
   it("cannot read the users: they are in another file", async () => {

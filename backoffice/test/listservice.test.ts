@@ -2,16 +2,22 @@ import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
+import { solidJpeg } from "../src/photos/solid-jpeg";
 import { queryUrl, testApp } from "./harness";
 import { firstOrder, JPEG, multipart, PHOTO_ID } from "./uploads";
 
 const listservice = (params: Record<string, string>) => queryUrl("/quilvane/listservice.aspx", params);
 
-async function uploadLoadingPhoto(app: FastifyInstance, idmov: number, fileName = `/${PHOTO_ID}.jpg`) {
+async function uploadLoadingPhoto(
+  app: FastifyInstance,
+  idmov: number,
+  fileName = `/${PHOTO_ID}.jpg`,
+  bytes: Buffer = JPEG,
+) {
   return app.inject({
     method: "POST",
     url: listservice({ service: "postimagecarga", idmov: String(idmov), user: "demo" }),
-    ...multipart(JPEG, fileName),
+    ...multipart(bytes, fileName),
   });
 }
 
@@ -131,14 +137,28 @@ describe("listservice.aspx", () => {
       expect(readdirSync(join(dataDir, "fotocargame")).sort()).toEqual([...before, name].sort());
     });
 
-    it("never overwrites a stored photo with a second upload of the same id", async () => {
+    it("never overwrites a stored photo with another picture under the same id", async () => {
       const { app } = await testApp();
       const idmov = firstOrder(app);
       await uploadLoadingPhoto(app, idmov);
-      await uploadLoadingPhoto(app, idmov);
+      const other = solidJpeg(8, 8, { red: 0, green: 0, blue: 255 });
+      expect((await uploadLoadingPhoto(app, idmov, `/${PHOTO_ID}.jpg`, other)).statusCode).toBe(200);
       const names = await listedPhotos(app, idmov);
       expect(names).toHaveLength(2);
       expect(new Set(names).size).toBe(2);
+    });
+
+    it("stores a retried upload (same id, same order, same picture) once, answering success", async () => {
+      const { app, dataDir } = await testApp();
+      const idmov = firstOrder(app);
+      const files = () => readdirSync(join(dataDir, "fotocargame")).length;
+      expect((await uploadLoadingPhoto(app, idmov)).statusCode).toBe(200);
+      const stored = files();
+      const retry = await uploadLoadingPhoto(app, idmov);
+      expect(retry.statusCode).toBe(200);
+      expect(retry.json()).toBe("true");
+      expect(await listedPhotos(app, idmov)).toEqual([`${PHOTO_ID}.jpg`]);
+      expect(files()).toBe(stored);
     });
 
     it.each([

@@ -54,6 +54,41 @@ describe("request logs", () => {
   });
 });
 
+describe("query texts in the logs", () => {
+  const sql = "SELECT TOP 1 CODCAVALETE FROM ZCAVALETE WHERE CODCAVALETE = 'segredo-do-patio'";
+  const url = `/quilvane/listservice.aspx?service=getquerysql&sql=${encodeURIComponent(sql)}`;
+
+  it.each([
+    ["info", false],
+    ["debug", true],
+  ])("at %s level are written in full: %s", async (level, full) => {
+    const { lines, stream } = logCollector();
+    const { app } = await testApp({ logger: { level, stream } });
+    await app.inject({ method: "POST", url });
+    await app.close();
+    const log = lines.join("\n");
+    expect(log).toContain("service=getquerysql&sql=");
+    expect(log.includes("segredo-do-patio")).toBe(full);
+    if (!full) expect(log).toMatch(new RegExp(`sql=<${sql.length} caracteres, [0-9a-f]{8}>`));
+  });
+});
+
+describe("refusals", () => {
+  it("of a URL that cannot be read answer the Portuguese text, not the URL", async () => {
+    const { lines, stream } = logCollector();
+    const { app } = await testApp({ logger: { stream } });
+    const response = await app.inject({
+      method: "POST",
+      url: `/quilvane/listservice.aspx%E0%A4%A?service=checkin&senha=${SECRET}`,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.headers["content-type"]).toMatch(/^text\/plain/);
+    expect(response.body).toBe("Requisição inválida.");
+    await app.close();
+    expect(lines.join("\n")).not.toContain("Zq9");
+  });
+});
+
 describe("secret removal from URLs", () => {
   it.each([
     ["/a", "/a"],
@@ -64,6 +99,11 @@ describe("secret removal from URLs", () => {
     ["/a?se%6Eha=1", "/a?se%6Eha=***"],
     ["/a?senha=1&senha=2", "/a?senha=***&senha=***"],
     ["/a?senhas=1", "/a?senhas=1"],
+    ["/a?senha[]=1", "/a?senha[]=***"],
+    ["/a?senha%5B%5D=1", "/a?senha%5B%5D=***"],
+    ["/a?senha%00=1", "/a?senha%00=***"],
+    ["/a?%20SENHA%20=1", "/a?%20SENHA%20=***"],
+    ["/a?senha%00%E0=1", "/a?senha%00%E0=***"],
     ["/a?%E0%A4%A=1", "/a?%E0%A4%A=1"],
   ])("%s logs as %s", (url, expected) => {
     expect(withoutSecrets(url)).toBe(expected);

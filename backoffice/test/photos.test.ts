@@ -3,7 +3,8 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { isJpeg, kindOfFolder, storedName } from "../src/photos/names";
-import { queryUrl, testApp } from "./harness";
+import { DiskFull, PhotoStore, type WriteFile } from "../src/photos/store";
+import { queryUrl, tempDir, testApp } from "./harness";
 import { firstOrder, firstRack, JPEG, multipart, PHOTO_ID, PNG } from "./uploads";
 
 type Target = "loading" | "rack";
@@ -30,6 +31,13 @@ describe("photo uploads", () => {
     ["a PNG named .jpg", "rack", PNG, `/R_${PHOTO_ID}.jpg`],
     ["a text file", "loading", Buffer.from("<?php echo 1; ?>"), `/${PHOTO_ID}.jpg`],
     ["an empty file", "rack", Buffer.alloc(0), `/R_${PHOTO_ID}.jpg`],
+    ["a JPEG cut short", "loading", JPEG.subarray(0, JPEG.length - 12), `/${PHOTO_ID}.jpg`],
+    [
+      "a file that only begins as a JPEG does",
+      "rack",
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from("<html><script>x</script>")]),
+      `/R_${PHOTO_ID}.jpg`,
+    ],
   ])("refuse %s (%s) by its content with 415, storing nothing", async (_case, target, bytes, name) => {
     const { app, dataDir } = await testApp();
     const before = readdirSync(join(dataDir, FOLDER[target]));
@@ -79,6 +87,44 @@ describe("photo uploads", () => {
       ...multipart(JPEG, "/a.jpg", "arquivo"),
     });
     expect(otherField.statusCode).toBe(400);
+  });
+});
+
+describe("JPEG check", () => {
+  it.each([
+    ["a whole JPEG", JPEG, true],
+    [
+      "a JPEG with bytes after its end, as some phones write",
+      Buffer.concat([JPEG, Buffer.from("MPF")]),
+      true,
+    ],
+    ["a JPEG without its end marker", JPEG.subarray(0, JPEG.length - 2), false],
+    [
+      "a header and an end marker but no picture",
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xd9]),
+      false,
+    ],
+    ["a segment longer than the file", Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0x7f, 0xff, 0, 0]), false],
+  ])("takes %s as %s", (_case, bytes, expected) => {
+    expect(isJpeg(bytes)).toBe(expected);
+  });
+});
+
+describe("photo store on a full disk", () => {
+  it("leaves no cut-off file behind and says the disk is full", async () => {
+    const dataDir = tempDir();
+    const halfThenFull: WriteFile = async (path, bytes) => {
+      writeFileSync(path, bytes.subarray(0, bytes.length / 2));
+      throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
+    };
+    const store = new PhotoStore(dataDir, halfThenFull);
+    await expect(store.add("loading", JPEG, PHOTO_ID)).rejects.toBeInstanceOf(DiskFull);
+    expect(readdirSync(join(dataDir, "fotocargame"))).toEqual([]);
+    // Once there is room again, the same photo is stored whole under its id.
+    const healthy = new PhotoStore(dataDir);
+    expect(await healthy.add("loading", JPEG, PHOTO_ID)).toBe(`${PHOTO_ID}.jpg`);
+    expect(readdirSync(join(dataDir, "fotocargame"))).toEqual([`${PHOTO_ID}.jpg`]);
+    expect(await healthy.read("loading", PHOTO_ID)).toEqual(JPEG);
   });
 });
 

@@ -11,6 +11,8 @@ import { testApp } from "./harness";
 
 const SCALE = 4;
 
+let keyOfLastApp: string | null = null;
+
 /** Rebuilds the modules from the SVG's stroke path (runs of "h" after "M" and "m" moves) and reads the QR code. */
 function readQrSvg(svg: string): string {
   const size = Number(/viewBox="0 0 (\d+) \d+"/.exec(svg)?.[1]);
@@ -42,11 +44,13 @@ function readQrSvg(svg: string): string {
 
 async function setupPage(host: string, listenHost = "127.0.0.1") {
   const { app } = await testApp({ host: listenHost, port: 8080 });
+  keyOfLastApp = app.accessKey;
   const response = await app.inject({ method: "GET", url: "/setup", headers: { host } });
   expect(response.statusCode).toBe(200);
   expect(response.headers["content-type"]).toMatch(/^text\/html/);
   const svg = /<svg[\s\S]*?<\/svg>/.exec(response.body)?.[0] ?? "";
-  const shown = /<code id="baseaddress">([^<]*)<\/code>/.exec(response.body)?.[1];
+  // The address as it reads: the line-break hints between its parts are no text.
+  const shown = /<code id="baseaddress">(.*?)<\/code>/.exec(response.body)?.[1]?.replaceAll("<wbr>", "");
   return { body: response.body, qrText: readQrSvg(svg), shown };
 }
 
@@ -63,7 +67,8 @@ describe("/setup", () => {
 
   it("opened on this machine while listening on every interface shows the network address", async () => {
     const { qrText } = await setupPage("127.0.0.1:8080", "0.0.0.0");
-    expect(qrText).toBe(`http://${networkAddress() ?? "127.0.0.1"}:8080/quilvane/`);
+    expect(keyOfLastApp).toMatch(/^[0-9a-f]{32}$/);
+    expect(qrText).toBe(`http://${networkAddress() ?? "127.0.0.1"}:8080/k/${keyOfLastApp}/quilvane/`);
   });
 
   it("escapes a Host header that would write markup", async () => {

@@ -256,8 +256,22 @@ describe("wsvantorel.asmx refusals", () => {
     expect(await faultText(padded)).toBe("Requisição SOAP grande demais.");
   });
 
-  it("answers a form-encoded body with a SOAP Fault too", async () => {
-    expect(await faultText("idmov=1", "application/x-www-form-urlencoded")).toContain("XML malformado");
+  it.each([
+    ["a form-encoded body", "application/x-www-form-urlencoded"],
+    ["a text/plain body, which a page of another site can send without a preflight", "text/plain"],
+  ])("refuses %s with 415 and a SOAP Fault, recording nothing", async (_case, type) => {
+    const before = count("SELECT COUNT(*) FROM RESERVA");
+    const slab = count("SELECT MIN(IDLOTE) FROM ZLOTEPRDCOMPL WHERE IDSTATUS = 1");
+    const answer = await post(
+      soapEnvelope("GeraReservaChapas", [
+        ["lotes", `${slab},`],
+        ["usuario", "demo"],
+      ]),
+      type,
+    );
+    expect(answer.status).toBe(415);
+    expect(answer.body).toContain("text/xml");
+    expect(count("SELECT COUNT(*) FROM RESERVA")).toBe(before);
   });
 
   it("changes nothing for a refused entity-expansion payload", async () => {

@@ -1,5 +1,6 @@
 import { createWebPicker } from "./camera/web";
 import { createPlainDialogs } from "./dialogs/plain-web";
+import { READ_SOUND_KEY, WebFeedback } from "./feedback/web";
 import { createWebFiles } from "./files/web";
 import { createLazyEncoder } from "./images/lazy";
 import { createWebMediaScanner } from "./media/web";
@@ -7,6 +8,7 @@ import { createWebNetwork } from "./network/web";
 import { pageAdapters } from "./platform-layer";
 import type { Ports } from "./ports";
 import { createWebRandom } from "./random/web";
+import { WebReader } from "./reader/web";
 import { createLazyScanner } from "./scanner/lazy";
 import { createWebStore } from "./store/web";
 import { createLazyViewer } from "./viewer/web";
@@ -15,10 +17,12 @@ import { createLazyViewer } from "./viewer/web";
 export function createWebPorts(): Ports {
   const { dialogs, busy, toasts, modal } = pageAdapters();
   const files = createWebFiles();
+  const store = createWebStore();
+  const plain = createPlainDialogs();
   return {
-    store: createWebStore(),
+    store,
     dialogs,
-    plain: createPlainDialogs(),
+    plain,
     busy,
     toasts,
     network: createWebNetwork(),
@@ -26,9 +30,8 @@ export function createWebPorts(): Ports {
       import("./scanner/camera").then((module) => module.createCameraScanner()),
     ),
     modal,
-    // Until the reader and feedback adapters land, reads arrive as typed keys and go unheard.
-    reader: { attach: () => () => {} },
-    feedback: { taken: () => {}, refused: () => {} },
+    reader: new WebReader({ busy: busy.text, dialogs: dialogs.open, plainOpen: plain.opened }),
+    feedback: new WebFeedback(() => store.get(READ_SOUND_KEY) !== "0"),
     camera: createWebPicker(),
     images: createLazyEncoder(() => import("./images/web").then((module) => module.createWebEncoder())),
     files,

@@ -86,3 +86,29 @@ describe("showinfo", () => {
     ]);
   });
 });
+
+describe("the read sound preference", () => {
+  it.each([
+    ["nothing stored", {}, "1"],
+    ["sound off", { somleitura: "0" }, "0"],
+    ["sound on", { somleitura: "1" }, "1"],
+  ])("showpref with %s shows %s", (_case, store, shown) => {
+    const { model } = setup(store);
+    model.showpref();
+    expect(model.sound.value).toBe(shown);
+  });
+
+  it.each([
+    ["turned off", {}, "0", true, { somleitura: "0" }],
+    ["turned on again", { somleitura: "0" }, "1", true, { somleitura: "1" }],
+    ["left on", {}, "1", true, {}],
+    ["turned off but cancelled", {}, "0", false, {}],
+  ] as const)("%s: stored as %j", (_case, store, chosen, confirmed, stored) => {
+    const { fakes, model } = setup({ ...store });
+    model.showpref();
+    model.sound.value = chosen;
+    fakes.plain.answerConfirm(confirmed);
+    model.aplicaconfig();
+    expect(fakes.store.snapshot()).toEqual(stored);
+  });
+});

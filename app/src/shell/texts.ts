@@ -47,6 +47,10 @@ export const preferences = {
   touch: "Via TouchScreen ",
   barcode: "Via Leitor Barcode",
   apply: "Aplicar",
+  /** The tones after each hardware or camera read (the vibration stays). */
+  soundLabel: "Som na Leitura",
+  soundOn: "Ligado",
+  soundOff: "Desligado",
   confirmApply: "Confirma Aplicar as Preferências  ?",
 };
 

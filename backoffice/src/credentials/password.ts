@@ -20,6 +20,39 @@ function derive(password: string, salt: Buffer, options: ScryptOptions, length: 
   });
 }
 
+/**
+ * At most `limit` hashes at once. scrypt runs on libuv's small thread pool (four threads), which
+ * file reads share: a burst of check-ins must leave threads for the photos.
+ */
+export class HashGate {
+  readonly #limit: number;
+  #running = 0;
+  readonly #waiting: (() => void)[] = [];
+
+  constructor(limit: number) {
+    this.#limit = limit;
+  }
+
+  get running(): number {
+    return this.#running;
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.#running >= this.#limit) await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    else this.#running += 1;
+    try {
+      return await work();
+    } finally {
+      const next = this.#waiting.shift();
+      if (next) next();
+      else this.#running -= 1;
+    }
+  }
+}
+
+/** The password checks of check-ins: two at a time. */
+export const passwordChecks = new HashGate(2);
+
 /** A self-describing hash: scheme, cost, block size, parallelism, salt and key. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
@@ -61,6 +94,21 @@ export async function verifyPassword(password: string, stored: string): Promise<
     p: hash.parallelism,
     maxmem: maxmemFor(hash.cost, hash.blockSize),
   };
-  const key = await derive(password, hash.salt, options, hash.key.length);
+  const key = await passwordChecks.run(() => derive(password, hash.salt, options, hash.key.length));
   return timingSafeEqual(key, hash.key);
+}
+
+/**
+ * A hash of no password at all, with the cost of the real ones: checking a password against it
+ * takes as long as against a user's, so an unknown user is not told apart by the time it takes.
+ */
+export function decoyHash(): string {
+  return [
+    SCHEME,
+    COST,
+    BLOCK_SIZE,
+    PARALLELISM,
+    randomBytes(SALT_LENGTH).toString("base64"),
+    randomBytes(KEY_LENGTH).toString("base64"),
+  ].join("$");
 }

@@ -5,17 +5,25 @@ import { CredentialStore } from "./store";
 declare module "fastify" {
   interface FastifyInstance {
     credentials: CredentialStore;
-    /** Counts one check-in attempt of the request's client address; true when it is one too many. */
-    checkinLimitReached(request: FastifyRequest): Promise<boolean>;
+    /**
+     * Counts one check-in attempt of the request's client address and of the login it names;
+     * says which limit it passed, if any.
+     */
+    checkinLimitReached(request: FastifyRequest, login: string): Promise<"address" | "account" | null>;
   }
 }
 
 export const CREDENTIALS_FILE = "credentials.db";
 
+// The login a request's account limit counts, set just before it is counted.
+const accounts = new WeakMap<FastifyRequest, string>();
+const accountOf = (request: FastifyRequest) => accounts.get(request) ?? "";
+
 export interface CredentialOptions {
   dataDir: string;
   demoPassword: string;
   checkinPerMinute: number;
+  checkinPerAccount: number;
 }
 
 export async function registerCredentials(app: FastifyInstance, options: CredentialOptions): Promise<void> {
@@ -29,8 +37,17 @@ export async function registerCredentials(app: FastifyInstance, options: Credent
     timeWindow: 60_000,
     keyGenerator: (request) => request.ip,
   });
-  app.decorate("checkinLimitReached", async (request: FastifyRequest) => {
-    const outcome = await limit(request);
-    return !outcome.isAllowed && outcome.isExceeded;
+  // And one per login, so that many addresses cannot try one account's password at full speed.
+  const accountLimit = app.createRateLimit({
+    max: options.checkinPerAccount,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `account:${accountOf(request)}`,
+  });
+  app.decorate("checkinLimitReached", async (request: FastifyRequest, login: string) => {
+    const byAddress = await limit(request);
+    if (!byAddress.isAllowed && byAddress.isExceeded) return "address";
+    accounts.set(request, login.trim().toLowerCase());
+    const byAccount = await accountLimit(request);
+    return !byAccount.isAllowed && byAccount.isExceeded ? "account" : null;
   });
 }

@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { DEMO_USERS, type DemoUser } from "./demo-users";
-import { hashPassword, verifyPassword } from "./password";
+import { decoyHash, hashPassword, verifyPassword } from "./password";
 
 export interface UserRecord {
   login: string;
@@ -33,6 +33,7 @@ const SCHEMA = `
  */
 export class CredentialStore {
   readonly #db: Database.Database;
+  readonly #decoy = decoyHash();
 
   private constructor(db: Database.Database) {
     this.#db = db;
@@ -80,7 +81,11 @@ export class CredentialStore {
 
   async verify(login: string, password: string): Promise<Verdict> {
     const user = this.find(login);
-    if (user === null) return { kind: "unknown-user" };
+    if (user === null) {
+      // As long as a wrong password takes; the decoy matches nothing.
+      await verifyPassword(password, this.#decoy);
+      return { kind: "unknown-user" };
+    }
     return (await verifyPassword(password, user.passwordHash))
       ? { kind: "accepted", user }
       : { kind: "wrong-password" };

@@ -5,14 +5,20 @@ export type Refusal =
   | "refused"
   /** SQLite could not prepare or run it (unknown column, syntax). */
   | "failed"
-  /** More rows than one answer may carry. */
+  /** More rows or bytes than one answer may carry. */
   | "too-large"
   /** It ran past the time limit and was stopped. */
   | "timeout"
   /** No query process could run it. */
-  | "unavailable";
+  | "unavailable"
+  /** Too many queries of this client are waiting or running already. */
+  | "busy";
 
-export type QueryOutcome = { ok: true; rows: Row[] } | { ok: false; reason: Refusal; message: string };
+/**
+ * A query's answer is its JSON text, written where the query ran: the server sends it as it is,
+ * without parsing a large answer and writing it out again.
+ */
+export type QueryOutcome = { ok: true; json: string } | { ok: false; reason: Refusal; message: string };
 
 export function refusal(reason: Refusal, message: string): QueryOutcome {
   return { ok: false, reason, message };

@@ -7,17 +7,40 @@ const PROCESS_FILE = join(import.meta.dirname, "query-process.ts");
 const ROOT = join(import.meta.dirname, "..", "..", "..");
 const RESTART_DELAY_MS = 1000;
 
+/** Starts one query process with these arguments (a test may give one that fails). */
+export type SpawnQueryProcess = (args: string[]) => ChildProcess;
+
+const forkQueryProcess: SpawnQueryProcess = (args) =>
+  fork(PROCESS_FILE, args, {
+    cwd: ROOT,
+    execArgv: ["--import", "tsx"],
+    serialization: "advanced",
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+
 export interface QueryPoolOptions {
   /** The yard database; the processes open it read-only. */
   file: string;
   size: number;
   timeoutMs: number;
   maxRows: number;
+  /** Largest answer, in bytes of JSON text. */
+  maxBytes: number;
+  /** Longest a query waits for a free process before it is answered "busy". */
+  waitMs: number;
+  /** Queries that may wait at once, in all and from one client. */
+  maxWaiting: number;
+  maxWaitingPerClient: number;
+  /** Where the pool tells of processes that died or could not start. */
+  log?: (message: string, error?: unknown) => void;
+  spawn?: SpawnQueryProcess;
 }
 
 interface Job {
   sql: string;
+  client: string;
   resolve(outcome: QueryOutcome): void;
+  deadline: NodeJS.Timeout | null;
 }
 
 interface Slot {
@@ -25,45 +48,70 @@ interface Slot {
   ready: boolean;
   /** Killed after a timeout; takes no more queries. */
   retired: boolean;
+  /** Its exit (or failure to start) has been handled. */
+  gone: boolean;
   job: Job | null;
   timer: NodeJS.Timeout | null;
 }
 
 const UNAVAILABLE = "O serviço de consultas não está disponível; tente novamente.";
+const QUEUE_FULL = "O serviço de consultas está ocupado; tente novamente em instantes.";
+const CLIENT_BUSY =
+  "Há consultas demais deste endereço em andamento; aguarde as respostas e tente novamente.";
 
 /**
  * Runs queries in child processes, one query per process at a time. better-sqlite3 is
  * synchronous and SQLite's step loop cannot be interrupted from JavaScript (not even by
  * terminating a worker thread), so a query past its time limit has its process killed and a
  * fresh one takes its place; the server and the other queries go on meanwhile.
+ *
+ * One client holds at most half of the processes, so another client's query finds one free even
+ * while the first floods the service; waiting is bounded in time and in number.
  */
 export class QueryPool {
   readonly #options: QueryPoolOptions;
+  readonly #spawnProcess: SpawnQueryProcess;
   readonly #slots = new Set<Slot>();
   readonly #queue: Job[] = [];
+  readonly #running = new Map<string, number>();
   #closed = false;
   #started = false;
 
   constructor(options: QueryPoolOptions) {
     this.#options = options;
+    this.#spawnProcess = options.spawn ?? forkQueryProcess;
   }
 
-  run(sql: string): Promise<QueryOutcome> {
+  /** Most processes one client may hold at once. */
+  get perClient(): number {
+    return Math.max(1, Math.floor(this.#options.size / 2));
+  }
+
+  run(sql: string, client = ""): Promise<QueryOutcome> {
     if (this.#closed) return Promise.resolve(refusal("unavailable", UNAVAILABLE));
     this.#startOnce();
+    if (this.#queue.length >= this.#options.maxWaiting) {
+      return Promise.resolve(refusal("unavailable", QUEUE_FULL));
+    }
+    const waiting = this.#queue.reduce((count, job) => count + (job.client === client ? 1 : 0), 0);
+    if (waiting >= this.#options.maxWaitingPerClient) {
+      return Promise.resolve(refusal("busy", CLIENT_BUSY));
+    }
     return new Promise((resolve) => {
-      this.#queue.push({ sql, resolve });
+      const job: Job = { sql, client, resolve, deadline: null };
+      job.deadline = setTimeout(() => this.#expire(job), this.#options.waitMs);
+      this.#queue.push(job);
       this.#dispatch();
     });
   }
 
   async close(): Promise<void> {
     this.#closed = true;
-    for (const job of this.#queue.splice(0)) job.resolve(refusal("unavailable", UNAVAILABLE));
+    this.#answerWaiting(UNAVAILABLE);
     const exits = [...this.#slots].map(
       (slot) =>
         new Promise<void>((resolve) => {
-          if (slot.child.exitCode !== null || slot.child.signalCode !== null) return resolve();
+          if (slot.gone || slot.child.exitCode !== null || slot.child.signalCode !== null) return resolve();
           slot.child.once("exit", () => resolve());
           slot.child.kill("SIGKILL");
         }),
@@ -84,16 +132,27 @@ export class QueryPool {
   }
 
   #spawn(): void {
-    const child = fork(PROCESS_FILE, [this.#options.file, String(this.#options.maxRows)], {
-      cwd: ROOT,
-      execArgv: ["--import", "tsx"],
-      serialization: "advanced",
-      stdio: ["ignore", "inherit", "inherit", "ipc"],
-    });
-    const slot: Slot = { child, ready: false, retired: false, job: null, timer: null };
+    const args = [this.#options.file, String(this.#options.maxRows), String(this.#options.maxBytes)];
+    let child: ChildProcess;
+    try {
+      child = this.#spawnProcess(args);
+    } catch (error) {
+      this.#options.log?.("a query process could not be started", error);
+      this.#retryLater();
+      return;
+    }
+    const slot: Slot = { child, ready: false, retired: false, gone: false, job: null, timer: null };
     this.#slots.add(slot);
     child.on("message", (reply: ProcessReply) => this.#onReply(slot, reply));
-    child.on("error", () => child.kill("SIGKILL"));
+    // A process that could not be started (EMFILE, EAGAIN) reports an error and never exits.
+    child.on("error", (error) => {
+      if (child.pid === undefined) {
+        this.#options.log?.("a query process could not be started", error);
+        this.#onExit(slot);
+      } else {
+        child.kill("SIGKILL");
+      }
+    });
     child.once("exit", () => this.#onExit(slot));
   }
 
@@ -107,22 +166,43 @@ export class QueryPool {
   }
 
   #onExit(slot: Slot): void {
+    if (slot.gone) return;
+    slot.gone = true;
     const startedBefore = slot.ready;
+    const expected = slot.retired || this.#closed;
     this.#slots.delete(slot);
     this.#finish(slot, refusal("unavailable", UNAVAILABLE));
     if (this.#closed) return;
     if (startedBefore) {
+      if (!expected) this.#options.log?.("a query process ended unexpectedly; starting another");
       this.#spawn();
+      this.#dispatch();
       return;
     }
-    // A process that dies before it is ready would die again at once: answer the waiting
-    // queries instead of letting them hang, and try again a little later.
-    if (![...this.#slots].some((other) => other.ready)) {
-      for (const job of this.#queue.splice(0)) job.resolve(refusal("unavailable", UNAVAILABLE));
-    }
+    this.#retryLater();
+  }
+
+  // A process that dies before it is ready would die again at once: answer the waiting
+  // queries instead of letting them hang, and try again a little later.
+  #retryLater(): void {
+    if (![...this.#slots].some((other) => other.ready)) this.#answerWaiting(UNAVAILABLE);
     setTimeout(() => {
       if (!this.#closed) this.#spawn();
     }, RESTART_DELAY_MS).unref();
+  }
+
+  #answerWaiting(message: string): void {
+    for (const job of this.#queue.splice(0)) {
+      if (job.deadline !== null) clearTimeout(job.deadline);
+      job.resolve(refusal("unavailable", message));
+    }
+  }
+
+  #expire(job: Job): void {
+    const index = this.#queue.indexOf(job);
+    if (index < 0) return;
+    this.#queue.splice(index, 1);
+    job.resolve(refusal("unavailable", QUEUE_FULL));
   }
 
   #finish(slot: Slot, outcome: QueryOutcome): void {
@@ -130,15 +210,29 @@ export class QueryPool {
     slot.timer = null;
     const job = slot.job;
     slot.job = null;
-    job?.resolve(outcome);
+    if (job === null) return;
+    const running = (this.#running.get(job.client) ?? 1) - 1;
+    if (running > 0) this.#running.set(job.client, running);
+    else this.#running.delete(job.client);
+    job.resolve(outcome);
+  }
+
+  /** The first waiting job whose client holds fewer processes than its share. */
+  #nextJob(): Job | undefined {
+    const index = this.#queue.findIndex((job) => (this.#running.get(job.client) ?? 0) < this.perClient);
+    return index < 0 ? undefined : this.#queue.splice(index, 1)[0];
   }
 
   #dispatch(): void {
     for (const slot of this.#slots) {
       if (this.#queue.length === 0) return;
-      if (!slot.ready || slot.retired || slot.job !== null) continue;
-      const job = this.#queue.shift() as Job;
+      if (!slot.ready || slot.retired || slot.gone || slot.job !== null) continue;
+      const job = this.#nextJob();
+      if (job === undefined) return;
+      if (job.deadline !== null) clearTimeout(job.deadline);
+      job.deadline = null;
       slot.job = job;
+      this.#running.set(job.client, (this.#running.get(job.client) ?? 0) + 1);
       slot.timer = setTimeout(() => this.#timeOut(slot), this.#options.timeoutMs);
       const request: ProcessRequest = { sql: job.sql };
       slot.child.send(request);

@@ -4,8 +4,11 @@ import Database from "better-sqlite3";
 import type { ProcessReply, ProcessRequest } from "./protocol";
 import { runReadOnlyQuery } from "./statement";
 
-const [file, maxRowsText] = process.argv.slice(2);
-const send = (reply: ProcessReply) => process.send?.(reply);
+const [file, maxRowsText, maxBytesText] = process.argv.slice(2);
+// The server may be gone already (it was stopped while this process started): nothing to answer.
+const send = (reply: ProcessReply) => {
+  if (process.connected) process.send?.(reply, undefined, {}, () => {});
+};
 
 if (file === undefined || process.send === undefined) {
   console.error("query process: started without a database file or a parent");
@@ -14,10 +17,10 @@ if (file === undefined || process.send === undefined) {
 
 const db = new Database(file, { readonly: true, fileMustExist: true });
 db.pragma("query_only = ON");
-const maxRows = Number(maxRowsText);
+const limits = { maxRows: Number(maxRowsText), maxBytes: Number(maxBytesText) };
 
 process.on("message", (request: ProcessRequest) => {
-  send({ kind: "answer", outcome: runReadOnlyQuery(db, request.sql, maxRows) });
+  send({ kind: "answer", outcome: runReadOnlyQuery(db, request.sql, limits) });
 });
 process.on("disconnect", () => process.exit(0));
 send({ kind: "ready" });

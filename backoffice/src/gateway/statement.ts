@@ -1,21 +1,32 @@
 import type Database from "better-sqlite3";
-import { type QueryOutcome, type Row, refusal } from "./outcome";
+import { type QueryOutcome, refusal } from "./outcome";
 
 // Only a query proper; PRAGMA and EXPLAIN return rows too, and a leading comment hides what follows.
 const QUERY_START = /^\s*(?:SELECT|WITH)\b/i;
 
 const NOT_A_QUERY = "Somente uma consulta SELECT de leitura é aceita.";
 
+export interface AnswerLimits {
+  maxRows: number;
+  /** Largest JSON text of one answer, in bytes. */
+  maxBytes: number;
+}
+
 function sqliteMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+function megabytes(bytes: number): string {
+  return (bytes / (1024 * 1024)).toLocaleString("pt-BR", { maximumFractionDigits: 1 });
 }
 
 /**
  * Prepares `sql` as exactly one statement and runs it only when it is a read-only query that
  * returns rows. better-sqlite3 counts BEGIN, COMMIT, ATTACH and DETACH as read-only, so the
- * statement must also be a reader, and start as a query does.
+ * statement must also be a reader, and start as a query does. The answer is written as JSON row by
+ * row and refused as soon as it passes either limit, so a huge answer is never built whole.
  */
-export function runReadOnlyQuery(db: Database.Database, sql: string, maxRows: number): QueryOutcome {
+export function runReadOnlyQuery(db: Database.Database, sql: string, limits: AnswerLimits): QueryOutcome {
   if (!QUERY_START.test(sql)) return refusal("refused", NOT_A_QUERY);
   let statement: Database.Statement;
   try {
@@ -26,18 +37,27 @@ export function runReadOnlyQuery(db: Database.Database, sql: string, maxRows: nu
   }
   if (!statement.reader || !statement.readonly) return refusal("refused", NOT_A_QUERY);
   try {
-    const rows: Row[] = [];
-    // Row by row, so a query that would build an endless answer stops at the cap.
-    for (const row of statement.iterate() as IterableIterator<Row>) {
-      if (rows.length === maxRows) {
+    const parts: string[] = [];
+    // The brackets and the commas between rows.
+    let bytes = 2;
+    for (const row of statement.iterate()) {
+      if (parts.length === limits.maxRows) {
         return refusal(
           "too-large",
-          `A consulta retornaria mais de ${maxRows} linhas; restrinja os critérios.`,
+          `A consulta retornaria mais de ${limits.maxRows} linhas; restrinja os critérios.`,
         );
       }
-      rows.push(row);
+      const text = JSON.stringify(row);
+      bytes += Buffer.byteLength(text) + (parts.length > 0 ? 1 : 0);
+      if (bytes > limits.maxBytes) {
+        return refusal(
+          "too-large",
+          `A resposta da consulta passaria de ${megabytes(limits.maxBytes)} MB; restrinja os critérios.`,
+        );
+      }
+      parts.push(text);
     }
-    return { ok: true, rows };
+    return { ok: true, json: `[${parts.join(",")}]` };
   } catch (error) {
     return refusal("failed", `Erro na consulta: ${sqliteMessage(error)}`);
   }

@@ -3,11 +3,13 @@ import { Refusal, type Token, tokenize } from "./tsql-tokens";
 export type Translation = { ok: true; sql: string } | { ok: false; error: string };
 
 /**
- * The T-SQL the handheld composes, and nothing more: one SELECT with an optional TOP n,
- * tables and views read WITH (NOLOCK), inner and left joins, WHERE with comparisons, LIKE,
- * IS [NOT] NULL, AND, OR, NOT and arithmetic, searched CASE, scalar subqueries, ORDER BY,
- * and the functions REPLACE, ROUND and CONVERT to a date (103) or time (108) text.
- * Everything is parsed, so an unknown construct is refused rather than passed through.
+ * The T-SQL the handheld composes, and the common read forms beside it: one SELECT [DISTINCT]
+ * with an optional TOP n, the yard's tables and views read WITH (NOLOCK) or (NOLOCK), inner and
+ * left joins, WHERE with comparisons, LIKE, [NOT] IN (list or subquery), IS [NOT] NULL, AND, OR,
+ * NOT and arithmetic, searched CASE, scalar subqueries, GROUP BY and HAVING, ORDER BY, the
+ * aggregates COUNT, SUM, MIN, MAX and AVG, and the functions REPLACE, ROUND, ISNULL, COALESCE
+ * and CONVERT to a date (103) or time (108) text. Everything is parsed, so an unknown construct
+ * is refused rather than passed through.
  */
 
 const MAX_TEXT = 20_000;
@@ -41,6 +43,8 @@ const COMPARISONS = new Set(["=", "<>", "!=", "<", ">", "<=", ">="]);
 
 const PREFIX = "Consulta recusada: ";
 
+const AGGREGATES = new Set(["COUNT", "SUM", "MIN", "MAX", "AVG"]);
+
 function quoteName(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
@@ -66,7 +70,11 @@ class Parser {
   private position = 0;
   private depth = 0;
 
-  constructor(private readonly tokens: readonly Token[]) {}
+  constructor(
+    private readonly tokens: readonly Token[],
+    /** Upper-case names of the relations a query may read; all but SQLite's own when absent. */
+    private readonly relations?: ReadonlySet<string>,
+  ) {}
 
   statement(): string {
     if (!this.peekWord("SELECT")) {
@@ -87,16 +95,22 @@ class Parser {
   private select(): string {
     this.enter();
     this.expectWord("SELECT");
+    const distinct = this.acceptWord("DISTINCT") ? "DISTINCT " : "";
     const limit = this.acceptWord("TOP") ? this.topCount() : null;
     const items = this.list(() => this.selectItem());
     this.expectWord("FROM");
-    let text = `SELECT ${items} FROM ${this.tableReference()}`;
+    let text = `SELECT ${distinct}${items} FROM ${this.tableReference()}`;
     for (let join = this.joinKind(); join; join = this.joinKind()) {
       const table = this.tableReference();
       this.expectWord("ON");
       text += ` ${join} ${table} ON ${this.expression().sql}`;
     }
     if (this.acceptWord("WHERE")) text += ` WHERE ${this.expression().sql}`;
+    if (this.acceptWord("GROUP")) {
+      this.expectWord("BY");
+      text += ` GROUP BY ${this.list(() => this.expression().sql)}`;
+      if (this.acceptWord("HAVING")) text += ` HAVING ${this.expression().sql}`;
+    }
     if (this.acceptWord("ORDER")) {
       this.expectWord("BY");
       text += ` ORDER BY ${this.list(() => this.orderItem())}`;
@@ -145,12 +159,14 @@ class Parser {
 
   private tableReference(): string {
     const name = this.name();
-    if (/^(sqlite_|pragma_)/i.test(name)) {
+    if (/^(sqlite_|pragma_)/i.test(name) || (this.relations && !this.relations.has(name.toUpperCase()))) {
       throw new Refusal(`tabela não aceita: ${name} (table not accepted)`);
     }
     if (this.peekSymbol(".")) throw this.unexpected(this.tokens[this.position]);
     const alias = this.alias();
-    if (this.acceptWord("WITH")) {
+    // The hint with or without WITH, as SQL Server takes both.
+    const hinted = this.acceptWord("WITH");
+    if (hinted || (this.peekSymbol("(") && this.tokens[this.position + 1]?.text.toUpperCase() === "NOLOCK")) {
       this.expectSymbol("(");
       this.expectWord("NOLOCK");
       this.expectSymbol(")");
@@ -219,8 +235,21 @@ class Parser {
     if (this.acceptWord("LIKE")) {
       return { sql: `${left.sql} ${negated ? "NOT " : ""}LIKE ${this.additive().sql}`, textual: false };
     }
+    if (this.acceptWord("IN")) {
+      return { sql: `${left.sql} ${negated ? "NOT " : ""}IN ${this.inList()}`, textual: false };
+    }
     if (negated) throw this.unexpected(this.tokens[this.position]);
     return left;
+  }
+
+  /** `(a, b, ...)` or `(SELECT ...)`. */
+  private inList(): string {
+    this.expectSymbol("(");
+    this.enter();
+    const items = this.peekWord("SELECT") ? this.select() : this.list(() => this.expression().sql);
+    this.leave();
+    this.expectSymbol(")");
+    return `(${items})`;
   }
 
   private additive(): Expression {
@@ -339,12 +368,31 @@ class Parser {
       result = { sql: `round(${value}, ${places.text})`, textual: false };
     } else if (token.upper === "CONVERT") {
       result = this.dateText();
+    } else if (token.upper === "ISNULL" || token.upper === "COALESCE") {
+      const values = [this.expression()];
+      while (this.acceptSymbol(",")) values.push(this.expression());
+      if (token.upper === "ISNULL" && values.length !== 2) throw this.unexpected(this.tokens[this.position]);
+      result = {
+        sql: `coalesce(${values.map((value) => value.sql).join(", ")})`,
+        textual: values.some((value) => value.textual),
+      };
+    } else if (AGGREGATES.has(token.upper)) {
+      result = this.aggregate(token.upper);
     } else {
       throw new Refusal(`função não aceita: ${token.text} (function not accepted)`);
     }
     this.expectSymbol(")");
     this.leave();
     return result;
+  }
+
+  /** COUNT(*), or an aggregate of [DISTINCT] value. */
+  private aggregate(name: string): Expression {
+    if (name === "COUNT" && this.acceptSymbol("*")) return { sql: "count(*)", textual: false };
+    const distinct = this.acceptWord("DISTINCT") ? "DISTINCT " : "";
+    const value = this.expression();
+    const textual = (name === "MIN" || name === "MAX") && value.textual;
+    return { sql: `${name.toLowerCase()}(${distinct}${value.sql})`, textual };
   }
 
   /** CONVERT(VARCHAR(n), value, style): the value's date or time text, cut to n characters. */
@@ -445,7 +493,7 @@ class Parser {
 }
 
 /** Rewrites the client's T-SQL subset into SQLite, or refuses it with a message. */
-export function translateQuery(tsql: string): Translation {
+export function translateQuery(tsql: string, relations?: ReadonlySet<string>): Translation {
   if (tsql.length > MAX_TEXT) {
     return { ok: false, error: `${PREFIX}texto SQL longo demais (SQL text too long)` };
   }
@@ -455,7 +503,7 @@ export function translateQuery(tsql: string): Translation {
   try {
     const tokens = tokenize(tsql);
     if (tokens.length === 0) return { ok: false, error: `${PREFIX}texto SQL vazio (empty SQL text)` };
-    return { ok: true, sql: new Parser(tokens).statement() };
+    return { ok: true, sql: new Parser(tokens, relations).statement() };
   } catch (error) {
     if (error instanceof Refusal) return { ok: false, error: PREFIX + error.message };
     throw error;

@@ -12,6 +12,19 @@ export function linkLoadingPhoto(db: Database.Database, idmov: number, name: str
   );
 }
 
+export function loadingPhotoLinked(db: Database.Database, idmov: number, name: string): boolean {
+  return (
+    db.prepare("SELECT 1 FROM ZVTIMGCARGA WHERE IDMOV = ? AND ARQUIVO = ?").get(idmov, name) !== undefined
+  );
+}
+
+export function rackPhotoLinked(db: Database.Database, code: string, name: string): boolean {
+  return (
+    db.prepare("SELECT 1 FROM ZCAVALETEFOTO WHERE CODCAVALETE = ? AND ARQUIVO = ?").get(code, name) !==
+    undefined
+  );
+}
+
 /** True when the loading had that photo. */
 export function unlinkLoadingPhoto(db: Database.Database, idmov: number, name: string): boolean {
   return db.prepare("DELETE FROM ZVTIMGCARGA WHERE IDMOV = ? AND ARQUIVO = ?").run(idmov, name).changes > 0;

@@ -3,7 +3,15 @@ import { HttpError } from "../http-error";
 import { requiredParam } from "../routes/params";
 import { orderExists, rackExists } from "../yard/operations/records";
 import { idFromUploadName, storedName } from "./names";
-import { linkLoadingPhoto, linkRackPhoto, rackPhotos, unlinkLoadingPhoto, unlinkRackPhoto } from "./records";
+import {
+  linkLoadingPhoto,
+  linkRackPhoto,
+  loadingPhotoLinked,
+  rackPhotoLinked,
+  rackPhotos,
+  unlinkLoadingPhoto,
+  unlinkRackPhoto,
+} from "./records";
 import { readJpegUpload } from "./upload";
 
 const PHOTO_NOT_FOUND = "Foto não encontrada.";
@@ -23,17 +31,33 @@ function rackCode(request: FastifyRequest, app: FastifyInstance): string {
   return code;
 }
 
-/** Stores the file, then records it; a failed record takes the file away again. */
+/**
+ * Stores the file, then records it; a failed record takes the file away again. A retry of an upload
+ * that was stored (same photo id, same subject, same bytes) answers success and stores nothing new.
+ */
 async function storePhoto(
   app: FastifyInstance,
   kind: "loading" | "rack",
   request: FastifyRequest,
-  link: (name: string) => void,
+  links: { has(name: string): boolean; add(name: string): void },
 ): Promise<string> {
   const upload = await readJpegUpload(request);
-  const name = await app.photos.add(kind, upload.bytes, idFromUploadName(upload.fileName));
+  const preferred = idFromUploadName(upload.fileName);
+  if (preferred !== null) {
+    const name = `${preferred}.jpg`;
+    if (links.has(name)) {
+      const stored = await app.photos.read(kind, name);
+      if (stored === null) {
+        // Recorded but its file is gone (a disk that filled up): the retry brings it back.
+        await app.photos.restore(kind, name, upload.bytes);
+        return name;
+      }
+      if (stored.equals(upload.bytes)) return name;
+    }
+  }
+  const name = await app.photos.add(kind, upload.bytes, preferred);
   try {
-    link(name);
+    links.add(name);
   } catch (error) {
     await app.photos.remove(kind, name);
     throw error;
@@ -45,7 +69,10 @@ async function storePhoto(
 export async function addLoadingPhoto(app: FastifyInstance, request: FastifyRequest): Promise<string> {
   const idmov = orderId(request, app);
   const user = requiredParam(request, "user");
-  return storePhoto(app, "loading", request, (name) => linkLoadingPhoto(app.yard, idmov, name, user));
+  return storePhoto(app, "loading", request, {
+    has: (name) => loadingPhotoLinked(app.yard, idmov, name),
+    add: (name) => linkLoadingPhoto(app.yard, idmov, name, user),
+  });
 }
 
 /** `deletefoto`: `file` is the listed ARQUIVO or the "/id" the client kept after its upload. */
@@ -60,7 +87,10 @@ export async function removeLoadingPhoto(app: FastifyInstance, request: FastifyR
 export async function addRackPhoto(app: FastifyInstance, request: FastifyRequest): Promise<string> {
   const code = rackCode(request, app);
   const user = requiredParam(request, "user");
-  return storePhoto(app, "rack", request, (name) => linkRackPhoto(app.yard, code, name, user));
+  return storePhoto(app, "rack", request, {
+    has: (name) => rackPhotoLinked(app.yard, code, name),
+    add: (name) => linkRackPhoto(app.yard, code, name, user),
+  });
 }
 
 /** `listpicbundle`: a rack without photos, or no such rack, lists none. */

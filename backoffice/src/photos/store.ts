@@ -1,6 +1,6 @@
-import { randomUUID } from "node:crypto";
+import { randomBytes, randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
-import { readFile, rm, writeFile } from "node:fs/promises";
+import { link, readFile, rm, writeFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { PHOTO_FOLDERS, type PhotoKind, storedName } from "./names";
 
@@ -8,11 +8,25 @@ function isErrorCode(error: unknown, code: string): boolean {
   return error instanceof Error && (error as NodeJS.ErrnoException).code === code;
 }
 
-/** Photo files, one folder per kind, named only by the server. */
+/** Writes a file's bytes; a test may give one that fails half way, as a full disk does. */
+export type WriteFile = (path: string, bytes: Buffer) => Promise<void>;
+
+const writeNew: WriteFile = (path, bytes) => writeFile(path, bytes, { flag: "wx" });
+
+/** A photo could not be written because the disk is full. */
+export class DiskFull extends Error {}
+
+/**
+ * Photo files, one folder per kind, named only by the server. A photo is written whole to a
+ * temporary file first and only then given its name (a hard link, so an existing photo is never
+ * replaced), so a failed write never leaves a cut-off or empty photo behind.
+ */
 export class PhotoStore {
   readonly #folders: Record<PhotoKind, string>;
+  readonly #write: WriteFile;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, write: WriteFile = writeNew) {
+    this.#write = write;
     this.#folders = {
       loading: resolve(dataDir, PHOTO_FOLDERS.loading),
       rack: resolve(dataDir, PHOTO_FOLDERS.rack),
@@ -29,6 +43,25 @@ export class PhotoStore {
   }
 
   /**
+   * Writes `bytes` under `path` unless a file has that name already (then false). The bytes go to a
+   * temporary file beside it, removed whatever happens.
+   */
+  async #place(kind: PhotoKind, path: string, bytes: Buffer): Promise<boolean> {
+    const temporary = join(this.#folders[kind], `.${randomBytes(8).toString("hex")}.tmp`);
+    try {
+      await this.#write(temporary, bytes);
+      await link(temporary, path);
+      return true;
+    } catch (error) {
+      if (isErrorCode(error, "EEXIST")) return false;
+      if (isErrorCode(error, "ENOSPC") || isErrorCode(error, "EDQUOT")) throw new DiskFull("disk full");
+      throw error;
+    } finally {
+      await rm(temporary, { force: true });
+    }
+  }
+
+  /**
    * Writes a new photo and answers its stored name: the preferred id when it is free, else a
    * fresh one. An existing photo is never overwritten.
    */
@@ -36,13 +69,7 @@ export class PhotoStore {
     for (const id of [preferredId, randomUUID(), randomUUID()]) {
       if (id === null) continue;
       const path = this.#path(kind, id);
-      if (path === null) continue;
-      try {
-        await writeFile(path, bytes, { flag: "wx" });
-        return `${id}.jpg`;
-      } catch (error) {
-        if (!isErrorCode(error, "EEXIST")) throw error;
-      }
+      if (path !== null && (await this.#place(kind, path, bytes))) return `${id}.jpg`;
     }
     throw new Error("no free photo name");
   }
@@ -51,11 +78,7 @@ export class PhotoStore {
   async restore(kind: PhotoKind, name: string, bytes: Buffer): Promise<void> {
     const path = this.#path(kind, name);
     if (path === null) throw new RangeError(`not a stored photo name: ${name}`);
-    try {
-      await writeFile(path, bytes, { flag: "wx" });
-    } catch (error) {
-      if (!isErrorCode(error, "EEXIST")) throw error;
-    }
+    await this.#place(kind, path, bytes);
   }
 
   async read(kind: PhotoKind, reference: string): Promise<Buffer | null> {

@@ -21,8 +21,9 @@ const OPERATIONS: Record<string, (db: Database.Database, params: Params) => Outc
  * the JSON string of the reason, with nothing changed.
  */
 export default async function functionsRoutes(app: FastifyInstance): Promise<void> {
+  // Every operation writes: POST only, never a GET a link or an image could send.
   app.route({
-    method: ["GET", "POST"],
+    method: "POST",
     url: "/functions.aspx",
     handler: async (request, reply) => {
       const params = queryParams(request);

@@ -11,21 +11,27 @@ const STATUS_OF: Record<Refusal, number> = {
   "too-large": 400,
   timeout: 504,
   unavailable: 503,
+  busy: 429,
 };
 
-const TOO_MANY_CHECKINS =
-  "Muitas tentativas de login a partir deste endereço. Aguarde um minuto e tente novamente.";
+const TOO_MANY_CHECKINS = {
+  address: "Muitas tentativas de login a partir deste endereço. Aguarde um minuto e tente novamente.",
+  account: "Muitas tentativas de login para este usuário. Aguarde um minuto e tente novamente.",
+};
 
 async function checkinService(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
-  if (await app.checkinLimitReached(request)) throw new HttpError(429, TOO_MANY_CHECKINS);
-  const rows = await checkin(app.credentials, param(request, "usuario") ?? "", param(request, "senha") ?? "");
+  const login = param(request, "usuario") ?? "";
+  const limit = await app.checkinLimitReached(request, login);
+  if (limit !== null) throw new HttpError(429, TOO_MANY_CHECKINS[limit]);
+  const rows = await checkin(app.credentials, login, param(request, "senha") ?? "");
   return sendJson(reply, rows);
 }
 
 async function querySqlService(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
-  const outcome = await app.gateway.query(requiredParam(request, "sql"));
+  const outcome = await app.gateway.query(requiredParam(request, "sql"), request.ip);
   if (!outcome.ok) throw new HttpError(STATUS_OF[outcome.reason], outcome.message);
-  return sendJson(reply, outcome.rows);
+  // Already JSON text, written by the query process.
+  return reply.type("application/json; charset=utf-8").send(outcome.json);
 }
 
 async function deletePhotoService(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import QRCode from "qrcode";
 import { advertisedHost, isLoopback, listensOnAllInterfaces, serviceBaseAddress } from "../base-address";
+import { HttpError } from "../http-error";
 
 function escapeHtml(text: string): string {
   return text
@@ -14,16 +15,26 @@ function escapeHtml(text: string): string {
  * The base address as the phone should reach it: the host the page was asked for, except that a
  * page opened on this machine's loopback shows the network address when the server listens on it.
  */
-function baseAddressFor(request: FastifyRequest, listenHost: string, listenPort: number): string {
+function baseAddressFor(
+  request: FastifyRequest,
+  listenHost: string,
+  listenPort: number,
+  accessKey: string | null,
+): string {
   const port = request.port ?? listenPort;
   const host = request.hostname;
   if (isLoopback(host) && listensOnAllInterfaces(listenHost))
-    return serviceBaseAddress(advertisedHost(listenHost), port);
-  return serviceBaseAddress(host || advertisedHost(listenHost), port);
+    return serviceBaseAddress(advertisedHost(listenHost), port, accessKey);
+  return serviceBaseAddress(host || advertisedHost(listenHost), port, accessKey);
+}
+
+/** A narrow phone may break the address after its slashes, dots and colons, never inside a word. */
+function breakable(escaped: string): string {
+  return escaped.replace(/([/.:])(?=.)/g, "$1<wbr>");
 }
 
 export function setupPage(baseAddress: string, qrSvg: string): string {
-  const address = escapeHtml(baseAddress);
+  const address = breakable(escapeHtml(baseAddress));
   return `<!doctype html>
 <html lang="pt-BR">
 <head>
@@ -33,7 +44,9 @@ export function setupPage(baseAddress: string, qrSvg: string): string {
 <style>
   body { font-family: system-ui, sans-serif; margin: 2rem auto; max-width: 28rem; text-align: center; padding: 0 1rem; }
   figure { margin: 1rem auto; max-width: 20rem; }
-  code { font-size: 1.1rem; word-break: break-all; }
+  h1 { font-size: 1.6rem; }
+  figure svg { display: block; width: 100%; height: auto; }
+  code { font-size: 1.1rem; }
 </style>
 </head>
 <body>
@@ -46,10 +59,16 @@ ou "Informar Configuração Manual" e digite o endereço abaixo.</p>
 </html>`;
 }
 
-/** `/setup`: the base address devices are configured with, as text and as a QR code. */
+/**
+ * `/setup`: the base address devices are configured with, as text and as a QR code. It holds the
+ * access key, so only a browser on this machine may see it.
+ */
 export default async function setupRoutes(app: FastifyInstance): Promise<void> {
   app.get("/setup", async (request, reply) => {
-    const baseAddress = baseAddressFor(request, app.config.host, app.config.port);
+    // This machine: loopback, or its own address calling itself.
+    const local = isLoopback(request.ip) || request.ip === request.socket.localAddress;
+    if (!local) throw new HttpError(404, "Recurso não encontrado.");
+    const baseAddress = baseAddressFor(request, app.config.host, app.config.port, app.accessKey);
     const qrSvg = await QRCode.toString(baseAddress, { type: "svg", margin: 2, errorCorrectionLevel: "M" });
     return reply.type("text/html; charset=utf-8").send(setupPage(baseAddress, qrSvg));
   });

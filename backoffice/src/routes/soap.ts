@@ -23,16 +23,30 @@ function serviceAddress(request: FastifyRequest): string {
 /** The SOAP 1.1 service `wsvantorel.asmx` and its WSDL, registered under each service prefix. */
 export default async function soapRoutes(app: FastifyInstance, options: SoapRouteOptions): Promise<void> {
   const namespace = options.namespace;
-  // Whatever its declared type, the body is read as text here and judged as XML by the service.
+  // SOAP 1.1 comes as text/xml, as the handheld sends it. Any other type is refused: a page of
+  // another site can send text/plain without a preflight, text/xml it cannot.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser("*", { parseAs: "string", bodyLimit: MAX_SOAP_BYTES }, (_request, body, done) =>
-    done(null, body),
+  app.addContentTypeParser(
+    "text/xml",
+    { parseAs: "string", bodyLimit: MAX_SOAP_BYTES },
+    (_request, body, done) => done(null, body),
   );
   app.setErrorHandler((error, _request, reply) => {
-    const tooLarge = (error as { statusCode?: number }).statusCode === 413;
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status === 415) {
+      return reply
+        .code(415)
+        .type(XML_TYPE)
+        .send(soapFault(new SoapFault("Envie a requisição SOAP com o tipo text/xml.")));
+    }
+    if (status === 403)
+      return reply
+        .code(403)
+        .type("text/plain; charset=utf-8")
+        .send((error as Error).message);
     return sendFault(
       reply,
-      new SoapFault(tooLarge ? "Requisição SOAP grande demais." : "Requisição SOAP inválida."),
+      new SoapFault(status === 413 ? "Requisição SOAP grande demais." : "Requisição SOAP inválida."),
     );
   });
 

@@ -115,9 +115,12 @@ describe("refused texts", () => {
     ["a hexadecimal number", "SELECT * FROM T WHERE A = 0x41", "número mal formado"],
     ["UNION", "SELECT A FROM T UNION SELECT B FROM U", "construção não aceita"],
     ["INTO", "SELECT * INTO X FROM T", "construção não aceita"],
-    ["GROUP BY", "SELECT A FROM T GROUP BY A", "construção não aceita"],
-    ["DISTINCT", "SELECT DISTINCT A FROM T", "construção não aceita"],
-    ["IN", "SELECT * FROM T WHERE A IN ('1', '2')", "construção não aceita"],
+    ["BETWEEN", "SELECT A FROM T WHERE A BETWEEN 1 AND 2", "construção não aceita"],
+    ["an empty IN list", "SELECT * FROM T WHERE A IN ()", "construção não aceita"],
+    ["ISNULL with one value", "SELECT ISNULL(A) FROM T", "construção não aceita"],
+    ["HAVING without GROUP BY", "SELECT A FROM T HAVING A = 1", "construção não aceita"],
+    ["another hint without WITH", "SELECT * FROM T (UPDLOCK)", "construção não aceita"],
+    ["a window function", "SELECT COUNT(*) OVER () FROM T", "construção não aceita"],
     ["a derived table", "SELECT * FROM (SELECT * FROM T) x", "construção não aceita"],
     ["a schema-qualified table", "SELECT * FROM dbo.T", "construção não aceita"],
     ["another table hint", "SELECT * FROM T WITH (UPDLOCK)", "construção não aceita"],
@@ -144,6 +147,25 @@ describe("refused texts", () => {
       expect(result.error).toContain(reason);
       expect(result.error.startsWith("Consulta recusada: ")).toBe(true);
     }
+  });
+});
+
+describe("only the yard's own relations", () => {
+  const yard = new Set(["T", "VWT"]);
+  it.each([
+    ["a table statistics virtual table", "SELECT * FROM dbstat"],
+    ["a JSON table function", "SELECT * FROM json_each"],
+    ["an unknown table in a join", "SELECT * FROM T INNER JOIN U ON T.K = U.K"],
+    ["an unknown table in a subquery", "SELECT (SELECT TOP 1 K FROM sqlite_temp_master) AS X FROM T"],
+    ["an unknown table in an IN subquery", "SELECT K FROM T WHERE K IN (SELECT K FROM dbstat)"],
+  ])("refuses %s", (_label, tsql) => {
+    const result = translateQuery(tsql, yard);
+    expect(result).toMatchObject({ ok: false });
+    expect(!result.ok && result.error).toContain("tabela não aceita");
+  });
+
+  it("accepts the yard's tables and views whatever their case", () => {
+    expect(translateQuery("SELECT * FROM t INNER JOIN VwT ON t.K = VwT.K", yard).ok).toBe(true);
   });
 });
 
@@ -193,6 +215,24 @@ describe("translated text runs with T-SQL meaning on SQLite", () => {
     ["a prefix match", "SELECT A AS value FROM T WHERE A LIKE 'pl%'", [{ value: "plain" }]],
     ["a doubled minus keeps the rest of the query", "SELECT - -K AS N FROM T WHERE K = 3", [{ N: 3 }]],
     ["ROUND to three places", "SELECT ROUND(K * 10.7639, 3) AS F FROM T WHERE K = 3", [{ F: 32.292 }]],
+    ["COUNT(*) of all rows", "SELECT COUNT(*) AS N FROM T (NOLOCK)", [{ N: 3 }]],
+    [
+      "aggregates by group, in order, with HAVING",
+      "SELECT K, COUNT(*) AS N, MIN(B) AS FIRST, MAX(B) AS LAST FROM U GROUP BY K HAVING COUNT(B) > 0 ORDER BY K",
+      [
+        { K: 1, N: 2, FIRST: "first", LAST: "second" },
+        { K: 3, N: 1, FIRST: "third", LAST: "third" },
+      ],
+    ],
+    ["SUM and COUNT(DISTINCT)", "SELECT SUM(K) AS S, COUNT(DISTINCT K) AS D FROM U", [{ S: 5, D: 2 }]],
+    ["an IN list", "SELECT K FROM T WHERE A IN ('plain', 'O''Brien') ORDER BY K", [{ K: 1 }, { K: 3 }]],
+    ["NOT IN a subquery", "SELECT K FROM T x (NOLOCK) WHERE K NOT IN (SELECT K FROM U)", [{ K: 2 }]],
+    ["DISTINCT with TOP", "SELECT DISTINCT TOP 5 K FROM U ORDER BY K", [{ K: 1 }, { K: 3 }]],
+    [
+      "ISNULL and COALESCE give the first value that is not null",
+      "SELECT ISNULL(D, '-') AS D, COALESCE(NULL, D, A) AS E FROM T WHERE K = 2",
+      [{ D: "-", E: "1.02.003" }],
+    ],
   ])("%s", (_label, tsql, expected) => {
     expect(rows(tsql)).toEqual(expected);
   });

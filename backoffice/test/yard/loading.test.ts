@@ -185,6 +185,8 @@ describe("GravaCarregamentoMIRec", () => {
 
   it.each([
     ["zero", "0", "maior que zero"],
+    ["a quantity that rounds to zero", "0.0001", "maior que zero"],
+    ["a quantity with a comma that rounds to zero", "0,0004", "maior que zero"],
     ["a negative quantity", "-1", "Quantidade inválido"],
     ["a text", "dois", "Quantidade inválido"],
     ["an empty quantity", "", "Quantidade inválido"],

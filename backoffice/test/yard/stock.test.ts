@@ -166,12 +166,24 @@ describe("GeraReservaChapas", () => {
     expect(slab(free.IDLOTE).IDSTATUS).toBe(1);
   });
 
-  it("refuses a slab reserved before, so a repeated reservation changes nothing", () => {
-    const [free] = available(1);
-    const params = { lotes: `${free?.IDLOTE},`, usuario: "demo" };
+  it("answers a retry by the same user for the same slabs as done, changing nothing", () => {
+    const slabs = available(2);
+    const params = { lotes: `${slabs.map((slab) => slab.IDLOTE).join(",")},`, usuario: "demo" };
     expect(GeraReservaChapas(yard.db, params).ok).toBe(true);
-    expect(refusal(GeraReservaChapas(yard.db, params))).toContain("(Reservada)");
-    expect(count("SELECT COUNT(*) FROM RESERVA WHERE IDLOTE = ?", free?.IDLOTE)).toBe(1);
+    const before = count("SELECT COUNT(*) FROM RESERVA");
+    expect(refusal(GeraReservaChapas(yard.db, params))).toBe("ok");
+    expect(count("SELECT COUNT(*) FROM RESERVA")).toBe(before);
+  });
+
+  it.each([
+    ["another user", (ids: number[]) => ({ lotes: `${ids[0]},`, usuario: "conferente" })],
+    ["a list with one more slab", (ids: number[]) => ({ lotes: `${ids[0]},${ids[1]},`, usuario: "demo" })],
+  ])("refuses a slab reserved before, asked for by %s", (_case, params) => {
+    const ids = available(2).map((slab) => slab.IDLOTE);
+    const before = count("SELECT COUNT(*) FROM RESERVA");
+    expect(GeraReservaChapas(yard.db, { lotes: `${ids[0]},`, usuario: "demo" }).ok).toBe(true);
+    expect(refusal(GeraReservaChapas(yard.db, params(ids)))).toContain("(Reservada)");
+    expect(count("SELECT COUNT(*) FROM RESERVA")).toBe(before + 1);
   });
 
   it.each([

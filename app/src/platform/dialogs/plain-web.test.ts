@@ -43,3 +43,26 @@ describe("plain dialogs", () => {
     expect(calls).toEqual(["alert Erro: x"]);
   });
 });
+
+describe("plain dialogs seen from outside", () => {
+  it("are marked open exactly while the page shows one", () => {
+    const seen: boolean[] = [];
+    const plain = createPlainDialogs({
+      alert: () => {
+        seen.push(plain.opened.value);
+      },
+      confirm: () => {
+        seen.push(plain.opened.value);
+        return true;
+      },
+      prompt: () => {
+        throw new Error("the page broke");
+      },
+    });
+    plain.alert("a");
+    plain.confirm("b");
+    expect(() => plain.prompt("c")).toThrow("the page broke");
+    expect(seen).toEqual([true, true]);
+    expect(plain.opened.value).toBe(false);
+  });
+});

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
+import { render } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { change, mount } from "../test-render";
-import { NativeDialogLayer, WebNativeDialogs } from "./web";
+import { messageLines, NativeDialogLayer, WebNativeDialogs } from "./web";
 
 let cleanup: (() => void) | null = null;
 afterEach(() => {
@@ -168,5 +169,35 @@ describe("native dialogs in the page", () => {
     const message = document.getElementById(openDialogs()[0]?.getAttribute("aria-describedby") ?? "");
     expect(message?.textContent).toBe("Erro: \n<b>x</b>");
     expect(message?.querySelector("b")).toBeNull();
+  });
+});
+
+describe("a dialog's message on a narrow screen", () => {
+  it.each([
+    ["Nenhum cavalete encontrado !", ["encontrado !"]],
+    ["Confirma Aplicar as Preferências  ?", ["Preferências  ?"]],
+    ["Leitura apenas via Barcode !\nOutra linha", ["Barcode !"]],
+    ["Sem marca solta", []],
+  ])("%j keeps a mark after a blank with its word, the text unchanged", (message, kept) => {
+    const host = document.createElement("p");
+    document.body.append(host);
+    render(messageLines(message), host);
+    expect(host.textContent).toBe(message);
+    expect([...host.querySelectorAll(".vz-nowrap")].map((span) => span.textContent)).toEqual(kept);
+    render(null, host);
+    host.remove();
+  });
+});
+
+describe("a dialog and the keys typed right after it opens", () => {
+  it("has the focus once its render has run, before any later task (a key) can land behind it", async () => {
+    const { dialogs, field } = setup();
+    dialogs.alert("Nenhum Bloco encontrado !", { title: "Vantorel" });
+    // The render runs in a microtask of the task that opened the dialog; a key is a later task.
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(openDialogs()).toHaveLength(1);
+    expect(document.activeElement).not.toBe(field);
+    expect(buttonsOf(openDialogs()[0])).toContain(document.activeElement);
   });
 });

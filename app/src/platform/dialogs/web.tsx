@@ -1,5 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
-import { useEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { keepTabInside, rememberFocus } from "../focus";
 import type { NativeAlertOptions, NativeConfirmOptions, NativeDialogs } from "./port";
 
@@ -57,9 +57,27 @@ export class WebNativeDialogs implements NativeDialogs {
   }
 }
 
+/**
+ * The message as given, but a mark standing apart after a blank ("encontrado !") is kept on the
+ * line of the word before it: alone at the start of a line it reads as a stray sign.
+ */
+export function messageLines(message: string) {
+  const parts = message.split(/(\S+ +[!?:]+(?=\s|$))/);
+  return parts.map((part, index) =>
+    index % 2 === 1 ? (
+      <span key={index} class="vz-nowrap">
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
+}
+
 function NativeDialog({ dialog, onTop }: { dialog: OpenNativeDialog; onTop: boolean }) {
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // In the same task that shows the dialog, so no key typed next lands in the field behind it.
+  useLayoutEffect(() => {
     if (onTop && !box.current?.contains(document.activeElement)) {
       box.current?.querySelector<HTMLButtonElement>("button")?.focus();
     }
@@ -91,7 +109,7 @@ function NativeDialog({ dialog, onTop }: { dialog: OpenNativeDialog; onTop: bool
           {dialog.title}
         </h2>
         <p id={messageId} class="vz-dialog-message">
-          {dialog.message}
+          {messageLines(dialog.message)}
         </p>
         <div class="vz-dialog-buttons">
           {dialog.buttons.map((label, index) => (

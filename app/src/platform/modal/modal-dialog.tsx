@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { keepTabInside, rememberFocus } from "../focus";
 
 export interface ModalDialogProps {
@@ -28,7 +28,8 @@ export function ModalDialog(props: ModalDialogProps) {
   const onOpened = useRef(props.onOpened);
   onOpened.current = props.onOpened;
 
-  useEffect(() => {
+  // In the same task that shows the dialog, so no key typed next lands in the field behind it.
+  useLayoutEffect(() => {
     if (props.open) {
       restoreFocus.current = rememberFocus();
       box.current?.focus();

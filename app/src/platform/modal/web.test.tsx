@@ -95,3 +95,16 @@ describe("main modal", () => {
     expect(opened).toBe(2);
   });
 });
+
+describe("main modal and the keys typed right after it opens", () => {
+  it("has the focus once its render has run, before any later task can land behind it", async () => {
+    const { modal, opener } = setup();
+    modal.fill("Bloco 1.2", "linhas");
+    modal.show();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(isShown()).toBe(true);
+    expect(document.activeElement).not.toBe(opener);
+    expect(element("mainmodal")?.contains(document.activeElement)).toBe(true);
+  });
+});

@@ -10,6 +10,12 @@ export interface ReadTarget {
    * read at once even while the busy indicator is up; the others have it held until it stops.
    */
   readsWhileBusy?: boolean;
+  /**
+   * The id of the read field. A screen with other text fields (a location, say) gives it, so
+   * that a burst typed into one of those stays there as typed; without it every read is the
+   * target's.
+   */
+  fieldId?: string;
 }
 
 /** The hardware reader: one target at a time, the screen shown now. */

@@ -26,7 +26,10 @@ export function createConsultachapa(context: ScreenContext): Consultachapa {
     ...fields,
     getserviceslab: lookup,
     getslabs: async () => {
-      if (!connectivityCheck(context.ports)) return;
+      if (!connectivityCheck(context.ports)) {
+        context.ports.feedback.refused();
+        return;
+      }
       await scanAndLookup(slabTexts.scanFailed);
     },
   };

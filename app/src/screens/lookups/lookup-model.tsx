@@ -8,6 +8,9 @@ import type { InfoDialog } from "./dialog-lines";
 import { InfoLines } from "./info-lines";
 import { ALERT_TITLE } from "./texts";
 
+/** The id of the lookups' one field. */
+export const CODE_FIELD_ID = "codigobundle";
+
 /** What sets one lookup apart from the others. */
 export interface LookupRules {
   emptyField: string;
@@ -29,6 +32,11 @@ export interface LookupFields {
   /** Empties the field and focuses it; the dialog keeps its last contents. */
   limpar(): void;
   closepage(): void;
+  /** The code of the last lookup sent; null before the first. */
+  lookedUp(): string | null;
+  /** While the screen is shown, a hardware read goes into the field and is looked up. */
+  start(): void;
+  stop(): void;
 }
 
 export interface LookupModel {
@@ -43,6 +51,7 @@ export function createLookupModel(context: ScreenContext, rules: LookupRules): L
   const { ports } = context;
   const codigobundle = signal("");
   const focusRequests = signal(0);
+  let lastLookedUp: string | null = null;
 
   function alert(message: string): void {
     ports.dialogs.alert(message, { title: ALERT_TITLE });
@@ -53,39 +62,51 @@ export function createLookupModel(context: ScreenContext, rules: LookupRules): L
     focusRequests.value += 1;
   }
 
+  // Every outcome is heard and felt, so a worker reading codes need not look at the screen.
   async function lookup(): Promise<void> {
-    if (!connectivityCheck(ports)) return;
+    if (!connectivityCheck(ports)) {
+      ports.feedback.refused();
+      return;
+    }
     const code = codigobundle.value;
     if (code === "") {
       alert(rules.emptyField);
+      ports.feedback.refused();
       return;
     }
+    lastLookedUp = code;
     ports.busy.start(rules.busy);
     const result = await rules.request(context, code);
     if (!result.ok) {
       ports.busy.stop();
       rules.showFailure(ports, result.failure);
+      ports.feedback.refused();
       return;
     }
     const row = result.value[0];
     if (row === undefined) {
       if (rules.notFoundStopsBusyFirst) ports.busy.stop();
       ports.modal.clear();
+      // A read can come while the dialog of the one before is still open: it is not left open empty.
+      ports.modal.hide();
       emptyAndFocus();
       if (!rules.notFoundStopsBusyFirst) ports.busy.stop();
       alert(rules.notFound);
+      ports.feedback.refused();
       return;
     }
     const dialog = rules.dialog(code, row);
     ports.modal.fill(dialog.title, <InfoLines lines={dialog.lines} />);
     ports.busy.stop();
     ports.modal.show();
+    ports.feedback.taken();
   }
 
   async function scanAndLookup(failurePrefix: string): Promise<void> {
     const reading = await ports.scanner.scan(STANDARD_SCAN_SETTINGS);
     if (!reading.ok) {
       alert(failurePrefix + reading.failure);
+      ports.feedback.refused();
       return;
     }
     // A cancel reads an empty text, which the lookup then refuses like an empty field.
@@ -93,8 +114,31 @@ export function createLookupModel(context: ScreenContext, rules: LookupRules): L
     await lookup();
   }
 
+  let release = (): void => {};
+  function start(): void {
+    release = ports.reader.attach({
+      fieldId: CODE_FIELD_ID,
+      deliver(code) {
+        codigobundle.value = code;
+        void lookup();
+      },
+    });
+  }
+  function stop(): void {
+    release();
+    release = () => {};
+  }
+
   return {
-    fields: { codigobundle, focusRequests, limpar: emptyAndFocus, closepage: () => context.closeScreen() },
+    fields: {
+      codigobundle,
+      focusRequests,
+      limpar: emptyAndFocus,
+      closepage: () => context.closeScreen(),
+      lookedUp: () => lastLookedUp,
+      start,
+      stop,
+    },
     lookup,
     scanAndLookup,
   };

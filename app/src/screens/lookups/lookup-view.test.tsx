@@ -140,3 +140,31 @@ describe("lookup view details", () => {
     expect(host.textContent).toBe("GranitoBloco: B1Livre");
   });
 });
+
+describe("the read field after a lookup", () => {
+  it("selects the code kept in the field when it takes the focus back, and not a code typed since", async () => {
+    const { field, screen, server } = mount(consultabloco);
+    screen.start();
+    type(field, "10002");
+    server.answerWith([{ RGLOTE: "1.0.2", STATUS: "ok" }]);
+    pressEnter(field);
+    await flush();
+    field.blur();
+    field.setSelectionRange(5, 5);
+    field.focus();
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, 5]);
+    type(field, "10002X");
+    field.blur();
+    field.setSelectionRange(6, 6);
+    field.focus();
+    expect([field.selectionStart, field.selectionEnd]).toEqual([6, 6]);
+  });
+
+  it("attaches the screen to the reader on start and releases it on stop", () => {
+    const { screen, fakes } = mount(consultachapa);
+    screen.start();
+    expect(fakes.reader.target?.fieldId).toBe("codigobundle");
+    screen.stop();
+    expect(fakes.reader.target).toBeNull();
+  });
+});

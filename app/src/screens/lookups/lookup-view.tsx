@@ -1,6 +1,7 @@
 import { createRef, type RefObject } from "preact";
-import { Icon } from "../../shell/icons";
 import type { ScreenInstance } from "../../shell/screen";
+import { TitleBar } from "../../shell/title-bar";
+import "./lookups.css";
 import type { LookupFields } from "./lookup-model";
 import { buttonTexts } from "./texts";
 
@@ -31,23 +32,20 @@ interface ViewProps {
   field: RefObject<HTMLInputElement>;
   /** Enter in the field presses the default button, "Buscar" (a hardware reader types the code and sends Enter). */
   onFieldKey: (event: KeyboardEvent) => void;
+  onFieldFocus: () => void;
 }
 
-function LookupView({ parts, field, onFieldKey }: ViewProps) {
+function LookupView({ parts, field, onFieldKey, onFieldFocus }: ViewProps) {
   const { model } = parts;
   return (
     <div class="screen lookup">
-      <header class="title-bar">
-        <button type="button" class="back" aria-label={buttonTexts.back} onClick={() => model.closepage()}>
-          <Icon name="back" />
-        </button>
-        <h2 style={{ flex: "1" }}>{parts.title}</h2>
+      <TitleBar title={parts.title} onBack={() => model.closepage()}>
         {parts.titleBarScan && (
           <button type="button" class="title-scan" onClick={parts.titleBarScan.run}>
             <BarcodeIcon /> {parts.titleBarScan.label}
           </button>
         )}
-      </header>
+      </TitleBar>
       <div class="lookup-body">
         <input
           ref={field}
@@ -61,6 +59,7 @@ function LookupView({ parts, field, onFieldKey }: ViewProps) {
             model.codigobundle.value = event.currentTarget.value;
           }}
           onKeyDown={onFieldKey}
+          onFocus={onFieldFocus}
         />
         <div class="lookup-buttons">
           <button type="button" class="default" onClick={parts.search}>
@@ -83,8 +82,9 @@ function LookupView({ parts, field, onFieldKey }: ViewProps) {
 /**
  * The screen in the host: on start the field's text is selected and focused. Only Enter in the
  * field looks up: these screens listen to no key on the rest of the page, so an Enter while the
- * information dialog has the focus does not send the lookup again. The field takes the focus the
- * moment the model asks for it, so a dialog opened right after gives the focus back to the field.
+ * information dialog has the focus does not send the lookup again (a hardware read goes to the
+ * field through the reader, wherever the focus is). The field takes the focus the moment the model
+ * asks for it, so a dialog opened right after gives the focus back to the field.
  */
 export function lookupScreen(parts: LookupScreenParts): ScreenInstance {
   const field = createRef<HTMLInputElement>();
@@ -94,18 +94,28 @@ export function lookupScreen(parts: LookupScreenParts): ScreenInstance {
     event.preventDefault();
     parts.search();
   };
+  // After a lookup the code stays in the field; when the field takes the focus back it is
+  // selected, so the next code typed or read replaces it instead of being appended to it.
+  const onFieldFocus = (): void => {
+    const input = field.current;
+    if (input && input.value !== "" && input.value === parts.model.lookedUp()) input.select();
+  };
   let stopFocusing = (): void => {};
   return {
-    View: () => <LookupView parts={parts} field={field} onFieldKey={onFieldKey} />,
+    View: () => (
+      <LookupView parts={parts} field={field} onFieldKey={onFieldKey} onFieldFocus={onFieldFocus} />
+    ),
     start() {
       shown = true;
       field.current?.select();
       // Subscribing runs once at once: that is the focus of a freshly opened screen.
       stopFocusing = parts.model.focusRequests.subscribe(() => field.current?.focus());
+      parts.model.start();
     },
     stop() {
       shown = false;
       stopFocusing();
+      parts.model.stop();
     },
   };
 }

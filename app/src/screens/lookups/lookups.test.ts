@@ -81,7 +81,13 @@ const screens: ScreenCase[] = [
     emptyField: "Nenhum cavalete lido",
     busy: "Consultando Cavalete...",
     notFound: "Nenhum cavalete encontrado !",
-    notFoundSteps: ["busy.stop", "modal.clear", "dialogs.alert Vantorel: Nenhum cavalete encontrado !"],
+    notFoundSteps: [
+      "busy.stop",
+      "modal.clear",
+      "modal.hide",
+      "dialogs.alert Vantorel: Nenhum cavalete encontrado !",
+      "feedback.refused",
+    ],
     request: (code) => ({
       kind: "json",
       path: "listservice.aspx",
@@ -108,7 +114,13 @@ const screens: ScreenCase[] = [
     emptyField: "Informe o número do Chapa !",
     busy: "Consultando Chapa...",
     notFound: "Nenhuma chapa encontrada !",
-    notFoundSteps: ["modal.clear", "busy.stop", "dialogs.alert Vantorel: Nenhuma chapa encontrada !"],
+    notFoundSteps: [
+      "modal.clear",
+      "modal.hide",
+      "busy.stop",
+      "dialogs.alert Vantorel: Nenhuma chapa encontrada !",
+      "feedback.refused",
+    ],
     request: (code) => ({ kind: "query", sql: slabQuery(code), body: { name: "cavs", value: code } }),
     failureShown: (s) => s.fakes.dialogs.shown.map(({ title, message }) => ({ title, message })),
     expectedFailure: [{ title: "Vantorel", message: "Erro 500: Internal Server Error" }],
@@ -122,7 +134,13 @@ const screens: ScreenCase[] = [
     emptyField: "Informe o número do Bloco !",
     busy: "Consultando Bloco...",
     notFound: "Nenhum Bloco encontrado !",
-    notFoundSteps: ["modal.clear", "busy.stop", "dialogs.alert Vantorel: Nenhum Bloco encontrado !"],
+    notFoundSteps: [
+      "modal.clear",
+      "modal.hide",
+      "busy.stop",
+      "dialogs.alert Vantorel: Nenhum Bloco encontrado !",
+      "feedback.refused",
+    ],
     request: (code) => ({ kind: "query", sql: slabQuery(code), body: { name: "cavs", value: code } }),
     failureShown: (s) => ({ native: s.fakes.dialogs.shown.length, plain: s.fakes.plain.alerts }),
     expectedFailure: { native: 0, plain: ["Erro 500: Internal Server Error"] },
@@ -195,6 +213,7 @@ describe.each(screens)("$name lookup", (screen) => {
       `modal.fill ${s.fakes.modal.title}`,
       "busy.stop",
       "modal.show",
+      "feedback.taken",
     ]);
   });
 
@@ -210,6 +229,7 @@ describe.each(screens)("$name lookup", (screen) => {
     expect(s.fakes.timeline.entries.slice(afterStart)).toMatchObject([
       "busy.stop",
       expect.stringMatching(/^(dialogs|plain)\.alert /),
+      "feedback.refused",
     ]);
     expect(s.fakes.modal.shown).toBe(false);
     expect(s.fakes.modal.fills).toEqual([]);
@@ -470,5 +490,77 @@ describe("camera readings", () => {
     await model.getslabs();
     expect(s.fakes.scanner.calls).toEqual([]);
     expect(s.fakes.dialogs.messages).toEqual([OFFLINE]);
+  });
+});
+
+describe.each(screens)("$name with the hardware reader", (screen) => {
+  it("takes reads only while started, each replacing what the field held and looked up", async () => {
+    const s = setup();
+    const model = screen.open(s.context);
+    expect(() => s.fakes.reader.read("X")).toThrow();
+    model.fields.start();
+    model.fields.codigobundle.value = "10002CX";
+    s.server.answerWith([{ RGLOTE: "1.2", STATUS: "Livre" }]);
+    s.fakes.reader.read("20001");
+    await Promise.resolve();
+    expect(model.fields.codigobundle.value).toBe("20001");
+    expect(s.server.sent).toEqual([screen.request("20001")]);
+    model.fields.stop();
+    expect(() => s.fakes.reader.read("30003")).toThrow();
+    expect(s.fakes.timeline.entries.filter((entry) => entry.startsWith("reader."))).toEqual([
+      "reader.attach",
+      "reader.read 20001",
+      "reader.release",
+    ]);
+  });
+
+  it("remembers the code last looked up, so the view can select it when the field is focused again", async () => {
+    const s = setup();
+    const model = screen.open(s.context);
+    expect(model.fields.lookedUp()).toBeNull();
+    model.fields.codigobundle.value = "A1";
+    s.server.answerWith([{ RGLOTE: "1", STATUS: "ok" }]);
+    await model.lookup();
+    expect(model.fields.lookedUp()).toBe("A1");
+  });
+
+  it.each([
+    {
+      outcome: "found",
+      prepare: (s: Setup) => s.server.answerWith([{ RGLOTE: "1", STATUS: "ok" }]),
+      heard: "taken",
+    },
+    { outcome: "not found", prepare: (s: Setup) => s.server.answerWith([]), heard: "refused" },
+    { outcome: "a failed request", prepare: (s: Setup) => s.server.failWith(failure), heard: "refused" },
+    { outcome: "no connection", prepare: (s: Setup) => s.fakes.network.setOffline(), heard: "refused" },
+  ])("gives the $heard feedback once for $outcome", async ({ prepare, heard }) => {
+    const s = setup();
+    const model = screen.open(s.context);
+    model.fields.codigobundle.value = "C1";
+    prepare(s);
+    await model.lookup();
+    expect(s.fakes.feedback.events).toEqual([heard]);
+  });
+
+  it("gives the refused feedback for an empty field", async () => {
+    const s = setup();
+    await screen.open(s.context).lookup();
+    expect(s.fakes.feedback.events).toEqual(["refused"]);
+  });
+});
+
+describe("camera readings' feedback", () => {
+  it.each([
+    { name: "scanbundle", open: (c: ScreenContext) => createConsultabundle(c).scanbundle },
+    { name: "getslabs", open: (c: ScreenContext) => createConsultachapa(c).getslabs },
+  ])("$name: a failed scanner (no camera) is refused, a reading found is taken", async ({ open }) => {
+    const s = setup();
+    const scan = open(s.context);
+    s.fakes.scanner.fail("Nenhuma câmera encontrada no dispositivo.");
+    await scan();
+    s.fakes.scanner.read("CODE-1");
+    s.server.answerWith([{ RGLOTE: "1", STATUS: "ok" }]);
+    await scan();
+    expect(s.fakes.feedback.events).toEqual(["refused", "taken"]);
   });
 });

@@ -36,7 +36,6 @@ export const blockTexts = {
 export const buttonTexts = {
   search: "Buscar",
   clear: "Limpar",
-  back: "Voltar",
 } as const;
 
 /** Labels of the information dialog lines; each is followed by one space and the value. */

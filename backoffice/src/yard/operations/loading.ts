@@ -133,7 +133,8 @@ export function GravaCarregamentoMIRec(db: Database.Database, params: LoadedQuan
     const order = startedOrder(db, params.idmov, "MR");
     const item = orderItem(db, order, params.nseq);
     const lot = itemLot(order, item, params.xml);
-    const quantity = decimal(params.qtd, "Quantidade");
+    // Kept to three decimals: rounded first, so 0.0001 is the zero it would be recorded as.
+    const quantity = Math.round(decimal(params.qtd, "Quantidade") * 1000) / 1000;
     if (quantity <= 0) refuse("A quantidade deve ser maior que zero.");
     const remaining = remainingQuantity(db, order, item);
     if (remaining <= QUANTITY_TOLERANCE) {
@@ -147,7 +148,7 @@ export function GravaCarregamentoMIRec(db: Database.Database, params: LoadedQuan
         `A quantidade ${quantity} é maior que o saldo ${remaining} do item ${item.NSEQITMMOV} do pedido ${order.NUMEROMOV}.`,
       );
     }
-    recordLoaded(db, order, item, String(lot), user, Math.round(quantity * 1000) / 1000);
+    recordLoaded(db, order, item, String(lot), user, quantity);
   });
 }
 

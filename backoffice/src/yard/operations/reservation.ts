@@ -23,11 +23,22 @@ function slabIds(lotes: string | undefined): number[] {
   ];
 }
 
-/** Reserves every listed slab, or none of them when any is unknown or not available. */
+/** Whether `user` holds the reservation of every one of the slabs. */
+function heldBy(db: Database.Database, ids: number[], user: string): boolean {
+  const holder = db.prepare("SELECT USUARIO FROM RESERVA WHERE IDLOTE = ?").pluck();
+  return ids.every((id) => holder.get(id) === user);
+}
+
+/**
+ * Reserves every listed slab, or none of them when any is unknown or not available. The same
+ * request again (a retry whose first answer was lost) finds them all held by the same user and
+ * answers success, changing nothing.
+ */
 export function GeraReservaChapas(db: Database.Database, params: ReserveParams): Outcome {
   return inTransaction(db, () => {
     const user = userName(params.usuario);
     const ids = slabIds(params.lotes);
+    if (heldBy(db, ids, user)) return;
     const problems: string[] = [];
     for (const id of ids) {
       const slab = lotById(db, id);

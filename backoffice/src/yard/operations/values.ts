@@ -26,9 +26,10 @@ function required(value: string | undefined, what: string): string {
   return text;
 }
 
-/** A user name: required, and at most as long as the yard keeps it. */
+/** A user name: required, at most as long as the yard keeps it, and without control characters. */
 export function userName(value: string | undefined): string {
   const text = required(value, "Usuário").trim();
-  if (text.length > 60) refuse("Usuário inválido.");
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds.
+  if (text.length > 60 || /[\u0000-\u001f\u007f]/.test(text)) refuse("Usuário inválido.");
   return text;
 }

@@ -1,0 +1,385 @@
+import { useComputed } from "@preact/signals";
+import { ModalDialog } from "../../platform/modal/modal-dialog";
+import { Icon } from "../../shell/icons";
+import type { ScreenInstance } from "../../shell/screen";
+import { LoadingIcon, type LoadingIconName } from "./loading-icons";
+import type { LoadItem, LoadingModel, LoadingPage } from "./loading-model";
+import { type CardLine, type TitleButton, text } from "./rules";
+import { cutToSizeTexts, domesticTexts, frameTexts } from "./texts";
+import "./loading.css";
+
+/** The page as the loading model sees it: card positions, window scrolling, focus once drawn. */
+export const webLoadingPage: LoadingPage = {
+  orderCardTop(idmov) {
+    const card = document.getElementById(`pedido-${idmov}`);
+    return card ? card.getBoundingClientRect().top + window.scrollY : null;
+  },
+  scrollTo(top) {
+    // After the render that shows what the scroll is for.
+    setTimeout(() => window.scrollTo(0, top), 0);
+  },
+  focus(id) {
+    setTimeout(() => document.getElementById(id)?.focus(), 0);
+  },
+};
+
+function Lines({ lines }: { lines: readonly CardLine[] }) {
+  return (
+    <div class="card-lines">
+      {lines.map((entry) => (
+        <p key={entry.label}>
+          <span class="card-label">{entry.label}</span>
+          {entry.value}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+function CardButton({ icon, label, run }: { icon: LoadingIconName; label: string; run: () => void }) {
+  return (
+    <button type="button" class="wide card-action" onClick={run}>
+      <LoadingIcon name={icon} /> {label}
+    </button>
+  );
+}
+
+function OrderCard({ model, row }: { model: LoadingModel; row: Record<string, unknown> }) {
+  const idmov = text(row, "IDMOV");
+  const pedido = text(row, "PEDIDO");
+  return (
+    <article id={`pedido-${idmov}`} class="load-card" aria-label={frameTexts.orderCard(pedido)}>
+      <Lines lines={model.rules.orderLines(row)} />
+      <div class="card-actions">
+        <CardButton
+          icon="grid"
+          label={frameTexts.load}
+          run={() => void model.infocarregame(idmov, text(row, "INICIADO"))}
+        />
+        <CardButton
+          icon="export"
+          label={frameTexts.invoice}
+          run={() => void model.faturaped(idmov, pedido)}
+        />
+        <CardButton icon="picture" label={frameTexts.photos} run={() => void model.gotocam(idmov)} />
+        <CardButton icon="warning" label={frameTexts.occurrences} run={() => void model.gotocor(idmov)} />
+      </div>
+    </article>
+  );
+}
+
+/** One item card; its button and visibility follow the item's own signals, so a mark redraws nothing else. */
+function ItemCard({ model, item }: { model: LoadingModel; item: LoadItem }) {
+  const hidden = useComputed(() => !item.shown.value);
+  const quantityId = `qtd-${item.key}`;
+  return (
+    <article class="load-card item-card" hidden={hidden}>
+      <div class="card-lines">
+        {item.card.lines.map((entry) => (
+          <p key={entry.label}>
+            <span class="card-label">{entry.label}</span>
+            {entry.value}
+          </p>
+        ))}
+      </div>
+      {item.card.quantity && (
+        <div class="quantity">
+          <label for={quantityId}>{cutToSizeTexts.quantityLabel}</label>
+          <input
+            id={quantityId}
+            type="text"
+            inputMode="decimal"
+            autocomplete="off"
+            value={item.quantity}
+            onInput={(event) => {
+              item.quantity.value = event.currentTarget.value;
+            }}
+          />
+        </div>
+      )}
+      <button
+        type="button"
+        class="wide item-button"
+        aria-pressed={item.marked}
+        disabled={!item.card.enabled}
+        onClick={() => model.touch(item)}
+      >
+        {item.label}
+      </button>
+    </article>
+  );
+}
+
+function OrderList({ model }: { model: LoadingModel }) {
+  const hidden = useComputed(() => model.view.value !== "list" || model.area.shown());
+  return (
+    <div id="pedidos" hidden={hidden}>
+      {model.orders.value.map((row) => (
+        <OrderCard key={text(row, "IDMOV")} model={model} row={row} />
+      ))}
+    </div>
+  );
+}
+
+/** Drawn again only when the items change: showing or hiding the area is bound to the signal itself. */
+function ItemList({ model }: { model: LoadingModel }) {
+  const hidden = useComputed(() => model.view.value !== "items" || model.area.shown());
+  return (
+    <div id="itensped" hidden={hidden}>
+      {model.items.value.map((item) => (
+        <ItemCard key={item.key} model={model} item={item} />
+      ))}
+    </div>
+  );
+}
+
+const TITLE_BUTTONS: Record<
+  TitleButton,
+  { label: string; icon: LoadingIconName; run: (model: LoadingModel) => void; iconOnly?: true }
+> = {
+  finalizar: { label: frameTexts.finish, icon: "check", run: (model) => void model.finaliza() },
+  marcartodos: { label: cutToSizeTexts.markAll, icon: "check", run: (model) => model.carregatodos() },
+  leitor: { label: frameTexts.reader, icon: "barcode", run: (model) => model.checkleitura() },
+  lote: { label: domesticTexts.lot, icon: "barcode", run: (model) => model.checkleitura() },
+  cavalete: { label: domesticTexts.rack, icon: "barcode", run: (model) => model.checkleituracav() },
+  filtro: { label: domesticTexts.filter, icon: "funnel", run: (model) => model.buscacav(), iconOnly: true },
+};
+
+function Badge({ count }: { count: number }) {
+  return <span class="badge">{count}</span>;
+}
+
+function TitleBar({ model }: { model: LoadingModel }) {
+  const inItems = model.view.value === "items";
+  const itemTitle = inItems ? model.itemTitle.value : null;
+  const count = model.orderCount.value;
+  const marked = model.carregados.value;
+  const listed = model.listed.value;
+  return (
+    <header class="title-bar loading-bar" hidden={model.area.shown()}>
+      <div class="bar-row">
+        <h2 class="bar-title">
+          <button type="button" class="back" onClick={() => model.closepage()}>
+            <Icon name="back" />
+            <span id="titulome" hidden={itemTitle !== null}>
+              {model.rules.listTitle}
+              {count !== null && <Badge count={count} />}
+            </span>
+            <span id="titulomeitens" hidden={itemTitle === null}>
+              {itemTitle && (
+                <>
+                  {frameTexts.itemsTitle}
+                  {itemTitle.numero}
+                  <Badge count={itemTitle.count} />
+                </>
+              )}
+            </span>
+          </button>
+        </h2>
+        {inItems && itemTitle && (
+          <span class="progress" role="status" aria-label={frameTexts.progress(marked, listed)}>
+            {marked}/{listed}
+          </span>
+        )}
+        {!inItems && (
+          <button
+            type="button"
+            id="btnbusca"
+            aria-label={frameTexts.searchLabel}
+            onClick={() => model.buscapedido()}
+          >
+            <LoadingIcon name="magnifier" />
+          </button>
+        )}
+      </div>
+      {inItems && (
+        <div class="bar-row bar-actions">
+          {model.rules.titleButtons.map((name) => {
+            const button = TITLE_BUTTONS[name];
+            return (
+              <button
+                key={name}
+                type="button"
+                aria-label={button.iconOnly ? button.label : undefined}
+                onClick={() => button.run(model)}
+              >
+                <LoadingIcon name={button.icon} />
+                {!button.iconOnly && ` ${button.label}`}
+              </button>
+            );
+          })}
+        </div>
+      )}
+    </header>
+  );
+}
+
+function SearchDialog({ model }: { model: LoadingModel }) {
+  return (
+    <ModalDialog
+      id="filtropedidos"
+      titleId="filtropedidos-titulo"
+      title={frameTexts.searchHeading}
+      open={model.searchOpen.value}
+      onClose={() => model.fechabusca()}
+      onOpened={() => document.getElementById("codigobundle")?.focus()}
+      footer={
+        <>
+          <button type="button" class="default" onClick={() => model.gotoped()}>
+            {frameTexts.search}
+          </button>
+          <button type="button" onClick={() => model.fechabusca()}>
+            {frameTexts.close}
+          </button>
+        </>
+      }
+    >
+      <input
+        id="codigobundle"
+        type="text"
+        inputMode="numeric"
+        autocomplete="off"
+        aria-label={frameTexts.searchPlaceholder}
+        placeholder={frameTexts.searchPlaceholder}
+        value={model.codigobundle}
+        onInput={(event) => {
+          model.codigobundle.value = event.currentTarget.value;
+        }}
+      />
+    </ModalDialog>
+  );
+}
+
+function ReadDialog({ model }: { model: LoadingModel }) {
+  return (
+    <ModalDialog
+      id="barcodeitem"
+      titleId="barcodeitem-titulo"
+      title={model.readHeading.value}
+      open={model.readOpen.value}
+      onClose={() => model.fechaleitura()}
+      onOpened={() => document.getElementById("iditem")?.focus()}
+      footer={
+        <>
+          <button type="button" class="default" onClick={() => model.carregabarcode()}>
+            {model.rules.confirmReadsLabel}
+          </button>
+          <button type="button" onClick={() => model.cancelaleitura()}>
+            {frameTexts.cancel}
+          </button>
+        </>
+      }
+    >
+      <button type="button" class="wide read-camera" onClick={() => void model.scan_cav()}>
+        <LoadingIcon name="barcode" /> {frameTexts.camera}
+      </button>
+      <input
+        id="iditem"
+        type="text"
+        autocomplete="off"
+        aria-label={frameTexts.readPlaceholder}
+        placeholder={frameTexts.readPlaceholder}
+        value={model.iditem}
+        onInput={(event) => {
+          model.iditem.value = event.currentTarget.value;
+        }}
+      />
+      <table id="tablebarcode" aria-label={frameTexts.readList}>
+        <tbody>
+          {model.tablebarcode.value.map((read, index) => (
+            // Reads may repeat: the position is the row's identity.
+            <tr key={index}>
+              <td>{read}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </ModalDialog>
+  );
+}
+
+function FilterDialog({ model }: { model: LoadingModel }) {
+  return (
+    <ModalDialog
+      id="campobusca"
+      titleId="campobusca-titulo"
+      title={domesticTexts.filterHeading}
+      open={model.filterOpen.value}
+      onClose={() => model.cancelabusca()}
+      onOpened={() => document.getElementById("campocavalete")?.focus()}
+      footer={
+        <>
+          <button type="button" class="default" onClick={() => model.filtracav(1)}>
+            {domesticTexts.applyFilter}
+          </button>
+          <button type="button" onClick={() => model.filtracav(0)}>
+            {domesticTexts.removeFilter}
+          </button>
+          <button type="button" onClick={() => model.cancelabusca()}>
+            {frameTexts.close}
+          </button>
+        </>
+      }
+    >
+      <input
+        id="campocavalete"
+        type="text"
+        autocomplete="off"
+        aria-label={domesticTexts.filterPlaceholder}
+        placeholder={domesticTexts.filterPlaceholder}
+        value={model.campocavalete}
+        onInput={(event) => {
+          model.campocavalete.value = event.currentTarget.value;
+        }}
+      />
+    </ModalDialog>
+  );
+}
+
+function LoadingView({ model }: { model: LoadingModel }) {
+  const { View: PhotoArea } = model.area;
+  return (
+    <div class="screen loading">
+      <TitleBar model={model} />
+      <SearchDialog model={model} />
+      <ReadDialog model={model} />
+      {model.rules.titleButtons.includes("filtro") && <FilterDialog model={model} />}
+      <div class="loading-body">
+        <OrderList model={model} />
+        <ItemList model={model} />
+      </div>
+      <PhotoArea />
+      <input type="hidden" id="idmov" value={model.idmov} />
+      <input type="hidden" id="carregados" value={String(model.carregados.value)} />
+    </div>
+  );
+}
+
+/**
+ * The screen in the host. While it is shown an Enter anywhere on the page is the read field's
+ * Enter (a hardware reader types into whatever has the focus); only the read field is read.
+ */
+export function loadingScreen(model: LoadingModel): ScreenInstance {
+  const onKey = (event: KeyboardEvent): void => {
+    // The screen loaded in the photo area handles its own keys.
+    if (event.key !== "Enter" || event.isComposing || model.area.shown()) return;
+    if (model.iditem.value !== "") {
+      event.preventDefault();
+      model.coletaleitura();
+    } else if (event.target instanceof HTMLInputElement) {
+      // Enter in a field submits nothing on this screen; buttons keep their own Enter.
+      event.preventDefault();
+    }
+  };
+  return {
+    View: () => <LoadingView model={model} />,
+    start() {
+      document.addEventListener("keydown", onKey);
+      void model.start();
+    },
+    stop() {
+      document.removeEventListener("keydown", onKey);
+      model.stop();
+    },
+  };
+}

@@ -1,0 +1,30 @@
+import type { ComponentChildren } from "preact";
+import { Icon } from "./icons";
+import { screenHost as texts } from "./texts";
+
+/**
+ * A screen's title bar. The back arrow and the title are one button, so the whole title is a
+ * large target and nothing at its right can squeeze it out; the title wraps rather than being
+ * cut. Buttons of the screen's own go in `children`, at the right.
+ */
+export function TitleBar({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  children?: ComponentChildren;
+}) {
+  return (
+    <header class="title-bar">
+      <h2 class="title-back">
+        <button type="button" class="back" aria-label={`${texts.back} ${title}`} onClick={onBack}>
+          <Icon name="back" />
+          <span class="title-text">{title}</span>
+        </button>
+      </h2>
+      {children !== undefined && <div class="title-actions">{children}</div>}
+    </header>
+  );
+}

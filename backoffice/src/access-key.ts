@@ -1,0 +1,29 @@
+import { randomBytes } from "node:crypto";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { isLoopback } from "./base-address";
+
+export const ACCESS_KEY_FILE = "access-key";
+
+/**
+ * The secret path segment the services and photo folders sit under when the server can be reached
+ * from the network: generated at the first such start and kept in the data folder, so devices keep
+ * their configuration. On loopback there is none: only this machine can call.
+ */
+export function accessKeyFor(host: string, dataDir: string, given?: string): string | null {
+  if (isLoopback(host)) return null;
+  if (given !== undefined) return given;
+  const file = join(dataDir, ACCESS_KEY_FILE);
+  if (existsSync(file)) {
+    const stored = readFileSync(file, "utf8").trim();
+    if (/^[0-9a-f]{32,64}$/.test(stored)) return stored;
+  }
+  const key = randomBytes(16).toString("hex");
+  writeFileSync(file, `${key}\n`, { mode: 0o600 });
+  return key;
+}
+
+/** Where the services start: "/k/<key>" beyond loopback, "" on it. */
+export function servicesRoot(key: string | null): string {
+  return key === null ? "" : `/k/${key}`;
+}

@@ -1,0 +1,291 @@
+// The loading screens with a generated order of 500 items, in Chromium against the back office:
+// the time to draw the item view, to confirm a read list of 50 reads, to mark one item and to
+// filter by rack; and what each loading screen downloads when first opened, with a lookup's
+// beside it. Run after `npm run build` (npm run bench does).
+import { readFileSync } from "node:fs";
+import { basename, join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Browser, Page, Route } from "playwright-core";
+import { type BackOfficeUnderTest, launchChromium, startBackOffice } from "../e2e/harness";
+import { LoginPage } from "../e2e/pages/login-page";
+
+const DIST = resolve(import.meta.dirname, "..", "app", "dist");
+const ITEMS = 500;
+const READS = 50;
+const RUNS = 5;
+const RATES = [1, 4];
+const AIM_MS = 50;
+const CHUNK_AIM = 10 * 1024;
+
+/** 500 pending export items: pairs of slab racks, strip racks, boxes of strips and samples. */
+function exportItems(): Record<string, unknown>[] {
+  return Array.from({ length: ITEMS }, (_, i) => {
+    const kind = i < 300 ? 1 : i < 400 ? 2 : i < 460 ? 3 : 4;
+    const lots = Array.from({ length: 15 }, (_, n) => `${4500 + i}.${String(n + 1).padStart(2, "0")}`);
+    return {
+      IDMOV: 70001,
+      NSEQITMMOV: i + 1,
+      NUMEROMOV: "24117",
+      EHCHAPA: kind,
+      DESCRICAOLOTE: `Granito Branco Itaúnas Polido 2cm ${i}`,
+      CODCAVALETE: kind <= 2 ? `R${Math.floor(i / 2)}` : `CX${5000 + i}`,
+      QTCHAPAS: "15",
+      CHAPAS: lots.join(", "),
+      PESO: 3000 + i,
+      CAIXA: kind > 2 ? i : null,
+      RGLOTE: kind === 3 ? lots.slice(0, 3).join(", ") : null,
+      PESOBRUTO: kind > 2 ? 400 + i : null,
+    };
+  });
+}
+
+/** 500 pending domestic slabs on 25 racks. */
+function domesticItems(): Record<string, unknown>[] {
+  return Array.from({ length: ITEMS }, (_, i) => ({
+    IDMOV: 80001,
+    NSEQITMMOV: i + 1,
+    NUMEROMOV: "31540",
+    EHCHAPA: 1,
+    DESCRICAOLOTE: `Quartzito Mont Blanc Escovado 2cm ${i}`,
+    IDLOTE: 60000 + i,
+    RGLOTE: `${7000 + i}.01`,
+    RGP: `${7000 + i}01`,
+    CAVALETEMI: `CV${i % 25}`,
+    LOCAL: "Pátio 2 - Rua 01",
+    PESO: 300 + i,
+  }));
+}
+
+/** The item query of the view answers the generated order; every other request goes to the back office. */
+async function answerItems(page: Page, view: string, rows: Record<string, unknown>[]): Promise<void> {
+  const body = JSON.stringify(rows);
+  await page.route("**/listservice.aspx?*", (route: Route) => {
+    const url = decodeURIComponent(route.request().url());
+    if (url.includes(`FROM ${view}`))
+      return route.fulfill({ status: 200, contentType: "application/json", body });
+    return route.continue();
+  });
+}
+
+async function phone(
+  browser: Browser,
+  backOffice: BackOfficeUnderTest,
+  rate: number,
+  store: Record<string, string>,
+) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: "block",
+  });
+  await context.addInitScript(
+    (entries: [string, string][]) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    },
+    Object.entries({ wsquilvane: backOffice.serverBase, ...store }),
+  );
+  const page = await context.newPage();
+  page.on("dialog", (dialog) => void dialog.accept());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  await page.goto(backOffice.origin);
+  const login = new LoginPage(page);
+  await login.logIn("demo", "demo");
+  await page.getByRole("navigation").waitFor();
+  return { context, page };
+}
+
+/** Runs the action in the page and answers how long until its changes are drawn and laid out. */
+function timedInPage(page: Page, action: string): Promise<number> {
+  return page.evaluate(async (code) => {
+    const run = new Function(code) as () => void;
+    const start = performance.now();
+    run();
+    // The views render in a microtask after the change; a task later they are in the page.
+    await new Promise((done) => setTimeout(done, 0));
+    document.body.getBoundingClientRect();
+    return performance.now() - start;
+  }, action);
+}
+
+/** From the answer of the item query to all cards laid out, and from the touch on "Carregar". */
+function openItems(page: Page, view: string): Promise<{ render: number; total: number }> {
+  return page.evaluate(
+    async ({ count, view }) => {
+      const area = document.getElementById("itensped") as HTMLElement;
+      const button = Array.from(document.querySelectorAll<HTMLButtonElement>("#pedidos article button")).find(
+        (candidate) => candidate.textContent?.includes("Carregar"),
+      ) as HTMLButtonElement;
+      const drawn = new Promise<number>((done) => {
+        const observer = new MutationObserver(() => {
+          if (area.querySelectorAll("article").length < count) return;
+          observer.disconnect();
+          document.body.getBoundingClientRect();
+          done(performance.now());
+        });
+        observer.observe(area, { childList: true });
+      });
+      const start = performance.now();
+      button.click();
+      const end = await drawn;
+      const answer = performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.name.includes(view))
+        .at(-1) as PerformanceResourceTiming;
+      return { render: end - answer.responseEnd, total: end - start };
+    },
+    { count: ITEMS, view },
+  );
+}
+
+function summary(times: number[]): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+  return `median ${median.toFixed(1).padStart(6)} ms   max ${(sorted.at(-1) ?? 0).toFixed(1).padStart(6)} ms`;
+}
+
+/** The aim holds for this machine (CPU 1x); the slowed runs stand for a cheap phone and are only shown. */
+function verdict(times: number[], rate: number): string {
+  if (rate !== 1) return "";
+  const sorted = [...times].sort((a, b) => a - b);
+  const met = (sorted[Math.floor(sorted.length / 2)] ?? 0) < AIM_MS;
+  return `   aim < ${AIM_MS} ms: ${met ? "met" : "NOT met"}`;
+}
+
+async function exportFigures(browser: Browser, backOffice: BackOfficeUnderTest, rate: number): Promise<void> {
+  const { context, page } = await phone(browser, backOffice, rate, {});
+  try {
+    await answerItems(page, "VWVANTOREL022", exportItems());
+    await page.getByRole("button", { name: "Carregamento Eletrônico ME" }).click();
+    await page.locator("#pedidos article").first().waitFor();
+    const render: number[] = [];
+    const total: number[] = [];
+    const confirm: number[] = [];
+    const mark: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const opened = await openItems(page, "VWVANTOREL022");
+      render.push(opened.render);
+      total.push(opened.total);
+      mark.push(await timedInPage(page, `document.querySelector("#itensped .item-button").click();`));
+      // The read list: 50 racks read into the field, each with Enter.
+      await page.locator("#loader header").getByRole("button", { name: "Leitor", exact: true }).click();
+      const field = page.locator("#iditem");
+      for (let read = 0; read < READS; read++) {
+        await field.fill(`R${read + 10}`);
+        await field.press("Enter");
+      }
+      confirm.push(
+        await timedInPage(
+          page,
+          `[...document.querySelectorAll("#barcodeitem button")].find((b) => b.textContent === "Confirmar Leituras").click();`,
+        ),
+      );
+      const marked = await page.locator("#itensped .item-button[aria-pressed=true]").count();
+      if (marked !== 1 + 2 * READS) throw new Error(`the reads marked ${marked} items`);
+      // Back to the list, dropping the marks.
+      await page.locator("#loader header h2 button").click();
+      await page.getByRole("dialog", { name: "Vantorel" }).getByRole("button", { name: "Ok" }).click();
+      await page.locator("#pedidos").waitFor();
+    }
+    console.log(`\nExport loading, ${ITEMS} items, CPU ${rate}x, ${RUNS} runs:`);
+    console.log(`  item view drawn after the answer        ${summary(render)}${verdict(render, rate)}`);
+    console.log(`  item view from the touch on Carregar    ${summary(total)}`);
+    console.log(
+      `  ${READS} reads confirmed (${2 * READS} items marked)   ${summary(confirm)}${verdict(confirm, rate)}`,
+    );
+    console.log(`  one item marked by touch                ${summary(mark)}`);
+  } finally {
+    await context.close();
+  }
+}
+
+async function filterFigures(browser: Browser, backOffice: BackOfficeUnderTest, rate: number): Promise<void> {
+  const { context, page } = await phone(browser, backOffice, rate, {});
+  try {
+    await answerItems(page, "VWVANTOREL024", domesticItems());
+    await page.getByRole("button", { name: "Carregamento Eletrônico MI" }).click();
+    await page.locator("#pedidos article").first().waitFor();
+    await openItems(page, "VWVANTOREL024");
+    const filter: number[] = [];
+    const unfilter: number[] = [];
+    const clickIn = (dialog: string, label: string) =>
+      `[...document.querySelectorAll("#${dialog} button")].find((b) => b.textContent === "${label}").click();`;
+    for (let run = 0; run < RUNS; run++) {
+      await page.locator("#loader header").getByRole("button", { name: "Filtro Cavalete" }).click();
+      await page.locator("#campocavalete").fill(`CV${run}`);
+      filter.push(await timedInPage(page, clickIn("campobusca", "Filtrar")));
+      const shown = await page.locator("#itensped article:not([hidden])").count();
+      if (shown !== ITEMS / 25) throw new Error(`the filter shows ${shown} cards`);
+      await page.locator("#loader header").getByRole("button", { name: "Filtro Cavalete" }).click();
+      unfilter.push(await timedInPage(page, clickIn("campobusca", "Remover Filtro")));
+    }
+    console.log(`\nDomestic loading, ${ITEMS} slabs on 25 racks, CPU ${rate}x, ${RUNS} runs:`);
+    console.log(`  rack filter applied (${ITEMS / 25} cards left)     ${summary(filter)}`);
+    console.log(`  rack filter removed                     ${summary(unfilter)}`);
+  } finally {
+    await context.close();
+  }
+}
+
+function gzipOf(file: string): number {
+  return gzipSync(readFileSync(join(DIST, "assets", file)), { level: 9 }).length;
+}
+
+/** What the browser fetches of the app's own files from the touch on the menu entry until the screen is drawn. */
+async function firstLoad(
+  browser: Browser,
+  backOffice: BackOfficeUnderTest,
+  entry: string,
+  drawn: string,
+): Promise<string[]> {
+  const { context, page } = await phone(browser, backOffice, 1, {});
+  try {
+    const fetched: string[] = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.includes("/assets/")) fetched.push(basename(url.pathname));
+    });
+    await page.getByRole("button", { name: entry, exact: true }).click();
+    await page.locator(drawn).first().waitFor();
+    return [...new Set(fetched)];
+  } finally {
+    await context.close();
+  }
+}
+
+async function chunkFigures(browser: Browser, backOffice: BackOfficeUnderTest): Promise<void> {
+  const screens = [
+    { name: "cargame", entry: "Carregamento Eletrônico ME", drawn: "#pedidos article" },
+    { name: "cargami", entry: "Carregamento Eletrônico MI", drawn: "#pedidos article" },
+    { name: "cargamirec", entry: "Carregamento Eletr. MI Recortados", drawn: "#pedidos article" },
+    { name: "consultabundle", entry: "Consulta Cavaletes", drawn: "#codigobundle" },
+  ];
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  console.log("\nFirst opening of each screen, the app's own files fetched (gzipped):");
+  for (const screen of screens) {
+    const files = await firstLoad(browser, backOffice, screen.entry, screen.drawn);
+    const own = files.find((file) => file.startsWith(`${screen.name}-`));
+    const ownSize = own ? gzipOf(own) : 0;
+    const total = files.reduce((sum, file) => sum + gzipOf(file), 0);
+    const aim = screen.name.startsWith("carga")
+      ? `   own chunk aim < 10 KB: ${ownSize < CHUNK_AIM ? "met" : "NOT met"}`
+      : "";
+    console.log(
+      `  ${screen.name.padEnd(15)} own chunk ${kb(ownSize).padStart(8)}   first load ${kb(total).padStart(8)} (${files.join(", ")})${aim}`,
+    );
+  }
+}
+
+const backOffice = await startBackOffice();
+const browser = await launchChromium();
+try {
+  for (const rate of RATES) {
+    await exportFigures(browser, backOffice, rate);
+    await filterFigures(browser, backOffice, rate);
+  }
+  await chunkFigures(browser, backOffice);
+} finally {
+  await browser.close();
+  await backOffice.close();
+}

@@ -1,0 +1,185 @@
+// Every screen built so far on a 360 × 740 phone: nothing scrolls sideways, the title is whole,
+// and the targets keep their 48 px. A new screen is one more line in `SCREENS`.
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type BackOfficeUnderTest, launchChromium, openApp, startBackOffice } from "./harness";
+
+/** The title bars' height (`--bar` in the app's styles). */
+const BAR_HEIGHT = 56;
+
+type App = Awaited<ReturnType<typeof openApp>>;
+
+interface NarrowCase {
+  name: string;
+  /** Brings the screen up and gives its title. */
+  open(app: App): Promise<Locator>;
+}
+
+/** A screen of the main menu; its title is the heading of its own title bar. */
+function menuScreen(label: string, then?: (app: App) => Promise<void>): NarrowCase {
+  return {
+    name: label,
+    open: async (app) => {
+      await logIn(app);
+      await app.main.open(label);
+      const title = app.page.locator("#loader header h2").first();
+      await title.waitFor();
+      await then?.(app);
+      return title;
+    },
+  };
+}
+
+const SCREENS: NarrowCase[] = [
+  { name: "login page", open: async ({ login }) => login.heading },
+  {
+    name: "main menu",
+    open: async (app) => {
+      await logIn(app);
+      return app.main.appName;
+    },
+  },
+  {
+    name: "preferences dialog",
+    open: async (app) => {
+      await logIn(app);
+      await app.main.open("Preferências");
+      await app.page.locator("#mainmodal").waitFor();
+      return app.page.locator("#titulomodal");
+    },
+  },
+  menuScreen("Consulta Cavaletes"),
+  menuScreen("Consulta Chapas"),
+  menuScreen("Consulta Blocos"),
+  menuScreen("Reserva de Chapas"),
+  menuScreen("Carregamento Eletrônico ME"),
+  menuScreen("Carregamento Eletrônico MI"),
+  menuScreen("Carregamento Eletr. MI Recortados"),
+  menuScreen("Montagem de Cavaletes"),
+  menuScreen("Inventário de Chapas"),
+  menuScreen("Inventário de Cavaletes"),
+  menuScreen("Transferências de Localização"),
+  {
+    name: "back office /setup",
+    open: async ({ page }) => {
+      await page.goto(`${backOffice.origin}setup`);
+      return page.getByRole("heading", { name: "Configuração do servidor" });
+    },
+  },
+];
+
+let backOffice: BackOfficeUnderTest;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  backOffice = await startBackOffice();
+  browser = await launchChromium();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backOffice?.close();
+});
+
+async function logIn(app: App): Promise<void> {
+  await app.login.logIn("demo", "demo");
+  await app.main.menu.waitFor();
+}
+
+/** What does not fit: elements reaching past the sides, targets under 48 px, a page wider than the screen. */
+function misfits(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    const named = (element: Element) =>
+      `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ""} "${(element.textContent ?? "").trim().slice(0, 30)}"`;
+    if (document.documentElement.scrollWidth > width)
+      found.push(`page ${document.documentElement.scrollWidth} px wide`);
+    for (const element of Array.from(document.querySelectorAll("body *"))) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === "hidden") continue;
+      // Text read only by screen readers is drawn 1 px wide on purpose.
+      if (box.width <= 1 && box.height <= 1) continue;
+      if (box.left < -0.5 || box.right > width + 0.5)
+        found.push(`${named(element)} reaches ${box.left}..${box.right}`);
+      if (element.matches("button, input, select, a[href]") && (box.height < 47.5 || box.width < 47.5))
+        found.push(`${named(element)} is ${box.width}×${box.height}`);
+      // A hint cut short tells the user only half of what to type.
+      if (element instanceof HTMLInputElement && element.placeholder && element.value === "") {
+        const hint = getComputedStyle(element, "::placeholder");
+        const style = getComputedStyle(element);
+        const room =
+          element.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+        const pen = document.createElement("canvas").getContext("2d");
+        if (pen) {
+          pen.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+          const needed = pen.measureText(element.placeholder).width;
+          if (needed > room)
+            found.push(`${named(element)} shows "${element.placeholder}" in ${room} px of ${needed}`);
+        }
+      }
+    }
+    // Buttons side by side keep a gap, so a thumb does not press the neighbour.
+    const buttons = Array.from(document.querySelectorAll("button")).filter(
+      (button) => button.getClientRects().length > 0,
+    );
+    for (const [index, one] of buttons.entries()) {
+      for (const other of buttons.slice(index + 1)) {
+        if (one.contains(other) || other.contains(one) || one.parentElement !== other.parentElement) continue;
+        const a = one.getBoundingClientRect();
+        const b = other.getBoundingClientRect();
+        const apart = Math.max(b.left - a.right, a.left - b.right, b.top - a.bottom, a.top - b.bottom);
+        if (apart < 4) found.push(`${named(one)} and ${named(other)} are ${apart} px apart`);
+      }
+    }
+    return found;
+  });
+}
+
+/** How the title is cut, if it is: clipped in its box, past the screen, or under a neighbour. */
+function titleCuts(title: Locator): Promise<string[]> {
+  return title.evaluate((element, BAR_HEIGHT) => {
+    const cuts: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const text = element.querySelector(".title-text") ?? element;
+    const box = text.getBoundingClientRect();
+    for (let node: Element | null = text; node && node !== document.body; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.overflowX !== "visible" && node.scrollWidth > node.clientWidth + 0.5)
+        cuts.push(`clipped across in ${node.tagName}`);
+      if (style.overflowY !== "visible" && node.scrollHeight > node.clientHeight + 0.5)
+        cuts.push(`clipped down in ${node.tagName}`);
+    }
+    if (box.left < 0 || box.right > width + 0.5) cuts.push(`past the screen: ${box.left}..${box.right}`);
+    const bar = element.closest("header");
+    // A title bar taller than its place would cover the top of the screen beneath it.
+    if (bar?.matches(".title-bar") && bar.getBoundingClientRect().height > BAR_HEIGHT + 0.5)
+      cuts.push(`title bar ${bar.getBoundingClientRect().height} px high`);
+    for (const other of Array.from(bar?.querySelectorAll("button") ?? [])) {
+      // The back button holding the title, or held in its heading, is the title itself.
+      if (other.contains(text) || text.contains(other)) continue;
+      const near = other.getBoundingClientRect();
+      if (near.left < box.right && near.right > box.left && near.top < box.bottom && near.bottom > box.top)
+        cuts.push(`under "${other.textContent?.trim()}"`);
+    }
+    return cuts;
+  }, BAR_HEIGHT);
+}
+
+describe("on a 360 × 740 phone", () => {
+  it.each(SCREENS)("$name fits: no sideways scrolling, the title whole", async (screen) => {
+    const app = await openApp(browser, backOffice.origin, { store: { wsquilvane: backOffice.serverBase } });
+    context = app.context;
+    await app.page.setViewportSize({ width: 360, height: 740 });
+    const title = await screen.open(app);
+    await title.waitFor();
+    expect(await titleCuts(title)).toEqual([]);
+    expect(await misfits(app.page)).toEqual([]);
+  });
+});
