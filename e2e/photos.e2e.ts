@@ -6,14 +6,15 @@ import type { FastifyInstance } from "fastify";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../backoffice/src/app";
-import { launchChromium, openPhone } from "./harness";
+import { launchChromium, openApp, openPhone } from "./harness";
 import { Dialogs } from "./pages/dialogs";
 import { buildPhotoHost } from "./photo-host/build";
 
 /**
- * The photo screens and the occurrences, opened in a stand-in host page (the loading and rack
- * screens that host them are built apart), against the real back office; pictures are drawn in
- * the browser and given through the file chooser.
+ * The photo screens and the occurrences against the real back office: the loading photos and the
+ * occurrences opened from an order card of the export loading, the rack photos in a stand-in host
+ * page until the rack assembly screen opens them. Pictures are drawn in the browser and given
+ * through the file chooser.
  */
 
 interface Seed {
@@ -71,9 +72,15 @@ class YardServer {
   }
 }
 
+const APP_DIR = join(import.meta.dirname, "..", "app", "dist");
+
 let hostDir: string;
 let dataDir: string;
+let hostDataDir: string;
+/** Serves the app: the loading screens open the loading photos and the occurrences. */
 let yard: YardServer;
+/** Serves the stand-in host of the rack photos. */
+let hostYard: YardServer;
 let seed: Seed;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -81,14 +88,17 @@ const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   hostDir = await buildPhotoHost();
   dataDir = mkdtempSync(join(tmpdir(), "vantorel-e2e-photos-"));
-  yard = new YardServer(dataDir, hostDir);
-  await yard.start();
-  const [order] = yard.query<{ IDMOV: number }>("SELECT IDMOV FROM PEDIDO ORDER BY IDMOV LIMIT 1");
-  const [rack] = yard.query<{ CODCAVALETE: string }>(
+  hostDataDir = mkdtempSync(join(tmpdir(), "vantorel-e2e-photo-host-"));
+  yard = new YardServer(dataDir, APP_DIR);
+  hostYard = new YardServer(hostDataDir, hostDir);
+  await Promise.all([yard.start(), hostYard.start()]);
+  const [order] = yard.query<{ IDMOV: number }>("SELECT IDMOV FROM VWVANTOREL021 ORDER BY SEQCARREG LIMIT 1");
+  const [rack] = hostYard.query<{ CODCAVALETE: string }>(
     "SELECT CODCAVALETE FROM CAVALETE WHERE CODCAVALETE NOT IN (SELECT CODCAVALETE FROM ZCAVALETEFOTO) ORDER BY CODCAVALETE LIMIT 1",
   );
   const [type] = yard.query<Seed["type"]>("SELECT * FROM ZVANTOREL533 ORDER BY CODOCORRENCIA DESC LIMIT 1");
-  if (!order || !rack || !type) throw new Error("the demo yard has no order, rack without photos or type");
+  if (!order || !rack || !type)
+    throw new Error("the demo yard has no export order, rack without photos or type");
   seed = { order: String(order.IDMOV), rack: rack.CODCAVALETE, type };
   browser = await launchChromium();
 });
@@ -101,18 +111,35 @@ afterEach(async () => {
 afterAll(async () => {
   await browser?.close();
   await yard?.stop();
-  for (const dir of [dataDir, hostDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+  await hostYard?.stop();
+  for (const dir of [dataDir, hostDataDir, hostDir]) if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-/** The stand-in host with a guest opened on the subject. */
-async function opened(guest: "fotoload" | "fotoloadcav" | "ocorrencias", subject: string) {
-  const address = `${yard.origin}?base=${encodeURIComponent(yard.serverBase)}&user=demo`;
-  const { context, page } = await openPhone(browser, address);
-  contexts.push(context);
-  await page.getByLabel("Assunto").fill(subject);
-  await page.getByRole("button", { name: `Abrir ${guest}`, exact: true }).click();
-  await page.locator("#fotoscarga .title-bar").waitFor();
-  return { page, dialogs: new Dialogs(page), screen: new PhotoScreen(page) };
+type Guest = "fotoload" | "fotoloadcav" | "ocorrencias";
+
+/**
+ * The guest opened on its subject: the loading photos and the occurrences from the order's card
+ * in "Carregamento Eletrônico ME", the rack photos from the stand-in host.
+ */
+async function opened(guest: Guest, subject: string) {
+  if (guest === "fotoloadcav") {
+    const address = `${hostYard.origin}?base=${encodeURIComponent(hostYard.serverBase)}&user=demo`;
+    const { context, page } = await openPhone(browser, address);
+    contexts.push(context);
+    await page.getByLabel("Assunto").fill(subject);
+    await page.getByRole("button", { name: `Abrir ${guest}`, exact: true }).click();
+    await page.locator("#fotoscarga .title-bar").waitFor();
+    return { page, dialogs: new Dialogs(page), screen: new PhotoScreen(page) };
+  }
+  const app = await openApp(browser, yard.origin, { store: { wsquilvane: yard.serverBase } });
+  contexts.push(app.context);
+  await app.login.logIn("demo", "demo");
+  await app.main.menu.waitFor();
+  await app.main.open("Carregamento Eletrônico ME");
+  const screen = new PhotoScreen(app.page);
+  await screen.cardButton(subject, guest === "fotoload" ? "Fotos" : "Ocorrências").click();
+  await app.page.locator("#fotoscarga .title-bar").waitFor();
+  return { page: app.page, dialogs: app.dialogs, screen };
 }
 
 class PhotoScreen {
@@ -124,6 +151,11 @@ class PhotoScreen {
 
   button(name: string): Locator {
     return this.page.locator("#fotoscarga").getByRole("button", { name, exact: true });
+  }
+
+  /** A button of the order's card in the loading screen's list. */
+  cardButton(idmov: string, name: string): Locator {
+    return this.page.locator(`#pedidos #pedido-${idmov}`).getByRole("button", { name, exact: true });
   }
 
   rows(): Locator {
@@ -264,8 +296,8 @@ function jpegSize(bytes: Buffer): { width: number; height: number } | null {
   return null;
 }
 
-async function storedPhoto(folder: string, name: string): Promise<Buffer> {
-  const response = await fetch(`${yard.serverBase}${folder}/${name}`);
+async function storedPhoto(folder: string, name: string, server = yard): Promise<Buffer> {
+  const response = await fetch(`${server.serverBase}${folder}/${name}`);
   expect(response.status).toBe(200);
   return Buffer.from(await response.arrayBuffer());
 }
@@ -422,7 +454,7 @@ describe("loading photos", () => {
       asked = true;
     });
     await screen.button("Fotos Carregamento").click();
-    await page.getByRole("button", { name: "Abrir fotoload", exact: true }).click();
+    await screen.cardButton(seed.order, "Fotos").click();
     await screen.idle();
     await expect.poll(() => screen.rows().count()).toBe(before.length + 1);
     const listed = screen.rows().filter({ has: page.locator(`img[src$="/fotocargame/${added}"]`) });
@@ -491,12 +523,14 @@ describe("loading photos", () => {
     expect(kept).toContain(`indexeddb://vantorel-files/${added[1]}`);
   });
 
-  it("the back arrow closes the area and shows the host again", async () => {
+  it("the back arrow closes the area and shows the order list again", async () => {
     const { page, screen } = await opened("fotoload", seed.order);
     await screen.idle();
+    expect(await page.locator("#pedidos").isHidden()).toBe(true);
     await screen.button("Fotos Carregamento").click();
-    await page.getByText("Fechada 1 vezes").waitFor();
+    await page.locator("#pedidos").waitFor();
     expect(await page.locator("#fotoscarga").isHidden()).toBe(true);
+    expect(await screen.cardButton(seed.order, "Fotos").isVisible()).toBe(true);
   });
 });
 
@@ -538,22 +572,22 @@ describe("rack photos", () => {
     await screen.give("Câmera", await drawPicture(page, 2000, 1500, "image/png"));
     await expect.poll(() => screen.rows().count()).toBe(1);
     await screen.idle();
-    const [linked] = yard.query<{ ARQUIVO: string }>(
+    const [linked] = hostYard.query<{ ARQUIVO: string }>(
       "SELECT ARQUIVO FROM ZCAVALETEFOTO WHERE CODCAVALETE = ?",
       seed.rack,
     );
-    expect(jpegSize(await storedPhoto("FotoCavalete", linked?.ARQUIVO ?? ""))).toEqual({
+    expect(jpegSize(await storedPhoto("FotoCavalete", linked?.ARQUIVO ?? "", hostYard))).toEqual({
       width: 1024,
       height: 768,
     });
     const image = screen.rows().first().locator("img");
-    expect(await image.getAttribute("src")).toBe(`${yard.serverBase}/FotoCavalete/${linked?.ARQUIVO}`);
+    expect(await image.getAttribute("src")).toBe(`${hostYard.serverBase}/FotoCavalete/${linked?.ARQUIVO}`);
 
     const question = dialogs.answerPlain(true);
     await screen.rows().first().getByRole("button", { name: "Desvincular foto" }).click();
     expect(await question).toEqual(["Confirma desvincular esta foto do Cavalete ?"]);
     await expect.poll(() => screen.rows().count()).toBe(0);
-    expect(yard.query("SELECT 1 FROM ZCAVALETEFOTO WHERE CODCAVALETE = ?", seed.rack)).toEqual([]);
+    expect(hostYard.query("SELECT 1 FROM ZCAVALETEFOTO WHERE CODCAVALETE = ?", seed.rack)).toEqual([]);
   });
 });
 

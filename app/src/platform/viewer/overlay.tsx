@@ -1,6 +1,6 @@
 import "./viewer.css";
 import { render } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 
 export const VIEWER_LABEL = "Foto";
 export const CLOSE_LABEL = "Fechar";
@@ -84,17 +84,24 @@ function usePinch() {
 function Viewer({ address, onClose }: { address: string; onClose: () => void }) {
   const close = useRef<HTMLButtonElement>(null);
   const { view, handlers } = usePinch();
-  useEffect(() => {
+  // In the same task that shows the viewer, so a key pressed next already reaches it.
+  useLayoutEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     close.current?.focus();
+    // While the viewer is shown, Escape closes it and Tab stays on its one control, wherever
+    // the focus was sent meanwhile.
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape") return;
-      event.preventDefault();
-      onClose();
+      if (event.key === "Tab") {
+        event.preventDefault();
+        close.current?.focus();
+      } else if (event.key === "Escape") {
+        event.preventDefault();
+        onClose();
+      }
     };
-    document.addEventListener("keydown", onKey, true);
+    window.addEventListener("keydown", onKey, true);
     return () => {
-      document.removeEventListener("keydown", onKey, true);
+      window.removeEventListener("keydown", onKey, true);
       before?.focus();
     };
   }, [onClose]);
