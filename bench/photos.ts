@@ -75,8 +75,10 @@ function printSizes(hostDir: string): void {
       "(the app's build opens no photo screen yet: the screens are measured in the stand-in host's build)",
     );
   }
-  const row = (label: string, files: string[]) => {
+  /** `host`: the screen the guest opens in, whose chunks are in the page already. */
+  const row = (label: string, files: string[], host?: RegExp) => {
     const initial = initialFiles();
+    for (const hostChunk of host ? find(host) : []) for (const file of closure(hostChunk)) initial.add(file);
     const extra = files.flatMap((file) => (file.endsWith(".js") ? [...closure(file)] : [file]));
     const own = [...new Set(extra)].filter((file) => !initial.has(file));
     const css = own.flatMap((file) =>
@@ -84,13 +86,20 @@ function printSizes(hostDir: string): void {
     );
     const total = [...new Set([...own, ...css])].reduce((sum, file) => sum + gzip(file), 0);
     console.log(
-      `  ${label.padEnd(46)} ${kb(total).padStart(9)} gzip   (${[...new Set([...own, ...css])].join(", ")})`,
+      `  ${label.padEnd(50)} ${kb(total).padStart(9)} gzip   (${[...new Set([...own, ...css])].join(", ")})`,
     );
   };
-  console.log("Photo chunks, beyond the first download (gzipped, with the chunks and styles each pulls in):");
-  row("fotoload (loading photos screen)", find(/^assets\/fotoload-[\w-]+\.js$/));
-  row("fotoloadcav (rack photos screen)", find(/^assets\/fotoloadcav-[\w-]+\.js$/));
-  row("ocorrencias (occurrences screen)", find(/^assets\/ocorrencias-[\w-]+\.js$/));
+  console.log(
+    "Photo chunks, beyond the first download and the host screen (gzipped, with the chunks and styles each pulls in):",
+  );
+  const loadingHost = /^assets\/cargame-[\w-]+\.js$/;
+  row("fotoload (loading photos screen)", find(/^assets\/fotoload-[\w-]+\.js$/), loadingHost);
+  row(
+    "fotoloadcav (rack photos screen)",
+    find(/^assets\/fotoloadcav-[\w-]+\.js$/),
+    /^assets\/montacav-[\w-]+\.js$/,
+  );
+  row("ocorrencias (occurrences screen)", find(/^assets\/ocorrencias-[\w-]+\.js$/), loadingHost);
   DIST = APP_DIST;
   row("encoder, fetched with the first picture", encoderChunk());
   row("encoder's worker", find(/^assets\/jpeg\.worker-[\w-]+\.js$/));
