@@ -534,12 +534,9 @@ describe("loading photos", () => {
   });
 });
 
+// The loading photos and the occurrences are in narrow.e2e.ts with the screens of the menu.
 describe("on a 360 px wide phone", () => {
-  it.each([
-    ["fotoload", "Fotos Carregamento"],
-    ["fotoloadcav", "Fotos do Cavalete"],
-    ["ocorrencias", "Ocorrências"],
-  ] as const)(
+  it.each([["fotoloadcav", "Fotos do Cavalete"]] as const)(
     "%s fits: nothing scrolls sideways, the title is whole, every control is 48 px",
     async (guest, title) => {
       const { page, screen } = await opened(guest, guest === "fotoloadcav" ? seed.rack : seed.order);
