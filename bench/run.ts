@@ -7,6 +7,7 @@ const root = join(import.meta.dirname, "..");
 const benches = [
   "bench/bundle.ts",
   "bench/decode.ts",
+  "bench/photos.ts",
   "bench/loading.ts",
   "bench/racks.ts",
   "bench/yardwalk.ts",

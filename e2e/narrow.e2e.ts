@@ -30,6 +30,26 @@ function menuScreen(label: string, then?: (app: App) => Promise<void>): NarrowCa
   };
 }
 
+/** A screen of the photo area, opened from the first order card of the export loading. */
+function loadingGuest(button: string, title: string): NarrowCase {
+  return {
+    name: `${title} (photo area)`,
+    open: async (app) => {
+      await logIn(app);
+      await app.main.open("Carregamento Eletrônico ME");
+      await app.page
+        .locator("#pedidos article")
+        .first()
+        .getByRole("button", { name: button, exact: true })
+        .click();
+      const heading = app.page.locator("#fotoscarga header h2");
+      await heading.filter({ hasText: title }).waitFor();
+      await app.page.locator(".vz-busy-layer").waitFor({ state: "detached" });
+      return heading;
+    },
+  };
+}
+
 const SCREENS: NarrowCase[] = [
   { name: "login page", open: async ({ login }) => login.heading },
   {
@@ -55,6 +75,8 @@ const SCREENS: NarrowCase[] = [
   menuScreen("Carregamento Eletrônico ME"),
   menuScreen("Carregamento Eletrônico MI"),
   menuScreen("Carregamento Eletr. MI Recortados"),
+  loadingGuest("Fotos", "Fotos Carregamento"),
+  loadingGuest("Ocorrências", "Ocorrências"),
   menuScreen("Montagem de Cavaletes"),
   menuScreen("Inventário de Chapas"),
   menuScreen("Inventário de Cavaletes"),

@@ -1,14 +1,20 @@
 import { FakeBusy } from "./busy/fake";
+import { FakePicker } from "./camera/fake";
 import { FakeNativeDialogs, FakePlainDialogs } from "./dialogs/fake";
 import { FakeFeedback } from "./feedback/fake";
+import { FakeFiles } from "./files/fake";
+import { FakeEncoder } from "./images/fake";
+import { FakeMediaScanner } from "./media/fake";
 import { FakeMainModal } from "./modal/fake";
 import { FakeNetwork } from "./network/fake";
 import type { Ports } from "./ports";
+import { FakeRandom } from "./random/fake";
 import { FakeReader } from "./reader/fake";
 import { FakeScanner } from "./scanner/fake";
 import { FakeStore } from "./store/fake";
 import { FakeTimeline } from "./timeline/fake";
 import { FakeToasts } from "./toasts/fake";
+import { FakeViewer } from "./viewer/fake";
 
 export interface FakePorts {
   store: FakeStore;
@@ -21,6 +27,12 @@ export interface FakePorts {
   modal: FakeMainModal;
   reader: FakeReader;
   feedback: FakeFeedback;
+  camera: FakePicker;
+  images: FakeEncoder;
+  files: FakeFiles;
+  mediaScanner: FakeMediaScanner;
+  viewer: FakeViewer;
+  random: FakeRandom;
 }
 
 /** Every port as a fake, all writing to one timeline; `ports` is the same objects typed as `Ports`. */
@@ -40,6 +52,12 @@ export function createFakePorts(initialStore: Record<string, string> = {}): Fake
     modal: new FakeMainModal(timeline),
     reader: new FakeReader(timeline),
     feedback: new FakeFeedback(timeline),
+    camera: new FakePicker(timeline),
+    images: new FakeEncoder(timeline),
+    files: new FakeFiles(timeline),
+    mediaScanner: new FakeMediaScanner(timeline),
+    viewer: new FakeViewer(timeline),
+    random: new FakeRandom(),
   };
   return { ...fakes, ports: fakes, timeline };
 }

@@ -1,12 +1,18 @@
 import type { BusyIndicator } from "./busy/port";
+import type { PhotoPicker } from "./camera/port";
 import type { NativeDialogs, PlainDialogs } from "./dialogs/port";
 import type { ReadFeedback } from "./feedback/port";
+import type { PrivateFiles } from "./files/port";
+import type { ImageEncoder } from "./images/port";
+import type { MediaScanner } from "./media/port";
 import type { MainModal } from "./modal/port";
 import type { NetworkStatus } from "./network/port";
+import type { RandomSource } from "./random/port";
 import type { BarcodeReader } from "./reader/port";
 import type { BarcodeScanner } from "./scanner/port";
 import type { KeyValueStore } from "./store/port";
 import type { Toasts } from "./toasts/port";
+import type { PhotoViewer } from "./viewer/port";
 
 /** The device services every screen model receives. */
 export interface Ports {
@@ -21,4 +27,13 @@ export interface Ports {
   /** The hardware reader that types a code and sends Enter. */
   reader: BarcodeReader;
   feedback: ReadFeedback;
+  /** The camera and the photo library. */
+  camera: PhotoPicker;
+  /** Pictures to JPEG, scaled as asked. */
+  images: ImageEncoder;
+  /** The app's private data folder. */
+  files: PrivateFiles;
+  mediaScanner: MediaScanner;
+  viewer: PhotoViewer;
+  random: RandomSource;
 }

@@ -22,7 +22,14 @@ export interface BackOffice {
   query(text: SqlText, body?: FormField): Promise<RequestResult<Row[]>>;
   /** The result text of `<operation>Result`, empty when the answer has none. */
   soap(operation: string, elements: QueryParams): Promise<RequestResult<string>>;
-  upload(file: Blob, fileName: string, path: string, params: QueryParams): Promise<RequestResult<void>>;
+  /** `onProgress` hears the share of the file sent so far (0 to 1), where the transport can tell. */
+  upload(
+    file: Blob,
+    fileName: string,
+    path: string,
+    params: QueryParams,
+    onProgress?: (sent: number) => void,
+  ): Promise<RequestResult<void>>;
   /** base + "/" + folder + "/" + file name. */
   photoUrl(folder: string, fileName: string): string;
 }

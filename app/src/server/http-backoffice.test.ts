@@ -203,6 +203,19 @@ describe("file upload", () => {
   });
 });
 
+describe("upload progress", () => {
+  it("hands the progress listener to the transport only when one is given", async () => {
+    const { http, server } = setup();
+    http.answer(textResponse(""), textResponse(""));
+    const heard: number[] = [];
+    await server.upload(new Blob([]), "/a.jpg", "listservice.aspx", [], (sent) => heard.push(sent));
+    await server.upload(new Blob([]), "/b.jpg", "listservice.aspx", []);
+    http.sent[0]?.onUploadProgress?.(0.5);
+    expect(heard).toEqual([0.5]);
+    expect(http.sent[1]?.onUploadProgress).toBeUndefined();
+  });
+});
+
 describe("photo address", () => {
   it("puts a slash between base, folder and file name", () => {
     const { server } = setup("http://srv/quilvane");

@@ -46,8 +46,8 @@ export function createBackOffice(transport: HttpTransport, settings: BackOfficeS
     soap: (operation, elements) =>
       callSoap(transport, settings.base(), settings.soapNamespace, operation, elements),
 
-    upload: (file, fileName, path, params) =>
-      uploadFile(transport, settings.base(), file, fileName, path, params),
+    upload: (file, fileName, path, params, onProgress) =>
+      uploadFile(transport, settings.base(), file, fileName, path, params, onProgress),
 
     photoUrl: (folder, fileName) => photoUrl(settings.base(), folder, fileName),
   };

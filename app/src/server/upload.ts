@@ -19,10 +19,13 @@ export async function uploadFile(
   fileName: string,
   path: string,
   params: QueryParams,
+  onProgress?: (sent: number) => void,
 ): Promise<RequestResult<void>> {
-  const response = await transport.post(requestUrl(base, path, params), {
-    formData: uploadForm(file, fileName),
-  });
+  const form = uploadForm(file, fileName);
+  const response = await transport.post(
+    requestUrl(base, path, params),
+    onProgress ? { formData: form, onUploadProgress: onProgress } : { formData: form },
+  );
   if (!isSuccess(response.status)) return { ok: false, failure: statusFailure(response) };
   return { ok: true, value: undefined };
 }

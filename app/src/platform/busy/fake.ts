@@ -21,6 +21,12 @@ export class FakeBusy implements BusyIndicator {
     this.timeline?.push("busy.stop");
   }
 
+  update(text: string): void {
+    if (this.text === null) return;
+    this.text = text;
+    this.events.push(`update ${text}`);
+  }
+
   get shown(): boolean {
     return this.text !== null;
   }

@@ -68,6 +68,18 @@ describe("busy indicator in the page", () => {
     expect(overlays()).toEqual([]);
   });
 
+  it("an update replaces the text while shown and never shows the indicator by itself", () => {
+    const busy = setup();
+    change(() => busy.update("Enviando 10%"));
+    expect(overlays()).toEqual([]);
+    change(() => busy.start("Enviando"));
+    change(() => busy.update("Enviando 40%"));
+    expect(overlays()).toEqual(["Enviando 40%"]);
+    change(() => busy.stop());
+    change(() => busy.update("Enviando 80%"));
+    expect(overlays()).toEqual([]);
+  });
+
   it("a stop with nothing shown is harmless and a later start shows again", () => {
     const busy = setup();
     change(() => busy.stop());

@@ -34,6 +34,10 @@ export class WebBusy implements BusyIndicator {
     this.text.value = text;
   }
 
+  update(text: string): void {
+    if (this.text.value !== null) this.text.value = text;
+  }
+
   stop(): void {
     if (this.text.value === null) return;
     for (const type of HELD_EVENTS) this.page.removeEventListener(type, this.holdKeys, true);

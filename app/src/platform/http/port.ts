@@ -4,6 +4,8 @@ export interface HttpRequest {
   contentType?: string;
   /** A multipart body; the transport lets the browser write its content type. */
   formData?: FormData;
+  /** With a multipart body: called as its bytes go out, with the share sent so far (0 to 1). */
+  onUploadProgress?: (sent: number) => void;
 }
 
 export interface HttpResponse {

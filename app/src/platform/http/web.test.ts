@@ -96,3 +96,76 @@ describe("fetch transport", () => {
     });
   });
 });
+
+/** Just enough of XMLHttpRequest to play back an upload: progress events, then an ending. */
+class ScriptedXhr {
+  static made: ScriptedXhr[] = [];
+  readonly upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  status = 0;
+  statusText = "";
+  responseText = "";
+  opened: [string, string] | null = null;
+  body: unknown = null;
+
+  constructor(
+    private readonly ending: "load" | "error",
+    private readonly answer: [number, string, string],
+  ) {
+    ScriptedXhr.made.push(this);
+  }
+
+  open(method: string, url: string): void {
+    this.opened = [method, url];
+  }
+
+  send(body: unknown): void {
+    this.body = body;
+    for (const loaded of [0, 50, 100]) {
+      this.upload.onprogress?.({ lengthComputable: true, loaded, total: 100 } as ProgressEvent);
+    }
+    this.upload.onprogress?.({ lengthComputable: false, loaded: 7, total: 0 } as ProgressEvent);
+    if (this.ending === "error") {
+      this.onerror?.();
+      return;
+    }
+    [this.status, this.statusText, this.responseText] = this.answer;
+    this.onload?.();
+  }
+}
+
+describe("upload with progress", () => {
+  const noFetch: typeof fetch = () => Promise.reject(new Error("fetch must not be used"));
+
+  it.each([
+    ["an answer", "load", [201, "Created", "ok"], { status: 201, statusText: "Created", responseText: "ok" }],
+    ["no answer", "error", [0, "", ""], { status: 0, statusText: "", responseText: "" }],
+  ] as const)("reports each share sent and then %s", async (_case, ending, answer, expected) => {
+    ScriptedXhr.made = [];
+    const transport = createFetchTransport(
+      noFetch,
+      () => new ScriptedXhr(ending, [...answer]) as unknown as XMLHttpRequest,
+    );
+    const form = new FormData();
+    const heard: number[] = [];
+    const response = await transport.post(`${base}/up`, {
+      formData: form,
+      onUploadProgress: (s) => heard.push(s),
+    });
+    expect(response).toEqual(expected);
+    expect(heard).toEqual([0, 0.5, 1]);
+    expect(ScriptedXhr.made[0]?.opened).toEqual(["POST", `${base}/up`]);
+    expect(ScriptedXhr.made[0]?.body).toBe(form);
+  });
+
+  it("sends an upload without a listener over fetch", async () => {
+    const form = new FormData();
+    form.append("file", new File([new Uint8Array([1])], "/id.jpg", { type: "image/jpeg" }), "/id.jpg");
+    const transport = createFetchTransport(undefined, () => {
+      throw new Error("XMLHttpRequest must not be used");
+    });
+    expect((await transport.post(`${base}/ok`, { formData: form })).status).toBe(200);
+  });
+});

@@ -1,10 +1,8 @@
-import type { PhotoAreaRegistry, PhotoAreaScreen } from "./area";
+import type { PhotoAreaRegistry } from "./area";
 
-const standIn = (title: string) => (): Promise<PhotoAreaScreen> =>
-  import("./area-placeholder").then((module) => module.placeholderAreaScreen(title));
-
+// Each screen of the photo area is fetched when first opened, a chunk of its own.
 export const photoAreaScreens: PhotoAreaRegistry = {
-  fotoload: standIn("Fotos Carregamento"),
-  fotoloadcav: standIn("Fotos do Cavalete"),
-  ocorrencias: standIn("Ocorrências"),
+  fotoload: () => import("./fotoload").then((module) => module.fotoload),
+  fotoloadcav: () => import("./fotoloadcav").then((module) => module.fotoloadcav),
+  ocorrencias: () => import("../loading/ocorrencias").then((module) => module.ocorrencias),
 };

@@ -1,0 +1,106 @@
+import "./ocorrencias.css";
+import { Icon } from "../../shell/icons";
+import type { PhotoAreaScreen } from "../photos/area";
+import { createOcorrencias, type OcorrenciasModel } from "./ocorrencias-model";
+import { NOTE_MAX_LENGTH, ocorrenciasTexts as texts } from "./ocorrencias-texts";
+
+function TrashIcon() {
+  return (
+    <svg
+      class="icon"
+      viewBox="0 0 24 24"
+      width="24"
+      height="24"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      stroke-width="2"
+      stroke-linecap="round"
+      stroke-linejoin="round"
+    >
+      <path d="M4 7h16M9 7V4h6v3M6 7l1 14h10l1-14M10 11v6M14 11v6" />
+    </svg>
+  );
+}
+
+function OcorrenciasView({ model }: { model: OcorrenciasModel }) {
+  return (
+    <div class="screen occurrence-screen">
+      <header class="title-bar occurrence-title-bar">
+        <button type="button" class="back" onClick={model.closepagefotos}>
+          <Icon name="back" />
+          <h2>{texts.title}</h2>
+        </button>
+      </header>
+      <select
+        id="listocor"
+        aria-label={texts.typeLabel}
+        value={model.tipo.value}
+        onChange={(event) => model.choose(event.currentTarget.value)}
+      >
+        {model.listocor.value.map((type, index) => (
+          <option key={`${index}:${type.value}`} value={type.value}>
+            {type.text}
+          </option>
+        ))}
+      </select>
+      <label for="obsocor">{texts.noteLabel}</label>
+      <textarea
+        id="obsocor"
+        rows={3}
+        maxLength={NOTE_MAX_LENGTH}
+        value={model.obsocor.value}
+        onInput={(event) => model.typeNote(event.currentTarget.value)}
+      />
+      <div class="occurrence-buttons">
+        <button type="button" class="default" onClick={() => void model.incluiocor()}>
+          {texts.add}
+        </button>
+        <button type="button" onClick={model.limparcampo}>
+          {texts.clear}
+        </button>
+      </div>
+      <table id="tablefotos" class="occurrence-table">
+        <thead>
+          <tr>
+            <th colSpan={2}>{texts.tableHeading}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {model.rows.value.map((row) => (
+            <tr key={row.id}>
+              <td>
+                {row.type}
+                <br />
+                {row.note}
+                <br />
+                <span class="occurrence-stamp">{row.stamp}</span>
+              </td>
+              <td class="occurrence-control">
+                <button
+                  type="button"
+                  class="danger"
+                  aria-label={texts.removeLabel}
+                  onClick={() => void model.removeocor(row.id)}
+                >
+                  <TrashIcon />
+                </button>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+export const ocorrencias: PhotoAreaScreen = (context) => {
+  const model = createOcorrencias(context);
+  return {
+    View: () => <OcorrenciasView model={model} />,
+    start() {
+      model.open();
+    },
+    stop() {},
+  };
+};

@@ -1,0 +1,91 @@
+import { logFailure, showPlainFailureAlert } from "../../server/failures";
+import type { PhotoAreaContext } from "./area";
+import { LOADING_UPLOADED_FOLDER, loadingPhotos, rowKeyAfterUpload, uploadName } from "./names";
+import { createPhotoFlow, createPhotoTable, type TakenPicture } from "./photo-flow";
+import { loadingPhotoListQuery } from "./queries";
+import { fotoloadTexts, photoTexts } from "./texts";
+
+/** The loading photos of the order in the host's `idmov`. */
+export function createFotoload(context: PhotoAreaContext) {
+  const { ports, server } = context;
+  const flow = createPhotoFlow(context, loadingPhotos);
+  const table = createPhotoTable();
+
+  async function getphotocamera(): Promise<void> {
+    const picture = await flow.take("camera", fotoloadTexts.cameraBusy);
+    if (picture) await copiar2(picture, fotoloadTexts.cameraBusy);
+  }
+
+  /** Album pictures start without a busy indicator, so several can be on their way at once. */
+  async function getphotoalbum(): Promise<void> {
+    const picture = await flow.take("album", null);
+    if (picture) await copiar2(picture, null);
+  }
+
+  async function copiar2(picture: TakenPicture, progressText: string | null): Promise<void> {
+    const path = await flow.copy(picture);
+    if (path !== null) await uploadfoto(path, progressText);
+  }
+
+  async function uploadfoto(path: string, progressText: string | null = null): Promise<void> {
+    const result = await flow.send(path, progressText);
+    if (result.ok) {
+      const name = uploadName(ports.files.folder, path);
+      const address = server.photoUrl(LOADING_UPLOADED_FOLDER, name);
+      table.append({
+        thumbnail: address,
+        viewAddress: address,
+        control: { kind: "remove", key: rowKeyAfterUpload(name) },
+      });
+      ports.busy.stop();
+      return;
+    }
+    table.append(await flow.failedRow(path));
+    ports.busy.stop();
+    ports.plain.alert(photoTexts.uploadFailed);
+  }
+
+  async function listafotos(): Promise<void> {
+    table.empty();
+    ports.busy.start(fotoloadTexts.listBusy);
+    const idmov = context.idmov();
+    const result = await server.query(loadingPhotoListQuery(idmov), { name: "idmov2", value: idmov });
+    if (!result.ok) {
+      ports.busy.stop();
+      showPlainFailureAlert(ports, result.failure);
+      return;
+    }
+    for (const row of result.value) {
+      const file = String(row.ARQUIVO ?? "");
+      const address = server.photoUrl(loadingPhotos.listedFolder, file);
+      table.append({ thumbnail: address, viewAddress: address, control: { kind: "remover", key: file } });
+    }
+    ports.busy.stop();
+  }
+
+  /** No question: the photo goes at once, and the list is asked for again either way. */
+  async function removefoto(key: string): Promise<void> {
+    const result = await server.callJson("listservice.aspx", [
+      ["service", "deletefoto"],
+      ["idmov", context.idmov()],
+      ["file", key],
+    ]);
+    if (!result.ok) logFailure("removefoto", result.failure);
+    await listafotos();
+  }
+
+  return {
+    rows: table.rows,
+    getphotocamera,
+    getphotoalbum,
+    copiar2,
+    uploadfoto,
+    uploadfoto2: flow.retry,
+    listafotos,
+    removefoto,
+    showbigimg: (address: string) => ports.viewer.show(address),
+    closepagefotos: () => context.closeArea(),
+  };
+}
+
+export type FotoloadModel = ReturnType<typeof createFotoload>;

@@ -1,0 +1,145 @@
+import { type ReadonlySignal, signal } from "@preact/signals";
+import type { PictureSource } from "../../platform/camera/port";
+import type { JpegSettings } from "../../platform/images/port";
+import type { RequestFailure, RequestResult } from "../../server/result";
+import type { PhotoAreaContext } from "./area";
+import { localPath, newguid, type PhotoKind, uploadName } from "./names";
+import { photoTexts } from "./texts";
+
+/** The camera's pictures fit within 1024 × 900 at quality 91, small enough for a weak Wi-Fi. */
+export const CAMERA_JPEG: JpegSettings = { quality: 91, fit: { width: 1024, height: 900 } };
+/** Album pictures keep their own size. */
+export const ALBUM_JPEG: JpegSettings = { quality: 100 };
+
+/** A picture ready to be copied: JPEG bytes and where they came from. */
+export interface TakenPicture {
+  address: string;
+  data: Blob;
+}
+
+/** What a row's action control does. */
+export type PhotoControl =
+  /** The circled cross of a loading photo just uploaded; the key is its upload name without ".jpg". */
+  | { kind: "remove"; key: string }
+  /** "Remover" of a listed loading photo; the key is its `ARQUIVO`. */
+  | { kind: "remover"; key: string }
+  /** The trash icon of a listed rack photo. */
+  | { kind: "unlink"; file: string }
+  /** The large upload icon of a photo whose upload failed: sends the local copy again. */
+  | { kind: "retry"; path: string };
+
+export interface PhotoRow {
+  /** Keeps each row's element (and its thumbnail) across changes of the list. */
+  id: number;
+  /** Where the thumbnail is drawn from; "" when there is nothing to draw. */
+  thumbnail: string;
+  /** What the photo viewer opens: the photo's address on the server or the local copy's path. */
+  viewAddress: string;
+  control: PhotoControl;
+}
+
+const LOCAL_COPY_MISSING: RequestFailure = {
+  status: 0,
+  statusText: "",
+  responseText: "",
+  text: "A cópia local da foto não foi encontrada.",
+};
+
+/** The photo table: the rows as shown, emptied and appended to by the screen's operations. */
+export function createPhotoTable() {
+  const rows = signal<PhotoRow[]>([]);
+  let next = 0;
+  return {
+    rows: rows as ReadonlySignal<PhotoRow[]>,
+    empty(): void {
+      rows.value = [];
+    },
+    append(row: Omit<PhotoRow, "id">): void {
+      next += 1;
+      rows.value = [...rows.value, { ...row, id: next }];
+    },
+  };
+}
+
+/**
+ * The steps both photo screens share: taking a picture, the local copy and the media scanner,
+ * sending the copy, and the retry of a failed upload.
+ */
+export function createPhotoFlow(context: PhotoAreaContext, kind: PhotoKind) {
+  const { ports, server } = context;
+
+  /**
+   * Camera or album, then JPEG. `busyText`: the indicator started once a picture came back (the
+   * camera's). Cancel shows nothing; a picture that cannot be read says so, since nothing else would.
+   */
+  async function take(source: PictureSource, busyText: string | null): Promise<TakenPicture | null> {
+    const picked = await ports.camera.pick(source);
+    if (!picked) return null;
+    if (busyText !== null) ports.busy.start(busyText);
+    const encoded = await ports.images.toJpeg(picked.data, source === "camera" ? CAMERA_JPEG : ALBUM_JPEG);
+    if (!encoded.ok) {
+      if (busyText !== null) ports.busy.stop();
+      ports.plain.alert(photoTexts.unreadable);
+      return null;
+    }
+    return { address: picked.address, data: encoded.jpeg };
+  }
+
+  /** The copy into the private folder under a new id, then the media scanner; the path, or null once handled. */
+  async function copy(picture: TakenPicture): Promise<string | null> {
+    const path = localPath(ports.files.folder, kind.fileName(context.idmov(), newguid(ports.random)));
+    const copied = await ports.files.copy(picture.address, picture.data, path);
+    if (!copied.ok) {
+      ports.busy.stop();
+      const { code, target, source } = copied.error;
+      ports.plain.alert(`${photoTexts.copyFailed}\n${code}\n${target}\n${source}`);
+      return null;
+    }
+    if (!(await ports.mediaScanner.scanFile(path))) {
+      ports.busy.stop();
+      return null;
+    }
+    return path;
+  }
+
+  /**
+   * The file upload of the local copy, for the subject and user as they are now. With
+   * `progressText`, the busy indicator's line shows the share sent after it.
+   */
+  async function send(path: string, progressText: string | null): Promise<RequestResult<void>> {
+    const data = await ports.files.read(path);
+    if (!data) return { ok: false, failure: LOCAL_COPY_MISSING };
+    let shown = -1;
+    const onProgress =
+      progressText === null
+        ? undefined
+        : (sent: number) => {
+            const percent = Math.floor(sent * 100);
+            if (percent === shown) return;
+            shown = percent;
+            ports.busy.update(`${progressText} ${percent}%`);
+          };
+    return server.upload(
+      data,
+      uploadName(ports.files.folder, path),
+      kind.uploadPath,
+      kind.uploadParams(context.idmov(), context.usuario()),
+      onProgress,
+    );
+  }
+
+  /** The retry: no busy indicator of its own; the outcome is told in a message, the row stays. */
+  async function retry(path: string): Promise<void> {
+    const result = await send(path, null);
+    ports.busy.stop();
+    ports.plain.alert(result.ok ? photoTexts.retried : photoTexts.uploadFailed);
+  }
+
+  /** The row of a failed upload: the local copy's thumbnail and the retry. */
+  async function failedRow(path: string): Promise<Omit<PhotoRow, "id">> {
+    const thumbnail = (await ports.files.showable(path)) ?? "";
+    return { thumbnail, viewAddress: path, control: { kind: "retry", path } };
+  }
+
+  return { take, copy, send, retry, failedRow };
+}

@@ -1,0 +1,623 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../backoffice/src/app";
+import { launchChromium, openApp, openPhone } from "./harness";
+import { Dialogs } from "./pages/dialogs";
+import { buildPhotoHost } from "./photo-host/build";
+
+/**
+ * The photo screens and the occurrences against the real back office: the loading photos and the
+ * occurrences opened from an order card of the export loading, the rack photos in a stand-in host
+ * page until the rack assembly screen opens them. Pictures are drawn in the browser and given
+ * through the file chooser.
+ */
+
+interface Seed {
+  order: string;
+  rack: string;
+  type: { CODOCORRENCIA: number; DESCRICAO: string };
+}
+
+/** A back office that can be stopped and started again on the same port and data. */
+class YardServer {
+  app: FastifyInstance | null = null;
+  port = 0;
+
+  constructor(
+    readonly dataDir: string,
+    readonly clientDir: string,
+  ) {}
+
+  async start(): Promise<void> {
+    const app = await buildApp({
+      dataDir: this.dataDir,
+      port: this.port,
+      host: "127.0.0.1",
+      clientDir: this.clientDir,
+      logger: false,
+      checkinPerMinute: 10_000,
+    });
+    await app.listen({ port: this.port, host: "127.0.0.1" });
+    const address = app.server.address();
+    if (address === null || typeof address === "string") throw new Error("the back office has no TCP port");
+    this.port = address.port;
+    this.app = app;
+  }
+
+  async stop(): Promise<void> {
+    await this.app?.close();
+    this.app = null;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}/`;
+  }
+
+  get serverBase(): string {
+    return `${this.origin}quilvane/`;
+  }
+
+  query<T>(text: string, ...params: unknown[]): T[] {
+    const db = new Database(join(this.dataDir, "yard.db"), { readonly: true, fileMustExist: true });
+    try {
+      return db.prepare(text).all(...params) as T[];
+    } finally {
+      db.close();
+    }
+  }
+}
+
+const APP_DIR = join(import.meta.dirname, "..", "app", "dist");
+
+let hostDir: string;
+let dataDir: string;
+let hostDataDir: string;
+/** Serves the app: the loading screens open the loading photos and the occurrences. */
+let yard: YardServer;
+/** Serves the stand-in host of the rack photos. */
+let hostYard: YardServer;
+let seed: Seed;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  hostDir = await buildPhotoHost();
+  dataDir = mkdtempSync(join(tmpdir(), "vantorel-e2e-photos-"));
+  hostDataDir = mkdtempSync(join(tmpdir(), "vantorel-e2e-photo-host-"));
+  yard = new YardServer(dataDir, APP_DIR);
+  hostYard = new YardServer(hostDataDir, hostDir);
+  await Promise.all([yard.start(), hostYard.start()]);
+  const [order] = yard.query<{ IDMOV: number }>("SELECT IDMOV FROM VWVANTOREL021 ORDER BY SEQCARREG LIMIT 1");
+  const [rack] = hostYard.query<{ CODCAVALETE: string }>(
+    "SELECT CODCAVALETE FROM CAVALETE WHERE CODCAVALETE NOT IN (SELECT CODCAVALETE FROM ZCAVALETEFOTO) ORDER BY CODCAVALETE LIMIT 1",
+  );
+  const [type] = yard.query<Seed["type"]>("SELECT * FROM ZVANTOREL533 ORDER BY CODOCORRENCIA DESC LIMIT 1");
+  if (!order || !rack || !type)
+    throw new Error("the demo yard has no export order, rack without photos or type");
+  seed = { order: String(order.IDMOV), rack: rack.CODCAVALETE, type };
+  browser = await launchChromium();
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+  if (!yard.app) await yard.start();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await yard?.stop();
+  await hostYard?.stop();
+  for (const dir of [dataDir, hostDataDir, hostDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+type Guest = "fotoload" | "fotoloadcav" | "ocorrencias";
+
+/**
+ * The guest opened on its subject: the loading photos and the occurrences from the order's card
+ * in "Carregamento Eletrônico ME", the rack photos from the stand-in host.
+ */
+async function opened(guest: Guest, subject: string) {
+  if (guest === "fotoloadcav") {
+    const address = `${hostYard.origin}?base=${encodeURIComponent(hostYard.serverBase)}&user=demo`;
+    const { context, page } = await openPhone(browser, address);
+    contexts.push(context);
+    await page.getByLabel("Assunto").fill(subject);
+    await page.getByRole("button", { name: `Abrir ${guest}`, exact: true }).click();
+    await page.locator("#fotoscarga .title-bar").waitFor();
+    return { page, dialogs: new Dialogs(page), screen: new PhotoScreen(page) };
+  }
+  const app = await openApp(browser, yard.origin, { store: { wsquilvane: yard.serverBase } });
+  contexts.push(app.context);
+  await app.login.logIn("demo", "demo");
+  await app.main.menu.waitFor();
+  await app.main.open("Carregamento Eletrônico ME");
+  const screen = new PhotoScreen(app.page);
+  await screen.cardButton(subject, guest === "fotoload" ? "Fotos" : "Ocorrências").click();
+  await app.page.locator("#fotoscarga .title-bar").waitFor();
+  return { page: app.page, dialogs: app.dialogs, screen };
+}
+
+class PhotoScreen {
+  readonly table: Locator;
+
+  constructor(readonly page: Page) {
+    this.table = page.locator("#tablefotos");
+  }
+
+  button(name: string): Locator {
+    return this.page.locator("#fotoscarga").getByRole("button", { name, exact: true });
+  }
+
+  /** A button of the order's card in the loading screen's list. */
+  cardButton(idmov: string, name: string): Locator {
+    return this.page.locator(`#pedidos #pedido-${idmov}`).getByRole("button", { name, exact: true });
+  }
+
+  rows(): Locator {
+    return this.table.locator("tbody tr");
+  }
+
+  /** Waits until no busy indicator covers the screen. */
+  async idle(): Promise<void> {
+    await this.page.locator(".vz-busy-layer").waitFor({ state: "detached" });
+  }
+
+  /** Presses the source button and gives the picture to the file chooser it opens. */
+  async give(source: "Câmera" | "Album", picture: Picture): Promise<{ capture: string | null }> {
+    const chooser = this.page.waitForEvent("filechooser");
+    await this.button(source).click();
+    const fileChooser = await chooser;
+    const capture = await fileChooser.element().getAttribute("capture");
+    await fileChooser.setFiles({ name: picture.name, mimeType: picture.type, buffer: picture.bytes });
+    return { capture };
+  }
+}
+
+interface Picture {
+  name: string;
+  type: string;
+  bytes: Buffer;
+}
+
+/** A picture drawn in the browser: colour bands and noise, so it compresses like a photo. */
+async function drawPicture(page: Page, width: number, height: number, type: "image/png" | "image/jpeg") {
+  const base64 = await page.evaluate(
+    async ({ width, height, type }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext("2d");
+      if (!context) throw new Error("no 2D canvas");
+      const gradient = context.createLinearGradient(0, 0, width, height);
+      gradient.addColorStop(0, "#336699");
+      gradient.addColorStop(1, "#cc9933");
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, width, height);
+      for (let n = 0; n < 400; n++) {
+        context.fillStyle = `hsl(${(n * 37) % 360} 60% 50%)`;
+        context.fillRect((n * 97) % width, (n * 61) % height, 40, 40);
+      }
+      const blob = await canvas.convertToBlob({ type, quality: 0.92 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = "";
+      for (let at = 0; at < bytes.length; at += 0x8000) {
+        binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+      }
+      return btoa(binary);
+    },
+    { width, height, type },
+  );
+  const name = type === "image/png" ? "foto.png" : "foto.jpg";
+  return { name, type, bytes: Buffer.from(base64, "base64") };
+}
+
+/** A noisy picture, encoded as a phone's camera would, that stays large once scaled: a slow upload. */
+async function drawNoise(page: Page, width: number, height: number): Promise<Picture> {
+  const base64 = await page.evaluate(
+    async ({ width, height }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext("2d");
+      if (!context) throw new Error("no 2D canvas");
+      const image = context.createImageData(width, height);
+      let seed = 7;
+      for (let at = 0; at < image.data.length; at++) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        image.data[at] = at % 4 === 3 ? 255 : seed & 0xff;
+      }
+      context.putImageData(image, 0, 0);
+      const bytes = new Uint8Array(
+        await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 })).arrayBuffer(),
+      );
+      let binary = "";
+      for (let at = 0; at < bytes.length; at += 0x8000)
+        binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+      return btoa(binary);
+    },
+    { width, height },
+  );
+  return { name: "ruido.jpg", type: "image/jpeg", bytes: Buffer.from(base64, "base64") };
+}
+
+/** The JPEG with an Exif segment holding only the orientation tag, put right after its first segment. */
+function withOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.from([
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08, // big-endian header, first directory at 8
+    0x00,
+    0x01, // one entry
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    orientation >> 8,
+    orientation & 0xff,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00, // no next directory
+  ]);
+  const body = Buffer.concat([Buffer.from("Exif\0\0", "binary"), tiff]);
+  const segment = Buffer.concat([
+    Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]),
+    body,
+  ]);
+  const firstEnd = 4 + jpeg.readUInt16BE(4);
+  return Buffer.concat([jpeg.subarray(0, firstEnd), segment, jpeg.subarray(firstEnd)]);
+}
+
+/** Width and height from a JPEG's start-of-frame segment; null when the bytes are not a JPEG. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1] ?? 0;
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  return null;
+}
+
+async function storedPhoto(folder: string, name: string, server = yard): Promise<Buffer> {
+  const response = await fetch(`${server.serverBase}${folder}/${name}`);
+  expect(response.status).toBe(200);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+function loadingPhotos(order: string): string[] {
+  return yard
+    .query<{ ARQUIVO: string }>("SELECT ARQUIVO FROM ZVTIMGCARGA WHERE IDMOV = ? ORDER BY ID", Number(order))
+    .map((row) => row.ARQUIVO);
+}
+
+describe("loading photos", () => {
+  it("a camera picture of 2000 × 1500 is stored as a JPEG that fits 1024 × 900", async () => {
+    const before = loadingPhotos(seed.order);
+    const { page, screen } = await opened("fotoload", seed.order);
+    const workers: string[] = [];
+    page.on("worker", (worker) => workers.push(worker.url()));
+    await screen.idle();
+    expect(await screen.rows().count()).toBe(before.length);
+    const picture = await drawPicture(page, 2000, 1500, "image/png");
+    const { capture } = await screen.give("Câmera", picture);
+    expect(capture).toBe("environment");
+    await expect.poll(() => screen.rows().count()).toBe(before.length + 1);
+    await screen.idle();
+
+    const added = loadingPhotos(seed.order).filter((name) => !before.includes(name));
+    expect(added).toHaveLength(1);
+    const stored = await storedPhoto("fotocargame", added[0] ?? "");
+    expect(jpegSize(stored)).toEqual({ width: 1024, height: 768 });
+    // The new row shows the photo from where the server put it, with its remove control.
+    const row = screen.rows().last();
+    await expect
+      .poll(() => row.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(1024);
+    expect(await row.getByRole("button", { name: "Remover foto" }).count()).toBe(1);
+    // The picture was scaled and encoded off the page's thread.
+    expect(workers.filter((url) => /jpeg\.worker-[\w-]+\.js$/.test(url))).toHaveLength(1);
+
+    // Tapping the thumbnail shows the photo full screen until "Fechar".
+    await row.getByRole("button", { name: "Ver foto", exact: true }).click();
+    const viewer = page.getByRole("dialog", { name: "Foto" });
+    await expect
+      .poll(() => viewer.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(1024);
+    const box = await viewer.boundingBox();
+    expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    // Two fingers moving apart zoom in.
+    const scale = await viewer.locator(".vz-viewer-stage").evaluate(async (stage) => {
+      const finger = (type: string, pointerId: number, x: number) =>
+        stage.dispatchEvent(
+          new PointerEvent(type, {
+            pointerId,
+            clientX: x,
+            clientY: 400,
+            bubbles: true,
+            pointerType: "touch",
+          }),
+        );
+      finger("pointerdown", 1, 150);
+      finger("pointerdown", 2, 240);
+      finger("pointermove", 1, 100);
+      finger("pointermove", 2, 290);
+      finger("pointerup", 1, 100);
+      finger("pointerup", 2, 290);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return new DOMMatrix(getComputedStyle(stage.querySelector("img") as Element).transform).a;
+    });
+    expect(scale).toBeCloseTo(190 / 90, 1);
+    await viewer.getByRole("button", { name: "Fechar" }).click();
+    await viewer.waitFor({ state: "detached" });
+  });
+
+  it("a picture turned by its orientation tag is stored upright", async () => {
+    const before = loadingPhotos(seed.order);
+    const { page, screen } = await opened("fotoload", seed.order);
+    await screen.idle();
+    const drawn = await drawPicture(page, 600, 400, "image/jpeg");
+    await screen.give("Album", { ...drawn, bytes: withOrientation(drawn.bytes, 6) });
+    await expect.poll(() => loadingPhotos(seed.order).length).toBe(before.length + 1);
+    const [added] = loadingPhotos(seed.order).filter((name) => !before.includes(name));
+    expect(jpegSize(await storedPhoto("fotocargame", added ?? ""))).toEqual({ width: 400, height: 600 });
+  });
+
+  it('a listed photo the server cannot deliver shows " Reenvie a foto" in its place', async () => {
+    const missing = "ffffffff-0000-0000-0000-000000000001.jpg";
+    const db = new Database(join(dataDir, "yard.db"));
+    try {
+      db.prepare(
+        "INSERT INTO ZVTIMGCARGA (IDMOV, ARQUIVO, USUARIO, DTHR_INCLUSAO) VALUES (?, ?, 'demo', '2026-01-01 00:00:00')",
+      ).run(Number(seed.order), missing);
+    } finally {
+      db.close();
+    }
+    const { page, screen } = await opened("fotoload", seed.order);
+    await screen.idle();
+    const row = screen.rows().filter({ has: page.getByRole("button", { name: "Remover", exact: true }) });
+    await row.filter({ hasText: "Reenvie a foto" }).first().waitFor();
+    expect(await row.filter({ hasText: "Reenvie a foto" }).count()).toBe(1);
+    await row
+      .filter({ hasText: "Reenvie a foto" })
+      .getByRole("button", { name: "Remover", exact: true })
+      .click();
+    await expect.poll(() => loadingPhotos(seed.order).includes(missing)).toBe(false);
+  });
+
+  it("on a slow network the busy indicator shows the share of the photo sent", async () => {
+    const { page, screen } = await opened("fotoload", seed.order);
+    await screen.idle();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 20,
+      downloadThroughput: -1,
+      uploadThroughput: 200 * 1024,
+    });
+    // Every text the indicator shows, as the page draws it.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      Object.assign(window, { busyTexts: shown });
+      new MutationObserver(() => {
+        const text = document.querySelector(".vz-busy-text")?.textContent;
+        if (text && shown.at(-1) !== text) shown.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const busyTexts = () => page.evaluate(() => (window as unknown as { busyTexts: string[] }).busyTexts);
+    await screen.give("Câmera", await drawNoise(page, 1000, 700));
+    await screen.idle();
+    const texts = await busyTexts();
+    const shares = texts.filter((text) => text.endsWith("%"));
+    expect(texts[0]).toBe("Aguarde, copiando a foto para o servidor remoto...");
+    expect(shares.length).toBeGreaterThanOrEqual(3);
+    for (const text of shares) {
+      expect(text).toMatch(/^Aguarde, copiando a foto para o servidor remoto\.\.\. \d{1,3}%$/);
+    }
+    const percents = shares.map((text) => Number(text.match(/(\d+)%$/)?.[1]));
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    await screen.idle();
+  });
+
+  it("an album picture keeps its own size, and Remover takes a listed photo away without a question", async () => {
+    const before = loadingPhotos(seed.order);
+    const { page, screen, dialogs } = await opened("fotoload", seed.order);
+    await screen.idle();
+    const picture = await drawPicture(page, 1200, 1600, "image/jpeg");
+    const { capture } = await screen.give("Album", picture);
+    expect(capture).toBeNull();
+    await expect.poll(() => loadingPhotos(seed.order).length).toBe(before.length + 1);
+    const [added] = loadingPhotos(seed.order).filter((name) => !before.includes(name));
+    expect(jpegSize(await storedPhoto("fotocargame", added ?? ""))).toEqual({ width: 1200, height: 1600 });
+
+    // Listed again, the photo has "Remover"; pressing it asks nothing.
+    let asked = false;
+    page.on("dialog", () => {
+      asked = true;
+    });
+    await screen.button("Fotos Carregamento").click();
+    await screen.cardButton(seed.order, "Fotos").click();
+    await screen.idle();
+    await expect.poll(() => screen.rows().count()).toBe(before.length + 1);
+    const listed = screen.rows().filter({ has: page.locator(`img[src$="/fotocargame/${added}"]`) });
+    await listed.getByRole("button", { name: "Remover", exact: true }).click();
+    await expect.poll(() => loadingPhotos(seed.order)).toEqual(before);
+    await expect.poll(() => screen.rows().count()).toBe(before.length);
+    expect(asked).toBe(false);
+    expect(await dialogs.titled("Vantorel").count()).toBe(0);
+  });
+
+  it("a failed upload leaves a row with the local copy, and the retry once the server is back stores it", async () => {
+    const before = loadingPhotos(seed.order);
+    const { page, screen, dialogs } = await opened("fotoload", seed.order);
+    await screen.idle();
+    // One picture first, so the screen's and the encoder's code are in the page before the server goes.
+    await screen.give("Album", await drawPicture(page, 300, 200, "image/png"));
+    await expect.poll(() => loadingPhotos(seed.order).length).toBe(before.length + 1);
+    await expect.poll(() => screen.rows().count()).toBe(before.length + 1);
+    // And the viewer's, as the app's service worker would hold them.
+    const viewer = page.getByRole("dialog", { name: "Foto" });
+    await screen.rows().first().getByRole("button", { name: "Ver foto", exact: true }).click();
+    await viewer.getByRole("button", { name: "Fechar" }).click();
+    await viewer.waitFor({ state: "detached" });
+
+    await yard.stop();
+    const failure = dialogs.answerPlain(true);
+    await screen.give("Câmera", await drawPicture(page, 800, 600, "image/png"));
+    expect(await failure).toEqual(["Erro ao subir foto para o servidor !"]);
+    const failed = screen.rows().last();
+    const retry = failed.getByRole("button", { name: "Enviar a foto novamente" });
+    await retry.waitFor();
+    // The thumbnail is the local copy, drawn without the server.
+    await expect
+      .poll(() => failed.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(800);
+    // The viewer shows the local copy too.
+    await failed.getByRole("button", { name: "Ver foto", exact: true }).click();
+    await expect
+      .poll(() => viewer.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(800);
+    await page.keyboard.press("Escape");
+    await viewer.waitFor({ state: "detached" });
+
+    await yard.start();
+    const success = dialogs.answerPlain(true);
+    await retry.click();
+    expect(await success).toEqual(["Arquivo copiado para o servidor com sucesso !"]);
+    const added = loadingPhotos(seed.order).filter((name) => !before.includes(name));
+    expect(added).toHaveLength(2);
+    expect(jpegSize(await storedPhoto("fotocargame", added[1] ?? ""))).toEqual({ width: 800, height: 600 });
+
+    // The local copies outlive a reload of the page.
+    await page.reload();
+    const kept = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const opening = indexedDB.open("vantorel-files");
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const keys = opening.result.transaction("files").objectStore("files").getAllKeys();
+            keys.onerror = () => reject(keys.error);
+            keys.onsuccess = () => resolve(keys.result.map(String));
+          };
+        }),
+    );
+    expect(kept).toContain(`indexeddb://vantorel-files/${added[1]}`);
+  });
+
+  it("the back arrow closes the area and shows the order list again", async () => {
+    const { page, screen } = await opened("fotoload", seed.order);
+    await screen.idle();
+    expect(await page.locator("#pedidos").isHidden()).toBe(true);
+    await screen.button("Fotos Carregamento").click();
+    await page.locator("#pedidos").waitFor();
+    expect(await page.locator("#fotoscarga").isHidden()).toBe(true);
+    expect(await screen.cardButton(seed.order, "Fotos").isVisible()).toBe(true);
+  });
+});
+
+// The loading photos and the occurrences are in narrow.e2e.ts with the screens of the menu.
+describe("on a 360 px wide phone", () => {
+  it.each([["fotoloadcav", "Fotos do Cavalete"]] as const)(
+    "%s fits: nothing scrolls sideways, the title is whole, every control is 48 px",
+    async (guest, title) => {
+      const { page, screen } = await opened(guest, guest === "fotoloadcav" ? seed.rack : seed.order);
+      await page.setViewportSize({ width: 360, height: 740 });
+      await screen.idle();
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+      const heading = page.locator("#fotoscarga .title-bar h2");
+      expect(await heading.innerText()).toBe(title);
+      expect(await heading.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
+      const sizes = await page
+        .locator("#fotoscarga button, #fotoscarga select, #fotoscarga textarea")
+        .evaluateAll((nodes) =>
+          nodes.map((node) => node.getBoundingClientRect()).map((box) => [box.width, box.height]),
+        );
+      expect(sizes.length).toBeGreaterThan(1);
+      for (const [width, height] of sizes) {
+        expect(width).toBeGreaterThanOrEqual(48);
+        expect(height).toBeGreaterThanOrEqual(48);
+      }
+    },
+  );
+});
+
+describe("rack photos", () => {
+  it("a rack photo appears in the list after its upload and unlinking removes it", async () => {
+    const { page, screen, dialogs } = await opened("fotoloadcav", seed.rack);
+    await screen.idle();
+    expect(await screen.rows().count()).toBe(0);
+    expect(await screen.button("Album").count()).toBe(0);
+    await screen.give("Câmera", await drawPicture(page, 2000, 1500, "image/png"));
+    await expect.poll(() => screen.rows().count()).toBe(1);
+    await screen.idle();
+    const [linked] = hostYard.query<{ ARQUIVO: string }>(
+      "SELECT ARQUIVO FROM ZCAVALETEFOTO WHERE CODCAVALETE = ?",
+      seed.rack,
+    );
+    expect(jpegSize(await storedPhoto("FotoCavalete", linked?.ARQUIVO ?? "", hostYard))).toEqual({
+      width: 1024,
+      height: 768,
+    });
+    const image = screen.rows().first().locator("img");
+    expect(await image.getAttribute("src")).toBe(`${hostYard.serverBase}/FotoCavalete/${linked?.ARQUIVO}`);
+
+    const question = dialogs.answerPlain(true);
+    await screen.rows().first().getByRole("button", { name: "Desvincular foto" }).click();
+    expect(await question).toEqual(["Confirma desvincular esta foto do Cavalete ?"]);
+    await expect.poll(() => screen.rows().count()).toBe(0);
+    expect(hostYard.query("SELECT 1 FROM ZCAVALETEFOTO WHERE CODCAVALETE = ?", seed.rack)).toEqual([]);
+  });
+});
+
+describe("occurrences", () => {
+  it("an occurrence is added with its type and note, and removed", async () => {
+    const { page, screen, dialogs } = await opened("ocorrencias", seed.order);
+    await screen.idle();
+    const table = page.locator("#tablefotos");
+    await table.getByText("Ocorrências do Carregamento (Tipo/Observação)").waitFor();
+    const rowsBefore = await table.locator("tbody tr").count();
+    await page.getByLabel("Tipo de Ocorrência").selectOption(String(seed.type.CODOCORRENCIA));
+    const note = "Lacre rompido & fita 'nova'";
+    await page.getByLabel("Observação").fill(note);
+    await screen.button("Incluir").click();
+    await expect.poll(() => table.locator("tbody tr").count()).toBe(rowsBefore + 1);
+
+    const [added] = yard.query<{ ID: number; OBSERVACAO: string }>(
+      "SELECT ID, OBSERVACAO FROM OCORRENCIA WHERE IDMOV = ? ORDER BY ID DESC LIMIT 1",
+      Number(seed.order),
+    );
+    expect(added?.OBSERVACAO).toBe(note);
+    const row = table.locator("tbody tr").filter({ hasText: note });
+    const lines = (await row.locator("td").first().innerText()).split("\n");
+    expect(lines[0]).toBe(seed.type.DESCRICAO);
+    expect(lines[1]).toBe(note);
+    expect(lines[2]).toMatch(new RegExp(`^\\[\\d{2}/\\d{2}/\\d{4} \\d{2}:\\d{2}:\\d{2}\\]  ${added?.ID}$`));
+    // Type and note stay for the next one.
+    expect(await page.getByLabel("Observação").inputValue()).toBe(note);
+
+    const question = dialogs.answerPlain(true);
+    await row.getByRole("button", { name: "Excluir ocorrência" }).click();
+    expect(await question).toEqual(["Confirma excluir esta ocorrência ?"]);
+    await expect.poll(() => table.locator("tbody tr").count()).toBe(rowsBefore);
+    expect(yard.query("SELECT 1 FROM OCORRENCIA WHERE ID = ?", added?.ID)).toEqual([]);
+  });
+});
