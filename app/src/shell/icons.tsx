@@ -19,12 +19,17 @@ const PATHS: Record<MenuIcon | "qrcode" | "globe" | "back", string> = {
 export type IconName = keyof typeof PATHS;
 
 export function Icon({ name }: { name: IconName }) {
+  return <Glyph path={PATHS[name]} />;
+}
+
+/** One outline glyph on the 24-unit grid; screens with glyphs of their own draw them with it. */
+export function Glyph({ path, size = 24 }: { path: string; size?: number }) {
   return (
     <svg
       class="icon"
       viewBox="0 0 24 24"
-      width="24"
-      height="24"
+      width={size}
+      height={size}
       aria-hidden="true"
       fill="none"
       stroke="currentColor"
@@ -32,7 +37,7 @@ export function Icon({ name }: { name: IconName }) {
       stroke-linecap="round"
       stroke-linejoin="round"
     >
-      <path d={PATHS[name]} />
+      <path d={path} />
     </svg>
   );
 }

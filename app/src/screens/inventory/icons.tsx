@@ -1,3 +1,5 @@
+import { Glyph } from "../../shell/icons";
+
 // The few glyphs these screens add to the shell's, on the same 24-unit grid.
 const PATHS = {
   search: "M10 3a7 7 0 1 1 0 14a7 7 0 0 1 0-14zM15 15l6 6",
@@ -9,20 +11,5 @@ const PATHS = {
 export type YardIconName = keyof typeof PATHS;
 
 export function YardIcon({ name }: { name: YardIconName }) {
-  return (
-    <svg
-      class="icon"
-      viewBox="0 0 24 24"
-      width="22"
-      height="22"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-    >
-      <path d={PATHS[name]} />
-    </svg>
-  );
+  return <Glyph path={PATHS[name]} size={22} />;
 }

@@ -1,3 +1,5 @@
+import { Glyph } from "../../shell/icons";
+
 // Outline glyphs of the loading screens on a 24-unit grid, drawn with the current text colour.
 const PATHS = {
   grid: "M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z",
@@ -13,20 +15,5 @@ const PATHS = {
 export type LoadingIconName = keyof typeof PATHS;
 
 export function LoadingIcon({ name }: { name: LoadingIconName }) {
-  return (
-    <svg
-      class="icon"
-      viewBox="0 0 24 24"
-      width="24"
-      height="24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-    >
-      <path d={PATHS[name]} />
-    </svg>
-  );
+  return <Glyph path={PATHS[name]} />;
 }

@@ -1,3 +1,5 @@
+import { Glyph } from "../../shell/icons";
+
 // The rack screen's own glyphs, drawn like the shell's: outlines on a 24-unit grid in the text colour.
 const PATHS = {
   plus: "M12 4v16M4 12h16",
@@ -11,20 +13,5 @@ const PATHS = {
 export type RackIconName = keyof typeof PATHS;
 
 export function RackIcon({ name }: { name: RackIconName }) {
-  return (
-    <svg
-      class="icon"
-      viewBox="0 0 24 24"
-      width="24"
-      height="24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-    >
-      <path d={PATHS[name]} />
-    </svg>
-  );
+  return <Glyph path={PATHS[name]} />;
 }
