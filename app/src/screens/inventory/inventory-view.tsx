@@ -2,10 +2,10 @@ import "./yard.css";
 import { createRef, type RefObject } from "preact";
 import type { ScreenContext, ScreenInstance } from "../../shell/screen";
 import { TitleBar } from "../../shell/title-bar";
+import { LocationField } from "../location-field";
 import { INVENTORY_FOCUS_MARK } from "./dialog-body";
 import { YardIcon } from "./icons";
 import { createInventoryModel, type InventoryField, type InventoryModel } from "./inventory-model";
-import { InventoryLocationField } from "./location-field";
 import { inventoryTexts as texts } from "./texts";
 
 type FieldRefs = Record<InventoryField, RefObject<HTMLInputElement>>;
@@ -82,7 +82,13 @@ function InventoryView({ model, rules, refs }: ViewProps) {
       <TitleBar title={rules.title} onBack={model.closepageinvent} />
       <div class="yard-body">
         <div class="yard-card">
-          <InventoryLocationField model={model} field={refs.localiza} align={rules.listAlign} />
+          <LocationField
+            model={model}
+            field={refs.localiza}
+            label={texts.locationLabel}
+            placeholder={texts.locationPlaceholder}
+            align={rules.listAlign}
+          />
         </div>
         <ItemCard
           model={model}

@@ -2,7 +2,7 @@ import "../inventory/yard.css";
 import { createRef, type RefObject } from "preact";
 import type { ScreenFactory } from "../../shell/screen";
 import { TitleBar } from "../../shell/title-bar";
-import { LocationField } from "./location-field";
+import { LocationField } from "../location-field";
 import { transferTexts as texts } from "./texts";
 import { createTransfchapas, type Transfchapas, type TransferField } from "./transfchapas-model";
 
@@ -52,7 +52,12 @@ function TransferView({ model, refs }: ViewProps) {
         }}
       >
         <div class="yard-card">
-          <LocationField model={model} field={refs.localiza} />
+          <LocationField
+            model={model}
+            field={refs.localiza}
+            label={texts.locationLabel}
+            placeholder={texts.locationPlaceholder}
+          />
           <input type="hidden" id="localiza_real" value={model.localiza_real.value} />
         </div>
         <div class="yard-card">
