@@ -45,20 +45,24 @@ function itemCard(row: Row, mode: ReadingMode): CardRules {
   };
 }
 
-/** The domestic loading `cargami`: lot and rack reading, the rack filter. */
-export const cargamiRules: LoadingRules = {
-  listTitle: domesticTexts.listTitle,
-  listBusy: domesticTexts.listBusy,
-  orderQuery: domesticOrderListQuery,
-  orderLines: (row) => [
+/** The lines of a domestic order card; the cut-to-size card shows only these. */
+export function domesticOrderLines(row: Row) {
+  return [
     line(L.sequence, row, "SEQCARREG"),
     line(L.order, row, "PEDIDO"),
     line(L.customer, row, "CLIENTE"),
     line(L.issued, row, "EMISSAO"),
     line(L.remarks, row, "OBSCLIENTE"),
     line(L.started, row, "DTC3"),
-    line(L.orderRemarks, row, "OBS"),
-  ],
+  ];
+}
+
+/** The domestic loading `cargami`: lot and rack reading, the rack filter. */
+export const cargamiRules: LoadingRules = {
+  listTitle: domesticTexts.listTitle,
+  listBusy: domesticTexts.listBusy,
+  orderQuery: domesticOrderListQuery,
+  orderLines: (row) => [...domesticOrderLines(row), line(L.orderRemarks, row, "OBS")],
   itemQuery: domesticItemListQuery,
   readingMode: (store) => (store.get("pref1") === "2" ? "barcode" : "touch"),
   itemCard,

@@ -1,7 +1,8 @@
 import type { Row } from "../../server/result";
+import { cargamiRules, domesticOrderLines } from "./cargami-rules";
 import { cutToSizeItemListQuery, cutToSizeOrderListQuery } from "./queries";
 import { type CardRules, type LoadingRules, line, optionalText, text, withoutFirstDot } from "./rules";
-import { cutToSizeTexts, domesticInvoiceTexts, domesticTexts, frameTexts, lineLabels as L } from "./texts";
+import { cutToSizeTexts, frameTexts, lineLabels as L } from "./texts";
 
 function itemCard(row: Row): CardRules | null {
   if (Number(row.MOSTRAR) !== 1) return null;
@@ -29,25 +30,19 @@ function itemCard(row: Row): CardRules | null {
   };
 }
 
-/** The cut-to-size loading `cargamirec`: a quantity per item, "Marcar Todos". */
+/**
+ * The cut-to-size loading `cargamirec`: the domestic loading with a quantity per item and
+ * "Marcar Todos", no rack reading and no reading mode.
+ */
 export const cargamirecRules: LoadingRules = {
+  ...cargamiRules,
   listTitle: cutToSizeTexts.listTitle,
-  listBusy: domesticTexts.listBusy,
   orderQuery: cutToSizeOrderListQuery,
-  orderLines: (row) => [
-    line(L.sequence, row, "SEQCARREG"),
-    line(L.order, row, "PEDIDO"),
-    line(L.customer, row, "CLIENTE"),
-    line(L.issued, row, "EMISSAO"),
-    line(L.remarks, row, "OBSCLIENTE"),
-    line(L.started, row, "DTC3"),
-  ],
+  orderLines: domesticOrderLines,
   itemQuery: cutToSizeItemListQuery,
   // No reading mode: every button takes touches.
   readingMode: () => "touch",
   itemCard,
-  remembersScroll: false,
-  emptyItems: "stayEmpty",
   titleButtons: ["finalizar", "marcartodos", "leitor"],
   readings: [{ kind: "lot", heading: frameTexts.readHeading }],
   collectCheck: null,
@@ -56,9 +51,4 @@ export const cargamirecRules: LoadingRules = {
   barcodeOnly: null,
   quantities: true,
   recordOperation: "GravaCarregamentoMIRec",
-  invoice: {
-    confirm: () => domesticInvoiceTexts.confirmInvoice,
-    busy: () => domesticInvoiceTexts.invoiceBusy,
-    refreshOnSuccess: false,
-  },
 };
