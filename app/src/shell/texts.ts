@@ -62,7 +62,6 @@ export const unexpectedError = "Ocorreu um erro inesperado. Tente novamente.";
 
 export const screenHost = {
   back: "Voltar",
-  notReady: "Esta tela ainda não está disponível nesta versão.",
   loadFailed: "Não foi possível abrir a tela. Verifique a conexão e tente novamente.",
   broke: "Ocorreu um erro nesta tela e ela foi fechada. Comunique ao suporte.",
 };
