@@ -5,10 +5,9 @@ import { readdirSync, readFileSync, rmSync } from "node:fs";
 import { dirname, join, normalize, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { launchChromium, startBackOffice } from "../e2e/harness";
-import { buildPhotoHost } from "../e2e/photo-host/build";
+import { buildEncoderPage } from "./encoder-page/build";
 
-const APP_DIST = resolve(import.meta.dirname, "..", "app", "dist");
-let DIST = APP_DIST;
+const DIST = resolve(import.meta.dirname, "..", "app", "dist");
 const WIDTH = 4000;
 const HEIGHT = 3000;
 const WARMUP = 2;
@@ -65,16 +64,7 @@ function encoderChunk(): string[] {
   );
 }
 
-/** Sizes from the app's build; the screens come from the stand-in host's build while no host screen of the app opens them. */
-function printSizes(hostDir: string): void {
-  DIST = APP_DIST;
-  const appHasScreens = find(/^assets\/fotoload-[\w-]+\.js$/).length > 0;
-  if (!appHasScreens) {
-    DIST = hostDir;
-    console.log(
-      "(the app's build opens no photo screen yet: the screens are measured in the stand-in host's build)",
-    );
-  }
+function printSizes(): void {
   /** `host`: the screen the guest opens in, whose chunks are in the page already. */
   const row = (label: string, files: string[], host?: RegExp) => {
     const initial = initialFiles();
@@ -100,7 +90,6 @@ function printSizes(hostDir: string): void {
     /^assets\/montacav-[\w-]+\.js$/,
   );
   row("ocorrencias (occurrences screen)", find(/^assets\/ocorrencias-[\w-]+\.js$/), loadingHost);
-  DIST = APP_DIST;
   row("encoder, fetched with the first picture", encoderChunk());
   row("encoder's worker", find(/^assets\/jpeg\.worker-[\w-]+\.js$/));
   row("photo viewer, fetched with the first photo shown", find(/^assets\/overlay-[\w-]+\.js$/));
@@ -115,8 +104,8 @@ interface Timing {
   bytes: number;
 }
 
-async function timeEncoding(hostDir: string): Promise<void> {
-  const backOffice = await startBackOffice(hostDir);
+async function timeEncoding(pageDir: string): Promise<void> {
+  const backOffice = await startBackOffice(pageDir);
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
@@ -202,10 +191,10 @@ async function timeEncoding(hostDir: string): Promise<void> {
   }
 }
 
-const hostDir = await buildPhotoHost();
+const pageDir = await buildEncoderPage();
 try {
-  printSizes(hostDir);
-  await timeEncoding(hostDir);
+  printSizes();
+  await timeEncoding(pageDir);
 } finally {
-  rmSync(hostDir, { recursive: true, force: true });
+  rmSync(pageDir, { recursive: true, force: true });
 }

@@ -50,6 +50,24 @@ function loadingGuest(button: string, title: string): NarrowCase {
   };
 }
 
+/** The rack photos, opened from the first rack card of the rack assembly. */
+const rackPhotos: NarrowCase = {
+  name: "Fotos do Cavalete (photo area)",
+  open: async (app) => {
+    await logIn(app);
+    await app.main.open("Montagem de Cavaletes");
+    await app.page
+      .locator("#pedidos article")
+      .first()
+      .getByRole("button", { name: "Fotos", exact: true })
+      .click();
+    const heading = app.page.locator("#fotoscarga header h2");
+    await heading.filter({ hasText: "Fotos do Cavalete" }).waitFor();
+    await app.page.locator(".vz-busy-layer").waitFor({ state: "detached" });
+    return heading;
+  },
+};
+
 const SCREENS: NarrowCase[] = [
   { name: "login page", open: async ({ login }) => login.heading },
   {
@@ -78,6 +96,7 @@ const SCREENS: NarrowCase[] = [
   loadingGuest("Fotos", "Fotos Carregamento"),
   loadingGuest("Ocorrências", "Ocorrências"),
   menuScreen("Montagem de Cavaletes"),
+  rackPhotos,
   menuScreen("Inventário de Chapas"),
   menuScreen("Inventário de Cavaletes"),
   menuScreen("Transferências de Localização"),

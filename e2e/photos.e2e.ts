@@ -6,20 +6,16 @@ import type { FastifyInstance } from "fastify";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../backoffice/src/app";
-import { launchChromium, openApp, openPhone } from "./harness";
-import { Dialogs } from "./pages/dialogs";
-import { buildPhotoHost } from "./photo-host/build";
+import { launchChromium, openApp } from "./harness";
 
 /**
  * The photo screens and the occurrences against the real back office: the loading photos and the
- * occurrences opened from an order card of the export loading, the rack photos in a stand-in host
- * page until the rack assembly screen opens them. Pictures are drawn in the browser and given
- * through the file chooser.
+ * occurrences opened from an order card of the export loading, the rack photos from a rack card
+ * of the rack assembly. Pictures are drawn in the browser and given through the file chooser.
  */
 
 interface Seed {
   order: string;
-  rack: string;
   type: { CODOCORRENCIA: number; DESCRICAO: string };
 }
 
@@ -74,32 +70,20 @@ class YardServer {
 
 const APP_DIR = join(import.meta.dirname, "..", "app", "dist");
 
-let hostDir: string;
 let dataDir: string;
-let hostDataDir: string;
-/** Serves the app: the loading screens open the loading photos and the occurrences. */
 let yard: YardServer;
-/** Serves the stand-in host of the rack photos. */
-let hostYard: YardServer;
 let seed: Seed;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  hostDir = await buildPhotoHost();
   dataDir = mkdtempSync(join(tmpdir(), "vantorel-e2e-photos-"));
-  hostDataDir = mkdtempSync(join(tmpdir(), "vantorel-e2e-photo-host-"));
   yard = new YardServer(dataDir, APP_DIR);
-  hostYard = new YardServer(hostDataDir, hostDir);
-  await Promise.all([yard.start(), hostYard.start()]);
+  await yard.start();
   const [order] = yard.query<{ IDMOV: number }>("SELECT IDMOV FROM VWVANTOREL021 ORDER BY SEQCARREG LIMIT 1");
-  const [rack] = hostYard.query<{ CODCAVALETE: string }>(
-    "SELECT CODCAVALETE FROM CAVALETE WHERE CODCAVALETE NOT IN (SELECT CODCAVALETE FROM ZCAVALETEFOTO) ORDER BY CODCAVALETE LIMIT 1",
-  );
   const [type] = yard.query<Seed["type"]>("SELECT * FROM ZVANTOREL533 ORDER BY CODOCORRENCIA DESC LIMIT 1");
-  if (!order || !rack || !type)
-    throw new Error("the demo yard has no export order, rack without photos or type");
-  seed = { order: String(order.IDMOV), rack: rack.CODCAVALETE, type };
+  if (!order || !type) throw new Error("the demo yard has no export order or occurrence type");
+  seed = { order: String(order.IDMOV), type };
   browser = await launchChromium();
 });
 
@@ -111,8 +95,7 @@ afterEach(async () => {
 afterAll(async () => {
   await browser?.close();
   await yard?.stop();
-  await hostYard?.stop();
-  for (const dir of [dataDir, hostDataDir, hostDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 type Guest = "fotoload" | "fotoloadcav" | "ocorrencias";
@@ -121,25 +104,36 @@ type Guest = "fotoload" | "fotoloadcav" | "ocorrencias";
  * The guest opened on its subject: the loading photos and the occurrences from the order's card
  * in "Carregamento Eletrônico ME", the rack photos from the stand-in host.
  */
-async function opened(guest: Guest, subject: string) {
-  if (guest === "fotoloadcav") {
-    const address = `${hostYard.origin}?base=${encodeURIComponent(hostYard.serverBase)}&user=demo`;
-    const { context, page } = await openPhone(browser, address);
-    contexts.push(context);
-    await page.getByLabel("Assunto").fill(subject);
-    await page.getByRole("button", { name: `Abrir ${guest}`, exact: true }).click();
-    await page.locator("#fotoscarga .title-bar").waitFor();
-    return { page, dialogs: new Dialogs(page), screen: new PhotoScreen(page) };
-  }
+async function opened(guest: Guest, subject?: string) {
   const app = await openApp(browser, yard.origin, { store: { wsquilvane: yard.serverBase } });
   contexts.push(app.context);
   await app.login.logIn("demo", "demo");
   await app.main.menu.waitFor();
-  await app.main.open("Carregamento Eletrônico ME");
   const screen = new PhotoScreen(app.page);
-  await screen.cardButton(subject, guest === "fotoload" ? "Fotos" : "Ocorrências").click();
+  let opened = subject ?? seed.order;
+  if (guest === "fotoloadcav") {
+    await app.main.open("Montagem de Cavaletes");
+    const cards = app.page.locator("#pedidos article[data-codcavalete]");
+    await cards.first().waitFor();
+    // A rack of the list without photos, so the test sees only its own.
+    const listed = await cards.evaluateAll((nodes) =>
+      nodes.map((node) => node.getAttribute("data-codcavalete") ?? ""),
+    );
+    const withPhotos = new Set(
+      yard.query<{ C: string }>("SELECT CODCAVALETE AS C FROM ZCAVALETEFOTO").map((row) => row.C),
+    );
+    opened = listed.find((code) => !withPhotos.has(code)) ?? "";
+    if (opened === "") throw new Error("every rack of the list has photos");
+    await app.page
+      .locator(`#pedidos article[data-codcavalete="${opened}"]`)
+      .getByRole("button", { name: "Fotos", exact: true })
+      .click();
+  } else {
+    await app.main.open("Carregamento Eletrônico ME");
+    await screen.cardButton(opened, guest === "fotoload" ? "Fotos" : "Ocorrências").click();
+  }
   await app.page.locator("#fotoscarga .title-bar").waitFor();
-  return { page: app.page, dialogs: app.dialogs, screen };
+  return { page: app.page, dialogs: app.dialogs, screen, subject: opened };
 }
 
 class PhotoScreen {
@@ -296,8 +290,8 @@ function jpegSize(bytes: Buffer): { width: number; height: number } | null {
   return null;
 }
 
-async function storedPhoto(folder: string, name: string, server = yard): Promise<Buffer> {
-  const response = await fetch(`${server.serverBase}${folder}/${name}`);
+async function storedPhoto(folder: string, name: string): Promise<Buffer> {
+  const response = await fetch(`${yard.serverBase}${folder}/${name}`);
   expect(response.status).toBe(200);
   return Buffer.from(await response.arrayBuffer());
 }
@@ -534,57 +528,31 @@ describe("loading photos", () => {
   });
 });
 
-// The loading photos and the occurrences are in narrow.e2e.ts with the screens of the menu.
-describe("on a 360 px wide phone", () => {
-  it.each([["fotoloadcav", "Fotos do Cavalete"]] as const)(
-    "%s fits: nothing scrolls sideways, the title is whole, every control is 48 px",
-    async (guest, title) => {
-      const { page, screen } = await opened(guest, guest === "fotoloadcav" ? seed.rack : seed.order);
-      await page.setViewportSize({ width: 360, height: 740 });
-      await screen.idle();
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
-      const heading = page.locator("#fotoscarga .title-bar h2");
-      expect(await heading.innerText()).toBe(title);
-      expect(await heading.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
-      const sizes = await page
-        .locator("#fotoscarga button, #fotoscarga select, #fotoscarga textarea")
-        .evaluateAll((nodes) =>
-          nodes.map((node) => node.getBoundingClientRect()).map((box) => [box.width, box.height]),
-        );
-      expect(sizes.length).toBeGreaterThan(1);
-      for (const [width, height] of sizes) {
-        expect(width).toBeGreaterThanOrEqual(48);
-        expect(height).toBeGreaterThanOrEqual(48);
-      }
-    },
-  );
-});
-
 describe("rack photos", () => {
   it("a rack photo appears in the list after its upload and unlinking removes it", async () => {
-    const { page, screen, dialogs } = await opened("fotoloadcav", seed.rack);
+    const { page, screen, dialogs, subject: rack } = await opened("fotoloadcav");
     await screen.idle();
     expect(await screen.rows().count()).toBe(0);
     expect(await screen.button("Album").count()).toBe(0);
     await screen.give("Câmera", await drawPicture(page, 2000, 1500, "image/png"));
     await expect.poll(() => screen.rows().count()).toBe(1);
     await screen.idle();
-    const [linked] = hostYard.query<{ ARQUIVO: string }>(
+    const [linked] = yard.query<{ ARQUIVO: string }>(
       "SELECT ARQUIVO FROM ZCAVALETEFOTO WHERE CODCAVALETE = ?",
-      seed.rack,
+      rack,
     );
-    expect(jpegSize(await storedPhoto("FotoCavalete", linked?.ARQUIVO ?? "", hostYard))).toEqual({
+    expect(jpegSize(await storedPhoto("FotoCavalete", linked?.ARQUIVO ?? ""))).toEqual({
       width: 1024,
       height: 768,
     });
     const image = screen.rows().first().locator("img");
-    expect(await image.getAttribute("src")).toBe(`${hostYard.serverBase}/FotoCavalete/${linked?.ARQUIVO}`);
+    expect(await image.getAttribute("src")).toBe(`${yard.serverBase}/FotoCavalete/${linked?.ARQUIVO}`);
 
     const question = dialogs.answerPlain(true);
     await screen.rows().first().getByRole("button", { name: "Desvincular foto" }).click();
     expect(await question).toEqual(["Confirma desvincular esta foto do Cavalete ?"]);
     await expect.poll(() => screen.rows().count()).toBe(0);
-    expect(hostYard.query("SELECT 1 FROM ZCAVALETEFOTO WHERE CODCAVALETE = ?", seed.rack)).toEqual([]);
+    expect(yard.query("SELECT 1 FROM ZCAVALETEFOTO WHERE CODCAVALETE = ?", rack)).toEqual([]);
   });
 });
 
