@@ -1,27 +1,9 @@
 import "./ocorrencias.css";
 import { Icon } from "../../shell/icons";
 import type { PhotoAreaScreen } from "../photos/area";
+import { PhotoIcon } from "../photos/photo-icons";
 import { createOcorrencias, type OcorrenciasModel } from "./ocorrencias-model";
 import { NOTE_MAX_LENGTH, ocorrenciasTexts as texts } from "./ocorrencias-texts";
-
-function TrashIcon() {
-  return (
-    <svg
-      class="icon"
-      viewBox="0 0 24 24"
-      width="24"
-      height="24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-    >
-      <path d="M4 7h16M9 7V4h6v3M6 7l1 14h10l1-14M10 11v6M14 11v6" />
-    </svg>
-  );
-}
 
 function OcorrenciasView({ model }: { model: OcorrenciasModel }) {
   return (
@@ -83,7 +65,7 @@ function OcorrenciasView({ model }: { model: OcorrenciasModel }) {
                   aria-label={texts.removeLabel}
                   onClick={() => void model.removeocor(row.id)}
                 >
-                  <TrashIcon />
+                  <PhotoIcon name="trash" />
                 </button>
               </td>
             </tr>

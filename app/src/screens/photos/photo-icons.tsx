@@ -1,3 +1,5 @@
+import { Glyph } from "../../shell/icons";
+
 // The photo screens' own glyphs, drawn like the shell's: outlines on a 24-unit grid.
 const PATHS = {
   image: "M3 4h18v16H3zM3 16l5-5l4 4l3-3l6 6M15.5 8.5h.01",
@@ -10,20 +12,5 @@ const PATHS = {
 export type PhotoIconName = keyof typeof PATHS;
 
 export function PhotoIcon({ name, size = 24 }: { name: PhotoIconName; size?: number }) {
-  return (
-    <svg
-      class="icon"
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-    >
-      <path d={PATHS[name]} />
-    </svg>
-  );
+  return <Glyph path={PATHS[name]} size={size} />;
 }
