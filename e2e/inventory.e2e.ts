@@ -1,9 +1,7 @@
-import { join } from "node:path";
-import Database from "better-sqlite3";
-import type { Browser, BrowserContext } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type BackOfficeUnderTest, focusedId, launchChromium, openApp, startBackOffice } from "./harness";
+import { describe, expect, it } from "vitest";
+import { focusedId } from "./harness";
 import { YardScreen } from "./pages/yard-screen";
+import { useE2eSuite } from "./suite";
 
 interface Entry {
   IDLOTE: number | null;
@@ -12,21 +10,10 @@ interface Entry {
   USUARIO: string;
 }
 
-let backOffice: BackOfficeUnderTest;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-function yard<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(join(backOffice.dataDir, "yard.db"), { readonly: true, fileMustExist: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
+const e2e = useE2eSuite();
 
 function openInventory(): number {
-  return yard((db) =>
+  return e2e.readYard((db) =>
     db
       .prepare(
         "SELECT CODINVENTARIO FROM ZINVENTARIO WHERE DATAFECHAMENTO IS NULL ORDER BY DATAABERTURA DESC",
@@ -37,7 +24,7 @@ function openInventory(): number {
 }
 
 function entries(): Entry[] {
-  return yard(
+  return e2e.readYard(
     (db) =>
       db
         .prepare(
@@ -49,7 +36,7 @@ function entries(): Entry[] {
 
 /** The first location whose code begins with the prefix: the option the list makes active first. */
 function firstLocation(prefix: string): string {
-  return yard((db) =>
+  return e2e.readYard((db) =>
     db
       .prepare("SELECT CODLOCALIZACAO FROM ZLOCALIZACAO WHERE CODLOCALIZACAO LIKE ? ORDER BY CODLOCALIZACAO")
       .pluck()
@@ -57,26 +44,8 @@ function firstLocation(prefix: string): string {
   ) as string;
 }
 
-beforeAll(async () => {
-  backOffice = await startBackOffice();
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backOffice?.close();
-});
-
 async function inventoryScreen(menuEntry: string) {
-  const app = await openApp(browser, backOffice.origin, { store: { wsquilvane: backOffice.serverBase } });
-  contexts.push(app.context);
-  await app.login.logIn("demo", "demo");
-  await app.main.menu.waitFor();
-  await app.main.open(menuEntry);
+  const app = await e2e.openLoggedIn(menuEntry);
   const screen = new YardScreen(app.page);
   // The open-inventory check has answered once the focus is in the location field.
   await expect.poll(() => focusedId(app.page)).toBe("localiza");
@@ -99,7 +68,7 @@ async function chooseLocation(screen: YardScreen, prefix: string) {
 
 describe("inventories", () => {
   it("counts a slab at a location chosen from the suggestions, in the open inventory", async () => {
-    const slab = yard(
+    const slab = e2e.readYard(
       (db) =>
         db
           .prepare(
@@ -148,7 +117,7 @@ describe("inventories", () => {
   });
 
   it("counts a rack at a location chosen from the suggestions, in the open inventory", async () => {
-    const rack = yard(
+    const rack = e2e.readYard(
       (db) =>
         db.prepare("SELECT CODCAVALETE FROM CAVALETE ORDER BY CODCAVALETE DESC").pluck().get() as string,
     );

@@ -1,17 +1,10 @@
-import { join } from "node:path";
-import Database from "better-sqlite3";
-import type { Browser, BrowserContext } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type Database from "better-sqlite3";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { barcodeVideo, fakeCameraArgs } from "./fake-camera";
-import {
-  type BackOfficeUnderTest,
-  launchChromium,
-  openApp,
-  type PageOptions,
-  startBackOffice,
-} from "./harness";
 import type { Dialogs } from "./pages/dialogs";
 import { LoadingScreen } from "./pages/loading-screen";
+import { openYard, useE2eSuite } from "./suite";
 
 interface OrderRow {
   IDMOV: number;
@@ -31,10 +24,9 @@ interface Loaded {
   USUARIO: string;
 }
 
-let backOffice: BackOfficeUnderTest;
+// Each test launches its own browser, one of them with a camera showing a rack's label.
+const e2e = useE2eSuite({ browser: false });
 let yard: Database.Database;
-const browsers: Browser[] = [];
-const contexts: BrowserContext[] = [];
 
 /** The first export order not started yet and its items, read from the demo yard. */
 let exportOrder: { order: OrderRow; items: ExportItemRow[]; rackReads: string[]; cameraRead: string };
@@ -67,20 +59,13 @@ function loaded(idmov: number): Loaded[] {
     .all(idmov) as Loaded[];
 }
 
-beforeAll(async () => {
-  backOffice = await startBackOffice();
-  yard = new Database(join(backOffice.dataDir, "yard.db"), { readonly: true, fileMustExist: true });
+beforeAll(() => {
+  yard = openYard(e2e.backOffice.dataDir);
   exportOrder = readExportOrder();
 });
 
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  for (const browser of browsers.splice(0)) await browser.close();
+afterAll(() => {
   yard?.close();
-  await backOffice?.close();
 });
 
 /** The message of the newest "Vantorel" dialog as the app wrote it, blanks and all. */
@@ -90,15 +75,8 @@ async function exactMessage(dialogs: Dialogs): Promise<string> {
   return (await dialog.locator("p").textContent()) ?? "";
 }
 
-async function loggedInOn(browser: Browser, menuEntry: string, options: PageOptions = {}) {
-  const app = await openApp(browser, backOffice.origin, {
-    ...options,
-    store: { wsquilvane: backOffice.serverBase, ...options.store },
-  });
-  contexts.push(app.context);
-  await app.login.logIn("demo", "demo");
-  await app.main.menu.waitFor();
-  await app.main.open(menuEntry);
+async function loggedInOn(browser: Browser, menuEntry: string) {
+  const app = await e2e.openLoggedIn(menuEntry, { browser });
   const screen = new LoadingScreen(app.page);
   await screen.orders.getByRole("article").first().waitFor();
   return { ...app, screen };
@@ -107,8 +85,7 @@ async function loggedInOn(browser: Browser, menuEntry: string, options: PageOpti
 describe("export loading", () => {
   it("starts an order, reads racks typed and with the camera, finishes it, and invoices it", async () => {
     const { order, items, rackReads, cameraRead } = exportOrder;
-    const browser = await launchChromium({ extraArgs: fakeCameraArgs(barcodeVideo("code128", cameraRead)) });
-    browsers.push(browser);
+    const browser = await e2e.launch({ extraArgs: fakeCameraArgs(barcodeVideo("code128", cameraRead)) });
     const { page, screen, dialogs } = await loggedInOn(browser, "Carregamento Eletrônico ME");
     expect(await screen.back.innerText()).toMatch(/^Carreg\. Mercado Externo\s*4$/);
 
@@ -227,8 +204,7 @@ describe("domestic loading", () => {
     const loose = items.find((item) => item.EHCHAPA === 1 && item.CAVALETEMI === null) as DomesticItemRow;
     expect(onRack.length).toBeGreaterThan(1);
 
-    const browser = await launchChromium();
-    browsers.push(browser);
+    const browser = await e2e.launch();
     const { screen, dialogs } = await loggedInOn(browser, "Carregamento Eletrônico MI");
     expect(await screen.back.innerText()).toMatch(/^Carreg\. Mercado Interno\s*4$/);
     await screen.order(order.PEDIDO).getByRole("button", { name: "Carregar" }).click();
@@ -322,8 +298,7 @@ describe("cut-to-size loading", () => {
       )
       .all(order.IDMOV) as CutItemRow[];
     const [partial, whole] = shown as [CutItemRow, CutItemRow];
-    const browser = await launchChromium();
-    browsers.push(browser);
+    const browser = await e2e.launch();
     const { screen, dialogs } = await loggedInOn(browser, "Carregamento Eletr. MI Recortados");
     await screen.order(order.PEDIDO).getByRole("button", { name: "Carregar" }).click();
     await screen.items.first().waitFor();

@@ -1,16 +1,8 @@
-import { join } from "node:path";
-import Database from "better-sqlite3";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Locator, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { barcodeVideo, blankVideo, fakeCameraArgs, type Symbology } from "./fake-camera";
-import {
-  type BackOfficeUnderTest,
-  focusedId,
-  launchChromium,
-  openApp,
-  type PageOptions,
-  startBackOffice,
-} from "./harness";
+import { focusedId, type PageOptions } from "./harness";
+import { readYard, useE2eSuite } from "./suite";
 
 interface SlabRow {
   BARCODE: string;
@@ -35,15 +27,13 @@ interface RackRow {
 /** Codes nobody in the demo yard has. */
 const UNKNOWN_CODE = "NAOEXISTE999";
 
-let backOffice: BackOfficeUnderTest;
+// Every browser here is launched with the camera its tests need.
+const e2e = useE2eSuite({ browser: false });
 let seeded: { slab: SlabRow; block: BlockRow; rack: RackRow };
-const browsers: Browser[] = [];
-const contexts: BrowserContext[] = [];
 
 /** Reads the codes from the demo yard the back office seeded, rather than trusting fixed ones. */
 function readSeed(dataDir: string): typeof seeded {
-  const db = new Database(join(dataDir, "yard.db"), { readonly: true, fileMustExist: true });
-  try {
+  return readYard(dataDir, (db) => {
     const slab = db
       .prepare(
         "SELECT * FROM VWQUILVANE078 WHERE MEDIDA IS NOT NULL AND RGLOTE LIKE '%.%' ORDER BY IDLOTE LIMIT 1",
@@ -57,54 +47,32 @@ function readSeed(dataDir: string): typeof seeded {
       .get() as RackRow | undefined;
     if (!slab || !block || !rack) throw new Error("the demo yard has no slab, block or filled rack");
     return { slab, block, rack };
-  } finally {
-    db.close();
-  }
+  });
 }
 
-beforeAll(async () => {
-  backOffice = await startBackOffice();
-  seeded = readSeed(backOffice.dataDir);
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  for (const browser of browsers.splice(0)) await browser.close();
-  await backOffice?.close();
+beforeAll(() => {
+  seeded = readSeed(e2e.backOffice.dataDir);
 });
 
 /** A Chromium whose camera shows the symbol (one browser per picture: the fake camera is per process). */
-async function browserShowing(symbology: Symbology, text: string): Promise<Browser> {
-  const browser = await launchChromium({ extraArgs: fakeCameraArgs(barcodeVideo(symbology, text)) });
-  browsers.push(browser);
-  return browser;
+function browserShowing(symbology: Symbology, text: string): Promise<Browser> {
+  return e2e.launch({ extraArgs: fakeCameraArgs(barcodeVideo(symbology, text)) });
 }
 
 let blankCameraBrowser: Browser | undefined;
 
 /** One Chromium shared by the tests that need no picture: its camera shows a bare background. */
 async function browserWithBlankCamera(): Promise<Browser> {
-  if (!blankCameraBrowser) {
-    blankCameraBrowser = await launchChromium({ extraArgs: fakeCameraArgs(blankVideo()) });
-    browsers.push(blankCameraBrowser);
-  }
+  blankCameraBrowser ??= await e2e.launch({ extraArgs: fakeCameraArgs(blankVideo()) });
   return blankCameraBrowser;
 }
 
-async function phone(browser: Browser, options: PageOptions = {}) {
-  const app = await openApp(browser, backOffice.origin, options);
-  contexts.push(app.context);
-  return app;
+function phone(browser: Browser, options: PageOptions = {}) {
+  return e2e.open({ ...options, browser });
 }
 
 async function loggedInOn(browser: Browser, menuEntry: string) {
-  const parts = await phone(browser, { store: { wsquilvane: backOffice.serverBase } });
-  await parts.login.logIn("demo", "demo");
-  await parts.main.menu.waitFor();
-  await parts.main.open(menuEntry);
+  const parts = await e2e.openLoggedIn(menuEntry, { browser });
   const field = parts.page.locator("#codigobundle");
   await field.waitFor();
   return { ...parts, field, screen: new LookupScreen(parts.page) };
@@ -140,15 +108,15 @@ class LookupScreen {
 
 describe("server configuration from a QR code", () => {
   it("reads the base address with the camera, stores it, and the login then works", async () => {
-    const browser = await browserShowing("qrcode", backOffice.serverBase);
+    const browser = await browserShowing("qrcode", e2e.backOffice.serverBase);
     const { page, login, main, dialogs } = await phone(browser);
     await login.qrConfig.click();
     expect(await dialogs.message("Vantorel")).toBe(
       "Configuração obtida com sucesso.\n\nEntre com seu usuário e senha para acessar o App.\n\n" +
-        `Server: ${backOffice.serverBase}`,
+        `Server: ${e2e.backOffice.serverBase}`,
     );
     expect(await page.locator("#barcode-scanner").count()).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem("wsquilvane"))).toBe(backOffice.serverBase);
+    expect(await page.evaluate(() => localStorage.getItem("wsquilvane"))).toBe(e2e.backOffice.serverBase);
     await dialogs.close("Vantorel");
     await login.logIn("demo", "demo");
     await main.menu.waitFor();
@@ -174,10 +142,10 @@ describe("camera readings on the lookups", () => {
     // Where the browser has no detector of its own, the WebAssembly decoder came from the app itself.
     if (!(await page.evaluate(() => "BarcodeDetector" in globalThis))) {
       expect(requested.filter((url) => url.endsWith(".wasm"))).toEqual([
-        expect.stringMatching(new RegExp(`^${backOffice.origin}assets/zxing_reader-[\\w-]+\\.wasm$`)),
+        expect.stringMatching(new RegExp(`^${e2e.backOffice.origin}assets/zxing_reader-[\\w-]+\\.wasm$`)),
       ]);
     }
-    expect(requested.filter((url) => !url.startsWith(backOffice.origin))).toEqual([]);
+    expect(requested.filter((url) => !url.startsWith(e2e.backOffice.origin))).toEqual([]);
     expect(await screen.modalTitle.innerText()).toBe(`Chapa ${slab.RGLOTE}`);
     const lines = await screen.lines();
     expect(lines[0]).toBe(slab.DESCRICAOLOTE);
@@ -282,10 +250,9 @@ describe("typed lookups", () => {
 describe("scanner controls", () => {
   it("switches to the other camera and back, then cancels", async () => {
     // Two fake cameras, each showing Chromium's own moving pattern (nothing to read).
-    const browser = await launchChromium({
+    const browser = await e2e.launch({
       extraArgs: ["--use-fake-device-for-media-stream=device-count=2", "--use-fake-ui-for-media-stream"],
     });
-    browsers.push(browser);
     const { page, screen, dialogs } = await loggedInOn(browser, "Consulta Cavaletes");
     await screen.button("Leitor Barcode").click();
     await screen.scanner.waitFor();
@@ -311,8 +278,7 @@ describe("scanner controls", () => {
 
 describe("scanner failures", () => {
   it("with no camera at all the slab reading says so and looks nothing up", async () => {
-    const browser = await launchChromium();
-    browsers.push(browser);
+    const browser = await e2e.launch();
     const { page, screen, field, dialogs } = await loggedInOn(browser, "Consulta Chapas");
     await field.fill("ANTES");
     const queries: string[] = [];
@@ -330,8 +296,7 @@ describe("scanner failures", () => {
 
   it("with the camera refused the QR configuration says so and keeps the stored address", async () => {
     // A camera exists, but nobody grants the page its use.
-    const browser = await launchChromium({ extraArgs: ["--use-fake-device-for-media-stream"] });
-    browsers.push(browser);
+    const browser = await e2e.launch({ extraArgs: ["--use-fake-device-for-media-stream"] });
     const { page, login, dialogs } = await phone(browser, { store: { wsquilvane: "http://antes.example/" } });
     await login.qrConfig.click();
     expect(await dialogs.message("Vantorel")).toBe(

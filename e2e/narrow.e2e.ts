@@ -1,13 +1,11 @@
 // Every screen built so far on a 360 × 740 phone: nothing scrolls sideways, the title is whole,
 // and the targets keep their 48 px. A new screen is one more line in `SCREENS`.
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type BackOfficeUnderTest, launchChromium, openApp, startBackOffice } from "./harness";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type App, logInAsDemo, NARROW_PHONE, useE2eSuite } from "./suite";
 
 /** The title bars' height (`--bar` in the app's styles). */
 const BAR_HEIGHT = 56;
-
-type App = Awaited<ReturnType<typeof openApp>>;
 
 interface NarrowCase {
   name: string;
@@ -20,7 +18,7 @@ function menuScreen(label: string, then?: (app: App) => Promise<void>): NarrowCa
   return {
     name: label,
     open: async (app) => {
-      await logIn(app);
+      await logInAsDemo(app);
       await app.main.open(label);
       const title = app.page.locator("#loader header h2").first();
       await title.waitFor();
@@ -35,7 +33,7 @@ function loadingGuest(button: string, title: string): NarrowCase {
   return {
     name: `${title} (photo area)`,
     open: async (app) => {
-      await logIn(app);
+      await logInAsDemo(app);
       await app.main.open("Carregamento Eletrônico ME");
       await app.page
         .locator("#pedidos article")
@@ -73,14 +71,14 @@ const SCREENS: NarrowCase[] = [
   {
     name: "main menu",
     open: async (app) => {
-      await logIn(app);
+      await logInAsDemo(app);
       return app.main.appName;
     },
   },
   {
     name: "preferences dialog",
     open: async (app) => {
-      await logIn(app);
+      await logInAsDemo(app);
       await app.main.open("Preferências");
       await app.page.locator("#mainmodal").waitFor();
       return app.page.locator("#titulomodal");
@@ -103,35 +101,13 @@ const SCREENS: NarrowCase[] = [
   {
     name: "back office /setup",
     open: async ({ page }) => {
-      await page.goto(`${backOffice.origin}setup`);
+      await page.goto(`${e2e.backOffice.origin}setup`);
       return page.getByRole("heading", { name: "Configuração do servidor" });
     },
   },
 ];
 
-let backOffice: BackOfficeUnderTest;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  backOffice = await startBackOffice();
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backOffice?.close();
-});
-
-async function logIn(app: App): Promise<void> {
-  await app.login.logIn("demo", "demo");
-  await app.main.menu.waitFor();
-}
+const e2e = useE2eSuite();
 
 /** What does not fit: elements reaching past the sides, targets under 48 px, a page wider than the screen. */
 function misfits(page: Page): Promise<string[]> {
@@ -215,9 +191,7 @@ function titleCuts(title: Locator): Promise<string[]> {
 
 describe("on a 360 × 740 phone", () => {
   it.each(SCREENS)("$name fits: no sideways scrolling, the title whole", async (screen) => {
-    const app = await openApp(browser, backOffice.origin, { store: { wsquilvane: backOffice.serverBase } });
-    context = app.context;
-    await app.page.setViewportSize({ width: 360, height: 740 });
+    const app = await e2e.open({ store: { wsquilvane: e2e.backOffice.serverBase }, viewport: NARROW_PHONE });
     const title = await screen.open(app);
     await title.waitFor();
     expect(await titleCuts(title)).toEqual([]);

@@ -1,10 +1,9 @@
-import { join } from "node:path";
-import Database from "better-sqlite3";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type BackOfficeUnderTest, focusedId, launchChromium, openApp, startBackOffice } from "./harness";
+import type { Locator, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { focusedId } from "./harness";
 import type { Dialogs } from "./pages/dialogs";
 import { wedgeRead } from "./pages/wedge";
+import { NARROW_PHONE, openYard, useE2eSuite } from "./suite";
 
 interface SlabRow {
   IDLOTE: number;
@@ -31,21 +30,14 @@ interface Seeded {
 
 const UNKNOWN_CODE = "NAOEXISTE999";
 
-let backOffice: BackOfficeUnderTest;
-let browser: Browser;
+const e2e = useE2eSuite();
 let seeded: Seeded;
-const contexts: BrowserContext[] = [];
-
-function yard(readonly = true): Database.Database {
-  return new Database(join(backOffice.dataDir, "yard.db"), { readonly, fileMustExist: true });
-}
 
 const NEWEST_OF_ITS_BARCODE =
   "NOT EXISTS (SELECT 1 FROM VWQUILVANE078 O WHERE O.BARCODE = V.BARCODE AND O.IDLOTE > V.IDLOTE)";
 
 function readSeed(): Seeded {
-  const db = yard();
-  try {
+  return e2e.readYard((db) => {
     const available = db
       .prepare(
         `SELECT V.IDLOTE, V.BARCODE, V.RGLOTE, V.STATUS FROM VWQUILVANE078 V
@@ -73,15 +65,12 @@ function readSeed(): Seeded {
       )
       .all(rack.CODCAVALETE) as SlabRow[];
     return { available, unavailable, rack, otherRack, rackSlabs };
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /** What the server now holds for a rack: its slabs, location and weights. */
 function rackOnServer(code: string) {
-  const db = yard();
-  try {
+  return e2e.readYard((db) => {
     const rack = db
       .prepare("SELECT CODLOCCAVALETE, PESOLIQUIDO, PESOBRUTO FROM ZCAVALETE WHERE CODCAVALETE = ?")
       .get(code) as { CODLOCCAVALETE: string; PESOLIQUIDO: number; PESOBRUTO: number } | undefined;
@@ -89,24 +78,11 @@ function rackOnServer(code: string) {
       .prepare("SELECT IDLOTE, CODLOCALIZACAO FROM ZLOTEPRDCOMPL WHERE CODCAVALETE = ? ORDER BY IDLOTE")
       .all(code) as { IDLOTE: number; CODLOCALIZACAO: string }[];
     return { rack, slabs };
-  } finally {
-    db.close();
-  }
+  });
 }
 
-beforeAll(async () => {
-  backOffice = await startBackOffice();
+beforeAll(() => {
   seeded = readSeed();
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backOffice?.close();
 });
 
 /** The rack assembly screen as the user sees it. */
@@ -197,13 +173,7 @@ class RackScreen {
 }
 
 async function openRacks() {
-  const app = await openApp(browser, backOffice.origin, { store: { wsquilvane: backOffice.serverBase } });
-  contexts.push(app.context);
-  // The narrowest phone the yard uses.
-  await app.page.setViewportSize({ width: 360, height: 740 });
-  await app.login.logIn("demo", "demo");
-  await app.main.menu.waitFor();
-  await app.main.open("Montagem de Cavaletes");
+  const app = await e2e.openLoggedIn("Montagem de Cavaletes", { viewport: NARROW_PHONE });
   const screen = new RackScreen(app.page, app.dialogs);
   await screen.list.getByRole("article").first().waitFor();
   return { ...app, screen };
@@ -327,7 +297,7 @@ describe("rack assembly", () => {
     await screen.netWeight.fill("800");
 
     // Meanwhile the slab is sold elsewhere: the server refuses the rack.
-    const db = yard(false);
+    const db = openYard(e2e.backOffice.dataDir, false);
     db.prepare("UPDATE ZLOTEPRDCOMPL SET IDSTATUS = 3 WHERE IDLOTE = ?").run(slab.IDLOTE);
     db.close();
     const refused = await screen.save();

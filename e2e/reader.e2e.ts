@@ -1,9 +1,8 @@
-import { join } from "node:path";
-import Database from "better-sqlite3";
-import type { Browser, BrowserContext, Page, Request } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type BackOfficeUnderTest, focusedId, launchChromium, openApp, startBackOffice } from "./harness";
+import type { Page, Request } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { focusedId } from "./harness";
 import { typeByHand, wedgeRead } from "./pages/wedge";
+import { type App, useE2eSuite } from "./suite";
 
 interface BlockRow {
   BARCODE: string;
@@ -12,35 +11,19 @@ interface BlockRow {
 
 const UNKNOWN_CODE = "NAOEXISTE999";
 
-let backOffice: BackOfficeUnderTest;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const e2e = useE2eSuite();
 let blocks: [BlockRow, BlockRow];
 
-beforeAll(async () => {
-  backOffice = await startBackOffice();
-  browser = await launchChromium();
-  const db = new Database(join(backOffice.dataDir, "yard.db"), { readonly: true, fileMustExist: true });
-  try {
-    const rows = db
-      .prepare("SELECT BARCODE, RGLOTE FROM VWQUILVANE078 WHERE M3 IS NOT NULL ORDER BY IDLOTE LIMIT 2")
-      .all() as BlockRow[];
-    const [first, second] = rows;
-    if (!first || !second) throw new Error("the demo yard has fewer than two blocks");
-    blocks = [first, second];
-  } finally {
-    db.close();
-  }
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backOffice?.close();
+beforeAll(() => {
+  const rows = e2e.readYard(
+    (db) =>
+      db
+        .prepare("SELECT BARCODE, RGLOTE FROM VWQUILVANE078 WHERE M3 IS NOT NULL ORDER BY IDLOTE LIMIT 2")
+        .all() as BlockRow[],
+  );
+  const [first, second] = rows;
+  if (!first || !second) throw new Error("the demo yard has fewer than two blocks");
+  blocks = [first, second];
 });
 
 /** The code each lookup request carries, in the order they were sent. */
@@ -84,11 +67,8 @@ function feel(page: Page): Promise<void> {
 
 const felt = (page: Page) => page.evaluate(() => (window as unknown as { felt: Felt }).felt);
 
-async function onConsultaBlocos(before?: (app: Awaited<ReturnType<typeof openApp>>) => Promise<void>) {
-  const app = await openApp(browser, backOffice.origin, { store: { wsquilvane: backOffice.serverBase } });
-  context = app.context;
-  await app.login.logIn("demo", "demo");
-  await app.main.menu.waitFor();
+async function onConsultaBlocos(before?: (app: App) => Promise<void>) {
+  const app = await e2e.openLoggedIn();
   const { page } = app;
   await feel(page);
   await before?.(app);

@@ -1,9 +1,7 @@
-import { join } from "node:path";
-import Database from "better-sqlite3";
-import type { Browser, BrowserContext } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type BackOfficeUnderTest, focusedId, launchChromium, openApp, startBackOffice } from "./harness";
+import { describe, expect, it } from "vitest";
+import { focusedId } from "./harness";
 import { YardScreen } from "./pages/yard-screen";
+import { useE2eSuite } from "./suite";
 
 const TITLE = "Reserva de Chapas";
 
@@ -13,22 +11,11 @@ interface AvailableSlab {
   RGLOTE: string;
 }
 
-let backOffice: BackOfficeUnderTest;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-function yard<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(join(backOffice.dataDir, "yard.db"), { readonly: true, fileMustExist: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
+const e2e = useE2eSuite();
 
 /** Slabs whose barcode finds them available: the newest lot of that barcode is a free slab. */
 function availableSlabs(count: number): AvailableSlab[] {
-  const slabs = yard(
+  const slabs = e2e.readYard(
     (db) =>
       db
         .prepare(
@@ -43,29 +30,11 @@ function availableSlabs(count: number): AvailableSlab[] {
   return slabs;
 }
 
-beforeAll(async () => {
-  backOffice = await startBackOffice();
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backOffice?.close();
-});
-
 describe("slab reservation", () => {
   it("reserves two slabs read with a wedge reader, and the server has them reserved", async () => {
     const [first, second] = availableSlabs(2);
     if (!first || !second) throw new Error("two slabs expected");
-    const app = await openApp(browser, backOffice.origin, { store: { wsquilvane: backOffice.serverBase } });
-    contexts.push(app.context);
-    await app.login.logIn("demo", "demo");
-    await app.main.menu.waitFor();
-    await app.main.open(TITLE);
+    const app = await e2e.openLoggedIn(TITLE);
     const screen = new YardScreen(app.page);
     const cards = app.page.locator("#chapaslidas li");
     await expect.poll(() => focusedId(app.page)).toBe("codigobundle");
@@ -87,7 +56,7 @@ describe("slab reservation", () => {
     expect(await screen.dialogText("Quilvane")).toBe("Confirma Efetivar a Reserva  ?");
     await app.dialogs.close("Quilvane", "Ok");
     expect(await screen.dialogText("Quilvane")).toBe("Reserva Efetivada !");
-    const reserved = yard(
+    const reserved = e2e.readYard(
       (db) => db.prepare("SELECT IDLOTE, USUARIO FROM RESERVA ORDER BY IDLOTE").all() as { IDLOTE: number }[],
     );
     expect(reserved).toEqual(

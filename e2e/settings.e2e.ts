@@ -2,9 +2,8 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Browser, BrowserContext } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type BackOfficeUnderTest, launchChromium, openApp, startBackOffice } from "./harness";
+import { afterAll, describe, expect, it } from "vitest";
+import { useE2eSuite } from "./suite";
 
 // A build of its own with the build settings given, served by its own back office.
 const ROOT = resolve(import.meta.dirname, "..");
@@ -18,36 +17,27 @@ const BUILD_ENV = {
   VITE_SUPPORT_SITE: "www.exemplo.com.br",
 };
 
-let backOffice: BackOfficeUnderTest;
-let browser: Browser;
-let context: BrowserContext | undefined;
+// Registered before the suite, so it runs after the suite has closed the back office serving the build.
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-beforeAll(async () => {
-  execFileSync(
-    "npx",
-    ["vite", "build", "--config", "app/vite.config.ts", "--outDir", outDir, "--emptyOutDir"],
-    {
-      cwd: ROOT,
-      env: { ...process.env, ...BUILD_ENV },
-      stdio: "ignore",
-    },
-  );
-  backOffice = await startBackOffice(outDir);
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await backOffice?.close();
-  rmSync(outDir, { recursive: true, force: true });
+const e2e = useE2eSuite({
+  clientDir: () => {
+    execFileSync(
+      "npx",
+      ["vite", "build", "--config", "app/vite.config.ts", "--outDir", outDir, "--emptyOutDir"],
+      {
+        cwd: ROOT,
+        env: { ...process.env, ...BUILD_ENV },
+        stdio: "ignore",
+      },
+    );
+    return outDir;
+  },
 });
 
 describe("a build with a reviewer account and other contacts", () => {
   it("logs the reviewer in offline with no server, and shows the build's contacts", async () => {
-    const app = await openApp(browser, backOffice.origin);
-    context = app.context;
-    const { page, login, main, dialogs } = app;
+    const { context, page, login, main, dialogs } = await e2e.open();
     await context.setOffline(true);
 
     await login.logIn("revisor", "loja-2026");

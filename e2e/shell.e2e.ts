@@ -1,14 +1,7 @@
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  type BackOfficeUnderTest,
-  focusedId,
-  launchChromium,
-  openApp,
-  type PageOptions,
-  startBackOffice,
-  unansweredAddress,
-} from "./harness";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { focusedId, unansweredAddress } from "./harness";
+import { useE2eSuite } from "./suite";
 
 const NO_SERVER =
   "Nenhum servidor configurado !\n\nObtenha o QR Code com o suporte e clique em 'Obter Configuração via QR Code'.";
@@ -30,32 +23,13 @@ const MENU_LABELS = [
   "Informações",
 ];
 
-let backOffice: BackOfficeUnderTest;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const e2e = useE2eSuite();
+const phone = e2e.open;
 
-beforeAll(async () => {
-  backOffice = await startBackOffice();
-  browser = await launchChromium();
+const configured = (extra: Record<string, string> = {}) => ({
+  wsquilvane: e2e.backOffice.serverBase,
+  ...extra,
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await backOffice?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function phone(options: PageOptions = {}) {
-  const app = await openApp(browser, backOffice.origin, options);
-  context = app.context;
-  return app;
-}
-
-const configured = (extra: Record<string, string> = {}) => ({ wsquilvane: backOffice.serverBase, ...extra });
 
 async function textOf(locator: Locator): Promise<string> {
   await locator.waitFor();
@@ -63,13 +37,6 @@ async function textOf(locator: Locator): Promise<string> {
 }
 
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
-
-async function loggedIn(options: PageOptions = { store: configured() }) {
-  const parts = await phone(options);
-  await parts.login.logIn("demo", "demo");
-  await parts.main.menu.waitFor();
-  return parts;
-}
 
 describe("start and server configuration", () => {
   it("starts on the login page with no server configured and says so at login", async () => {
@@ -99,10 +66,10 @@ describe("start and server configuration", () => {
     expect(await page.locator("#manual_config").isVisible()).toBe(true);
 
     const saved = dialogs.answerPlain(true);
-    await login.saveServer(backOffice.serverBase);
+    await login.saveServer(e2e.backOffice.serverBase);
     expect(await saved).toEqual(["Confirma salvar ?"]);
     await page.locator("#manual_config").waitFor({ state: "hidden" });
-    expect(await stored(page, "wsquilvane")).toBe(backOffice.serverBase);
+    expect(await stored(page, "wsquilvane")).toBe(e2e.backOffice.serverBase);
 
     await login.logIn("demo", "demo");
     await main.menu.waitFor();
@@ -116,7 +83,7 @@ describe("start and server configuration", () => {
     await login.saveServer("http://elsewhere.example/");
     expect(await confirm).toBe("Confirma salvar ?");
     expect(await page.locator("#manual_config").isVisible()).toBe(true);
-    expect(await stored(page, "wsquilvane")).toBe(backOffice.serverBase);
+    expect(await stored(page, "wsquilvane")).toBe(e2e.backOffice.serverBase);
   });
 });
 
@@ -200,10 +167,10 @@ describe("login", () => {
   });
 
   it("refuses with no connection and sends nothing", async () => {
-    const { page, login, dialogs } = await phone({ store: configured() });
+    const { context, page, login, dialogs } = await phone({ store: configured() });
     const requests: string[] = [];
     page.on("request", (request) => requests.push(request.url()));
-    await context?.setOffline(true);
+    await context.setOffline(true);
     await login.logIn("demo", "demo");
     expect(await dialogs.message("Vantorel")).toBe("O dispositivo não está conectado à Internet.");
     expect(requests.filter((url) => url.includes("listservice.aspx"))).toEqual([]);
@@ -212,7 +179,7 @@ describe("login", () => {
 
   it.each([
     ["a server that does not answer", () => unansweredAddress()],
-    ["a wrong base address (404)", async () => `${backOffice.origin}nada/`],
+    ["a wrong base address (404)", async () => `${e2e.backOffice.origin}nada/`],
   ])("with %s says the address is not valid, then refills the page", async (_case, address) => {
     const { login, dialogs } = await phone({
       store: configured({ wsquilvane: await address(), loginquilvane: "ultimo" }),
@@ -228,7 +195,7 @@ describe("login", () => {
 
 describe("main page", () => {
   it("asks before logging out; cancel keeps the menu, OK shows the login page refilled", async () => {
-    const { login, main, dialogs } = await loggedIn();
+    const { login, main, dialogs } = await e2e.openLoggedIn();
     const cancelled = dialogs.answerNextConfirm(false);
     await main.open("Logout");
     expect(await cancelled).toBe("Confirma fazer logout ?");
@@ -243,7 +210,7 @@ describe("main page", () => {
   });
 
   it("shows the info dialog", async () => {
-    const { main, dialogs } = await loggedIn();
+    const { main, dialogs } = await e2e.openLoggedIn();
     await main.open("Informações");
     const message = await dialogs.message("Vantorel Dizezir");
     expect(message).toMatch(/^Versão 3\.1\.23\n\nVantorel Tecnologia\.\n\S+@\S+\n\S+$/);
@@ -252,7 +219,7 @@ describe("main page", () => {
   });
 
   it("keeps the preferences when cancelled and stores them when applied", async () => {
-    const { page, main, dialogs } = await loggedIn();
+    const { page, main, dialogs } = await e2e.openLoggedIn();
     await main.open("Preferências");
     const modal = page.getByRole("dialog", { name: "Preferências" });
     await modal.waitFor();
@@ -283,7 +250,7 @@ describe("main page", () => {
   });
 
   it("opens a menu entry in the host and closes it back to the menu", async () => {
-    const { page, main } = await loggedIn();
+    const { page, main } = await e2e.openLoggedIn();
     await main.open("Consulta Cavaletes");
     const screen = page.locator("#loader");
     await screen.getByRole("textbox").waitFor();
@@ -294,7 +261,7 @@ describe("main page", () => {
   });
 
   it("opens an entry whose screen is not in this build as a titled stand-in", async () => {
-    const { page, main } = await loggedIn();
+    const { page, main } = await e2e.openLoggedIn();
     await main.open("Reserva de Chapas");
     await page.locator("#loader").getByRole("heading", { name: "Reserva de Chapas" }).waitFor();
     await main.backArrow().click();
@@ -304,7 +271,7 @@ describe("main page", () => {
 
 describe("title bar and page-wide keys", () => {
   it("scrolls to the top on a tap of the app name; a tap on the avatar does nothing", async () => {
-    const { page, main, dialogs } = await loggedIn();
+    const { page, main, dialogs } = await e2e.openLoggedIn();
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     const scrolled = await page.evaluate(() => window.scrollY);
@@ -318,7 +285,7 @@ describe("title bar and page-wide keys", () => {
   });
 
   it("drops a screen's Enter handler once the screen is closed", async () => {
-    const { page, main, dialogs } = await loggedIn();
+    const { page, main, dialogs } = await e2e.openLoggedIn();
     const lookups: string[] = [];
     page.on("request", (request) => {
       if (request.url().includes("getbundleinfo")) lookups.push(request.url());
@@ -423,7 +390,7 @@ describe("accessibility", () => {
 
 describe("installable app", () => {
   it("keeps the app's own files for an offline start and leaves back-office requests to the network", async () => {
-    const { page, login, main } = await phone({ store: configured(), serviceWorkers: true });
+    const { context, page, login, main } = await phone({ store: configured(), serviceWorkers: true });
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
       return link ? (await fetch(link.href)).json() : null;
@@ -452,7 +419,7 @@ describe("installable app", () => {
     expect(cached.some((path) => /^\/assets\/index-.*\.js$/.test(path))).toBe(true);
     expect(cached.filter((path) => /quilvane|vantorel\//i.test(path))).toEqual([]);
 
-    await context?.setOffline(true);
+    await context.setOffline(true);
     await page.reload();
     await login.heading.waitFor();
     expect(await login.user.inputValue()).toBe("demo");

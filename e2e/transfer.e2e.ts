@@ -1,39 +1,26 @@
-import { join } from "node:path";
-import Database from "better-sqlite3";
-import type { Browser, BrowserContext } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type BackOfficeUnderTest, focusedId, launchChromium, openApp, startBackOffice } from "./harness";
+import { describe, expect, it } from "vitest";
+import { focusedId } from "./harness";
 import { YardScreen } from "./pages/yard-screen";
+import { useE2eSuite } from "./suite";
 
 const TITLE = "Transferência de Localização";
 const CONFIRM = "Confirma Efetivar a Transferência  ?";
 
-let backOffice: BackOfficeUnderTest;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-function yard<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(join(backOffice.dataDir, "yard.db"), { readonly: true, fileMustExist: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
+const e2e = useE2eSuite();
 
 function rackLocation(rack: string): string | null {
-  return yard((db) =>
+  return e2e.readYard((db) =>
     db.prepare("SELECT CODLOCCAVALETE FROM CAVALETE WHERE CODCAVALETE = ?").pluck().get(rack),
   ) as string | null;
 }
 
 function transfersRecorded(): number {
-  return yard((db) => db.prepare("SELECT COUNT(*) FROM TRANSFERENCIA").pluck().get()) as number;
+  return e2e.readYard((db) => db.prepare("SELECT COUNT(*) FROM TRANSFERENCIA").pluck().get()) as number;
 }
 
 /** A rack of the demo yard and an active location it does not stand at. */
 function seededMove(): { rack: string; destination: string } {
-  return yard((db) => {
+  return e2e.readYard((db) => {
     const rack = db
       .prepare(
         "SELECT CODCAVALETE, CODLOCCAVALETE FROM CAVALETE WHERE CODLOCCAVALETE IS NOT NULL ORDER BY CODCAVALETE",
@@ -51,26 +38,8 @@ function seededMove(): { rack: string; destination: string } {
   });
 }
 
-beforeAll(async () => {
-  backOffice = await startBackOffice();
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backOffice?.close();
-});
-
 async function transferScreen() {
-  const app = await openApp(browser, backOffice.origin, { store: { wsquilvane: backOffice.serverBase } });
-  contexts.push(app.context);
-  await app.login.logIn("demo", "demo");
-  await app.main.menu.waitFor();
-  await app.main.open("Transferências de Localização");
+  const app = await e2e.openLoggedIn("Transferências de Localização");
   const screen = new YardScreen(app.page);
   await screen.back(TITLE).waitFor();
   return { ...app, screen };
@@ -105,7 +74,7 @@ describe("location transfer", () => {
   });
 
   it("moves a loose slab to a location chosen from the suggestions, written with its dots", async () => {
-    const slab = yard(
+    const slab = e2e.readYard(
       (db) =>
         db
           .prepare(
@@ -133,7 +102,7 @@ describe("location transfer", () => {
     expect(await screen.dialogText("Vantorel")).toBe(CONFIRM);
     await dialogs.close("Vantorel", "Ok");
     expect(await dialogs.message("Aviso")).toBe("Transferência realizada com sucesso !");
-    const moved = yard((db) =>
+    const moved = e2e.readYard((db) =>
       db.prepare("SELECT CODLOCALIZACAO FROM ZLOTEPRDCOMPL WHERE IDLOTE = ?").pluck().get(slab.IDLOTE),
     );
     expect(moved).toBe("PAT.4.01");

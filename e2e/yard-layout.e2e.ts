@@ -1,25 +1,8 @@
-import type { Browser, BrowserContext } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type BackOfficeUnderTest, launchChromium, openApp, startBackOffice } from "./harness";
+import { describe, expect, it } from "vitest";
 import { YardScreen } from "./pages/yard-screen";
+import { NARROW_PHONE, useE2eSuite } from "./suite";
 
-let backOffice: BackOfficeUnderTest;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  backOffice = await startBackOffice();
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backOffice?.close();
-});
+const e2e = useE2eSuite();
 
 describe("the yard screens on a 360 px phone", () => {
   it.each([
@@ -30,12 +13,7 @@ describe("the yard screens on a 360 px phone", () => {
   ])(
     "%s: the whole title, nothing sideways, every control 48 px high and named",
     async (entry, title, ready) => {
-      const app = await openApp(browser, backOffice.origin, { store: { wsquilvane: backOffice.serverBase } });
-      contexts.push(app.context);
-      await app.page.setViewportSize({ width: 360, height: 740 });
-      await app.login.logIn("demo", "demo");
-      await app.main.menu.waitFor();
-      await app.main.open(entry);
+      const app = await e2e.openLoggedIn(entry, { viewport: NARROW_PHONE });
       const screen = new YardScreen(app.page);
       await app.page.locator(ready).waitFor();
       await screen.back(title).waitFor();
