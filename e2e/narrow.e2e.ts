@@ -52,7 +52,7 @@ function loadingGuest(button: string, title: string): NarrowCase {
 const rackPhotos: NarrowCase = {
   name: "Fotos do Cavalete (photo area)",
   open: async (app) => {
-    await logIn(app);
+    await logInAsDemo(app);
     await app.main.open("Montagem de Cavaletes");
     await app.page
       .locator("#pedidos article")
