@@ -1,3 +1,4 @@
+import { signal } from "@preact/signals";
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../platform/fake-ports";
 import type { BackOffice, FormField } from "../server/backoffice";
@@ -67,7 +68,13 @@ const TEXTS = {
 function setup(extra: Partial<SlabReadingRules> = {}) {
   const fakes = createFakePorts();
   const server = new DeferredBackOffice();
-  const context: ScreenContext = { ports: fakes.ports, server, usuario: () => "u", closeScreen: () => {} };
+  const context: ScreenContext = {
+    ports: fakes.ports,
+    server,
+    usuario: () => "u",
+    codinventario: signal(""),
+    closeScreen: () => {},
+  };
   const cards: string[] = [];
   const calls: string[] = [];
   const reading = createSlabReading(context, {

@@ -1,3 +1,4 @@
+import { signal } from "@preact/signals";
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../platform/fake-ports";
 import type { BackOffice } from "../server/backoffice";
@@ -64,6 +65,7 @@ function setup(failing: ScreenName[] = [], breaking: Partial<Record<ScreenName, 
         ports: fakes.ports,
         server: {} as BackOffice,
         usuario: () => "ana",
+        codinventario: signal(""),
         closeScreen,
       };
       contexts.push(context);

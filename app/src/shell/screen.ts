@@ -13,9 +13,9 @@ export interface ScreenContext {
   closeScreen(): void;
   /**
    * `codinventario`, the code of the open inventory: the shell's own value, which each inventory
-   * screen sets as it opens and every inventory entry carries. Absent where no shell hosts the screen.
+   * screen sets as it opens and every inventory entry carries.
    */
-  codinventario?: Signal<string>;
+  codinventario: Signal<string>;
 }
 
 /**

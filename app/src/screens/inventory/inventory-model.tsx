@@ -56,8 +56,7 @@ export interface InventoryModel {
  */
 export function createInventoryModel(context: ScreenContext): InventoryModel {
   const { ports, server } = context;
-  // A host without the shell's value (a test, say) gets one of its own.
-  const codinventario = context.codinventario ?? signal("");
+  const { codinventario } = context;
   const localiza = signal("");
   const codigobundle = signal("");
   const busca1 = signal("");

@@ -1,3 +1,4 @@
+import { signal } from "@preact/signals";
 import { type ComponentChildren, isValidElement } from "preact";
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
@@ -47,6 +48,7 @@ function setup(options: { offline?: boolean } = {}) {
     ports: fakes.ports,
     server,
     usuario: () => "operador",
+    codinventario: signal(""),
     closeScreen: () => {
       closed += 1;
       fakes.timeline.push("closeScreen");

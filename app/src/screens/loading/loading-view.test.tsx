@@ -1,3 +1,4 @@
+import { signal } from "@preact/signals";
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { act } from "preact/test-utils";
@@ -23,7 +24,13 @@ const running: ScreenInstance[] = [];
 async function mounted() {
   const fakes = createFakePorts();
   const server = new LoadingServer();
-  const context: ScreenContext = { ports: fakes.ports, server, usuario: () => "u", closeScreen: () => {} };
+  const context: ScreenContext = {
+    ports: fakes.ports,
+    server,
+    usuario: () => "u",
+    codinventario: signal(""),
+    closeScreen: () => {},
+  };
   const model = createLoadingModel(context, cargameRules, {
     page: new FakeLoadingPage(),
     photoScreens: fakePhotoScreens,

@@ -1,3 +1,4 @@
+import { signal } from "@preact/signals";
 import { createFakePorts } from "../../platform/fake-ports";
 import type { BackOffice, FormField, JsonCallOptions, QueryParams } from "../../server/backoffice";
 import type { RequestFailure, RequestResult, Row } from "../../server/result";
@@ -134,6 +135,7 @@ export function setup(rules: LoadingRules, store: Record<string, string> = {}) {
     ports: fakes.ports,
     server,
     usuario: () => "carregador",
+    codinventario: signal(""),
     closeScreen: () => {
       closed += 1;
     },

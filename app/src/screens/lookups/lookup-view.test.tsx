@@ -1,3 +1,4 @@
+import { signal } from "@preact/signals";
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
@@ -14,7 +15,13 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 function mount(factory: ScreenFactory) {
   const fakes = createFakePorts();
   const server = new ScriptedBackOffice();
-  const context: ScreenContext = { ports: fakes.ports, server, usuario: () => "u", closeScreen: () => {} };
+  const context: ScreenContext = {
+    ports: fakes.ports,
+    server,
+    usuario: () => "u",
+    codinventario: signal(""),
+    closeScreen: () => {},
+  };
   const host = document.createElement("div");
   document.body.append(host);
   const screen = factory(context);

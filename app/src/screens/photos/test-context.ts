@@ -1,3 +1,4 @@
+import { signal } from "@preact/signals";
 import { createFakePorts } from "../../platform/fake-ports";
 import { FakeHttp, type SentRequest } from "../../platform/http/fake";
 import { createBackOffice } from "../../server/http-backoffice";
@@ -16,6 +17,7 @@ export function photoAreaSetup(subject: string, base = BASE) {
     ports: fakes.ports,
     server,
     usuario: () => "operador",
+    codinventario: signal(""),
     closeScreen: () => {
       throw new Error("a photo-area screen closes its area, not the host screen");
     },

@@ -1,3 +1,4 @@
+import { signal } from "@preact/signals";
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import type { RequestFailure, Row } from "../../server/result";
@@ -64,6 +65,7 @@ function setup() {
     ports: fakes.ports,
     server,
     usuario: () => "montador",
+    codinventario: signal(""),
     closeScreen: () => {
       closed += 1;
     },

@@ -1,3 +1,4 @@
+import { signal } from "@preact/signals";
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
@@ -33,7 +34,13 @@ const slab = (id: number, barcode: string, description: string): Row => ({
 async function open() {
   const fakes = createFakePorts();
   const server = new ScriptedServer();
-  const context: ScreenContext = { ports: fakes.ports, server, usuario: () => "u", closeScreen: () => {} };
+  const context: ScreenContext = {
+    ports: fakes.ports,
+    server,
+    usuario: () => "u",
+    codinventario: signal(""),
+    closeScreen: () => {},
+  };
   const screen = montacav(context);
   const view = mount(<screen.View />);
   mounted.push(view);

@@ -1,3 +1,4 @@
+import { signal } from "@preact/signals";
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
@@ -27,6 +28,7 @@ function setup() {
     ports: fakes.ports,
     server,
     usuario: () => "vendedor",
+    codinventario: signal(""),
     closeScreen: () => {
       closed += 1;
     },

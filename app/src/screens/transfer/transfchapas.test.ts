@@ -1,3 +1,4 @@
+import { signal } from "@preact/signals";
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import { failureDump } from "../../server/failures";
@@ -15,6 +16,7 @@ function setup() {
     ports: fakes.ports,
     server,
     usuario: () => "operador",
+    codinventario: signal(""),
     closeScreen: () => {
       closed += 1;
     },
