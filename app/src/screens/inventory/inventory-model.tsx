@@ -55,8 +55,7 @@ export interface InventoryModel {
  * one of the item fields), the open-inventory check, the lookups, the entry and the clearing.
  */
 export function createInventoryModel(context: ScreenContext): InventoryModel {
-  const { ports, server } = context;
-  const { codinventario } = context;
+  const { ports, server, codinventario } = context;
   const localiza = signal("");
   const codigobundle = signal("");
   const busca1 = signal("");
