@@ -447,7 +447,7 @@ describe("loading photos", () => {
     page.on("dialog", () => {
       asked = true;
     });
-    await screen.button("Fotos Carregamento").click();
+    await screen.button("Voltar Fotos Carregamento").click();
     await screen.cardButton(seed.order, "Fotos").click();
     await screen.idle();
     await expect.poll(() => screen.rows().count()).toBe(before.length + 1);
@@ -521,7 +521,7 @@ describe("loading photos", () => {
     const { page, screen } = await opened("fotoload", seed.order);
     await screen.idle();
     expect(await page.locator("#pedidos").isHidden()).toBe(true);
-    await screen.button("Fotos Carregamento").click();
+    await screen.button("Voltar Fotos Carregamento").click();
     await page.locator("#pedidos").waitFor();
     expect(await page.locator("#fotoscarga").isHidden()).toBe(true);
     expect(await screen.cardButton(seed.order, "Fotos").isVisible()).toBe(true);

@@ -1,19 +1,14 @@
 import "./ocorrencias.css";
-import { Icon } from "../../shell/icons";
 import type { PhotoAreaScreen } from "../photos/area";
 import { PhotoIcon } from "../photos/photo-icons";
+import { PhotoTitleBar } from "../photos/photo-title";
 import { createOcorrencias, type OcorrenciasModel } from "./ocorrencias-model";
 import { NOTE_MAX_LENGTH, ocorrenciasTexts as texts } from "./ocorrencias-texts";
 
 function OcorrenciasView({ model }: { model: OcorrenciasModel }) {
   return (
     <div class="screen occurrence-screen">
-      <header class="title-bar occurrence-title-bar">
-        <button type="button" class="back" onClick={model.closepagefotos}>
-          <Icon name="back" />
-          <h2>{texts.title}</h2>
-        </button>
-      </header>
+      <PhotoTitleBar title={texts.title} onBack={model.closepagefotos} />
       <select
         id="listocor"
         aria-label={texts.typeLabel}

@@ -1,13 +1,7 @@
-import { Icon } from "../../shell/icons";
+import "./photo-title.css";
+import { TitleBar } from "../../shell/title-bar";
 
-/** The back arrow and the title together, one control over the host's title bar. */
+/** The title bar of a photo-area screen: the shell's, lying over the host's own title bar. */
 export function PhotoTitleBar({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <header class="title-bar photo-title-bar">
-      <button type="button" class="back" onClick={onBack}>
-        <Icon name="back" />
-        <h2>{title}</h2>
-      </button>
-    </header>
-  );
+  return <TitleBar title={title} onBack={onBack} extraClass="photo-title-bar" />;
 }
