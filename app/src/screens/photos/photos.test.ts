@@ -153,8 +153,10 @@ describe("loading photos: a camera picture", () => {
       "images.toJpeg 91",
       `files.copy ${path}`,
       `media.scanFile ${path}`,
+      `files.settle ${path}`,
       "busy.stop",
     ]);
+    expect(fakes.files.waiting.size).toBe(0);
     expect(fakes.plain.shown).toEqual([]);
   });
 
@@ -330,7 +332,17 @@ describe("loading photos: copy, media scanner and upload outcomes", () => {
     }
     // No indicator of its own: only the stops.
     expect(fakes.busy.events.slice(busyBefore)).toEqual(["stop", "stop"]);
-    expect(model.rows.value).toEqual([row]);
+    // Sent, the row becomes an uploaded one in place, with its remove control.
+    const address = `${BASE}/FotoCargaME/${firstName}`;
+    expect(model.rows.value).toEqual([
+      {
+        id: row.id,
+        thumbnail: address,
+        viewAddress: address,
+        control: { kind: "remove", key: rowKeyAfterUpload(firstName) },
+      },
+    ]);
+    expect(fakes.files.waiting.size).toBe(0);
   });
 
   it("tapping a thumbnail opens the viewer on the row's address", async () => {
@@ -375,13 +387,14 @@ describe("loading photos: the list", () => {
     expect(fakes.plain.shown).toEqual([]);
   });
 
-  it("a failed list empties the table, stops the indicator and shows the failure text", async () => {
+  it("a failed list keeps only the photos waiting for their upload, stops the indicator and shows the failure text", async () => {
     const { fakes, http, model } = openLoading();
     fakes.camera.give();
     http.answer(NO_ANSWER, FAILED);
     await model.getphotocamera();
+    const [path] = [...fakes.files.files.keys()];
     await model.listafotos();
-    expect(model.rows.value).toEqual([]);
+    expect(model.rows.value.map((row) => row.control)).toEqual([{ kind: "retry", path }]);
     expect(fakes.timeline.entries.slice(-2)).toEqual([
       "busy.stop",
       "plain.alert Erro 500: Internal Server Error",
@@ -449,7 +462,7 @@ describe("rack photos", () => {
   it("a failed upload leaves a row with the local copy whose upload icon sends it again", async () => {
     const { fakes, http, model } = openRack();
     fakes.camera.give();
-    http.answer(FAILED, textResponse(""));
+    http.answer(FAILED, textResponse(""), jsonResponse([]));
     await model.camtocav();
     const [row] = model.rows.value;
     const [path] = [...fakes.files.files.keys()];
@@ -457,8 +470,15 @@ describe("rack photos", () => {
     expect(row?.viewAddress).toBe(path);
     expect(fakes.plain.alerts).toEqual(["Erro ao subir foto para o servidor !"]);
     await model.uploadfoto2(path ?? "");
-    expect(queryOfSent(http.last)[0]).toEqual(["op", "postimagebundle"]);
+    expect(queryOfSent(http.sent[1])[0]).toEqual(["op", "postimagebundle"]);
     expect(fakes.plain.alerts.at(-1)).toBe("Arquivo copiado para o servidor com sucesso !");
+    // Sent, the list is asked for again, where it no longer waits.
+    expect(queryOfSent(http.last)).toEqual([
+      ["op", "listpicbundle"],
+      ["bundle", RACK],
+    ]);
+    expect(model.rows.value).toEqual([]);
+    expect(fakes.files.waiting.size).toBe(0);
   });
 
   it.each([
