@@ -21,7 +21,7 @@ import {
   rowKeyAfterUpload,
   uploadName,
 } from "./names";
-import { ALBUM_JPEG, CAMERA_JPEG } from "./photo-flow";
+import { ALBUM_JPEG, CAMERA_JPEG, type PhotoRow } from "./photo-flow";
 import { BASE, photoAreaSetup, settle, uploadedFile } from "./test-context";
 
 const ORDER = "51234";
@@ -588,4 +588,128 @@ describe("the differences between the two photo screens", () => {
   ])("%s", async (screen, expected) => {
     expect(await run(screen)).toEqual({ ...expected, sources: ["camera"] });
   });
+});
+
+describe("photos waiting for their upload", () => {
+  /** The screen on a context, and the server's list of these photo files in its form. */
+  function waitingSetup(screen: Screen) {
+    const setup = photoAreaSetup(screen === "fotoload" ? ORDER : RACK);
+    const open = () =>
+      screen === "fotoload" ? createFotoload(setup.context) : createFotoloadcav(setup.context);
+    const model = open();
+    const camera = () => ("getphotocamera" in model ? model.getphotocamera() : model.camtocav());
+    const listing = (...files: string[]) =>
+      jsonResponse(screen === "fotoload" ? files.map((file) => ({ ARQUIVO: file })) : files);
+    return { ...setup, open, model, camera, listing };
+  }
+
+  /** A camera picture whose upload finds no server; the local copy's path. */
+  async function failedUpload(setup: ReturnType<typeof waitingSetup>): Promise<string> {
+    setup.fakes.camera.give();
+    setup.http.answer(NO_ANSWER);
+    await setup.camera();
+    const [path] = [...setup.fakes.files.files.keys()];
+    if (!path) throw new Error("no local copy");
+    return path;
+  }
+
+  const retries = (rows: readonly PhotoRow[]) => rows.filter((row) => row.control.kind === "retry");
+
+  it.each<Screen>(["fotoload", "fotoloadcav"])(
+    "%s: a failed upload is listed again after the server's photos, in a reopened screen too, and only for its own subject",
+    async (screen) => {
+      const setup = waitingSetup(screen);
+      const { fakes, http, model } = setup;
+      const path = await failedUpload(setup);
+
+      http.answer(setup.listing("z.jpg"));
+      await model.listafotos();
+      expect(model.rows.value.map((row) => row.control.kind)).toEqual([
+        screen === "fotoload" ? "remover" : "unlink",
+        "retry",
+      ]);
+      expect(model.rows.value[1]).toMatchObject({
+        thumbnail: `blob:local${path.slice(FAKE_DATA_FOLDER.length)}`,
+        viewAddress: path,
+        control: { kind: "retry", path },
+      });
+
+      const reopened = setup.open();
+      http.answer(setup.listing());
+      await reopened.listafotos();
+      expect(reopened.rows.value.map((row) => row.control)).toEqual([{ kind: "retry", path }]);
+
+      setup.setSubject("OTHER-1");
+      http.answer(setup.listing());
+      await reopened.listafotos();
+      expect(reopened.rows.value).toEqual([]);
+      expect(fakes.files.waiting.get(path)).toEqual({
+        kind: screen,
+        idmov: screen === "fotoload" ? ORDER : RACK,
+      });
+    },
+  );
+
+  it.each<Screen>(["fotoload", "fotoloadcav"])(
+    "%s: a failed retry keeps the copy waiting; one that goes through settles it and no listing shows it as failed again",
+    async (screen) => {
+      const setup = waitingSetup(screen);
+      const { fakes, http, model } = setup;
+      const path = await failedUpload(setup);
+
+      http.answer(FAILED);
+      await model.uploadfoto2(path);
+      expect(fakes.files.waiting.has(path)).toBe(true);
+      expect(retries(model.rows.value)).toHaveLength(1);
+
+      http.answer(textResponse(""));
+      if (screen === "fotoloadcav") http.answer(setup.listing("sent.jpg"));
+      await model.uploadfoto2(path);
+      expect(fakes.files.waiting.has(path)).toBe(false);
+      expect(retries(model.rows.value)).toEqual([]);
+      expect(fakes.plain.alerts.at(-1)).toBe("Arquivo copiado para o servidor com sucesso !");
+      // The local file itself stays.
+      expect(fakes.files.files.has(path)).toBe(true);
+
+      http.answer(setup.listing("sent.jpg"));
+      await setup.open().listafotos();
+      http.answer(setup.listing("sent.jpg"));
+      await model.listafotos();
+      expect(retries(model.rows.value)).toEqual([]);
+    },
+  );
+
+  it.each<Screen>(["fotoload", "fotoloadcav"])(
+    "%s: a second tap while the retry is on its way sends nothing, and a listing meanwhile offers no retry for it",
+    async (screen) => {
+      const setup = waitingSetup(screen);
+      const { fakes, http, model } = setup;
+      const path = await failedUpload(setup);
+
+      const held = http.hold();
+      const first = model.uploadfoto2(path);
+      await settle();
+      await model.uploadfoto2(path);
+      expect(http.sent).toHaveLength(2);
+
+      const meanwhile = setup.open();
+      http.answer(setup.listing());
+      await meanwhile.listafotos();
+      expect(meanwhile.rows.value).toEqual([]);
+
+      if (screen === "fotoloadcav") http.answer(setup.listing("sent.jpg"));
+      held.release(textResponse(""));
+      await first;
+      expect(http.sent.filter((sent) => sent.formData)).toHaveLength(2);
+      expect(fakes.plain.alerts).toEqual([
+        "Erro ao subir foto para o servidor !",
+        "Arquivo copiado para o servidor com sucesso !",
+      ]);
+      // Once answered, the retry can be tapped again.
+      http.answer(textResponse(""));
+      if (screen === "fotoloadcav") http.answer(setup.listing("sent.jpg"));
+      await model.uploadfoto2(path);
+      expect(http.sent.filter((sent) => sent.formData)).toHaveLength(3);
+    },
+  );
 });
