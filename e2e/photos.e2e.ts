@@ -592,6 +592,44 @@ describe("rack photos", () => {
     await expect.poll(() => screen.rows().count()).toBe(0);
     expect(yard.query("SELECT 1 FROM ZCAVALETEFOTO WHERE CODCAVALETE = ?", rack)).toEqual([]);
   });
+  it("a failed rack photo is still offered after the screen is opened again, and its retry lists it as sent", async () => {
+    const { page, screen, dialogs, subject: rack } = await opened("fotoloadcav");
+    await screen.idle();
+    // The encoder's code in the page before the server goes.
+    await screen.give("Câmera", await drawPicture(page, 400, 300, "image/png"));
+    await expect.poll(() => screen.rows().count()).toBe(1);
+    await screen.idle();
+
+    await yard.stop();
+    const failure = dialogs.answerPlain(true);
+    await screen.give("Câmera", await drawPicture(page, 640, 480, "image/png"));
+    expect(await failure).toEqual(["Erro ao subir foto para o servidor !"]);
+    const retry = page.getByRole("button", { name: "Enviar a foto novamente" });
+    const retries = screen.table.locator(retry);
+    await retries.waitFor();
+
+    await yard.start();
+    await screen.button("Fotos do Cavalete").click();
+    await page
+      .locator(`#pedidos article[data-codcavalete="${rack}"]`)
+      .getByRole("button", { name: "Fotos", exact: true })
+      .click();
+    await screen.idle();
+    await expect.poll(() => screen.rows().count()).toBe(2);
+    expect(await screen.rows().last().locator(retry).count()).toBe(1);
+
+    const success = dialogs.answerPlain(true);
+    await retries.click();
+    expect(await success).toEqual(["Arquivo copiado para o servidor com sucesso !"]);
+    await screen.idle();
+    await expect.poll(() => screen.rows().count()).toBe(2);
+    expect(await retries.count()).toBe(0);
+    const linked = yard.query<{ ARQUIVO: string }>(
+      "SELECT ARQUIVO FROM ZCAVALETEFOTO WHERE CODCAVALETE = ? ORDER BY ARQUIVO",
+      rack,
+    );
+    expect(linked).toHaveLength(2);
+  });
 });
 
 describe("occurrences", () => {
