@@ -459,7 +459,7 @@ describe("loading photos", () => {
     expect(await dialogs.titled("Vantorel").count()).toBe(0);
   });
 
-  it("a failed upload leaves a row with the local copy, and the retry once the server is back stores it", async () => {
+  it("a failed upload leaves a row with the local copy that outlives leaving the screen and a reload, and the retry once the server is back stores it", async () => {
     const before = loadingPhotos(seed.order);
     const { page, screen, dialogs } = await opened("fotoload", seed.order);
     await screen.idle();
@@ -477,13 +477,13 @@ describe("loading photos", () => {
     const failure = dialogs.answerPlain(true);
     await screen.give("Câmera", await drawPicture(page, 800, 600, "image/png"));
     expect(await failure).toEqual(["Erro ao subir foto para o servidor !"]);
-    const failed = screen.rows().last();
-    const retry = failed.getByRole("button", { name: "Enviar a foto novamente" });
-    await retry.waitFor();
+    const retry = page.getByRole("button", { name: "Enviar a foto novamente" });
+    const retries = screen.table.locator(retry);
+    const failed = screen.rows().filter({ has: retry });
+    await retries.waitFor();
     // The thumbnail is the local copy, drawn without the server.
-    await expect
-      .poll(() => failed.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBe(800);
+    const thumbnailWidth = () => failed.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth);
+    await expect.poll(thumbnailWidth).toBe(800);
     // The viewer shows the local copy too.
     await failed.getByRole("button", { name: "Ver foto", exact: true }).click();
     await expect
@@ -492,29 +492,67 @@ describe("loading photos", () => {
     await page.keyboard.press("Escape");
     await viewer.waitFor({ state: "detached" });
 
+    // Left and opened again while the server is still away: the list fails, the photo stays.
+    await screen.button("Fotos Carregamento").click();
+    const listFailure = dialogs.answerPlain(true);
+    await screen.cardButton(seed.order, "Fotos").click();
+    expect(await listFailure).toHaveLength(1);
+    await screen.idle();
+    expect(await retries.count()).toBe(1);
+    await expect.poll(thumbnailWidth).toBe(800);
+
+    // After a reload the server's photos come back with it, and the waiting one after them.
     await yard.start();
+    await page.reload();
+    const login = page.getByRole("heading", { name: "Vantorel Dizezir" });
+    const menu = page.getByRole("navigation");
+    await login.or(menu).first().waitFor();
+    if (await login.isVisible()) {
+      await page.getByRole("textbox", { name: "Usuário" }).fill("demo");
+      await page.getByLabel("Senha", { exact: true }).fill("demo");
+      await page.getByRole("button", { name: "Entrar" }).click();
+    }
+    await menu.getByRole("button", { name: "Carregamento Eletrônico ME", exact: true }).click();
+    await screen.cardButton(seed.order, "Fotos").click();
+    await screen.idle();
+    await expect.poll(() => screen.rows().count()).toBe(before.length + 2);
+    expect(await retries.count()).toBe(1);
+    expect(await screen.rows().last().locator(retry).count()).toBe(1);
+    await expect.poll(thumbnailWidth).toBe(800);
+
     const success = dialogs.answerPlain(true);
-    await retry.click();
+    await retries.click();
     expect(await success).toEqual(["Arquivo copiado para o servidor com sucesso !"]);
     const added = loadingPhotos(seed.order).filter((name) => !before.includes(name));
     expect(added).toHaveLength(2);
     expect(jpegSize(await storedPhoto("fotocargame", added[1] ?? ""))).toEqual({ width: 800, height: 600 });
+    // Sent, the row is an uploaded one, and a new listing no longer offers it again.
+    await expect.poll(() => retries.count()).toBe(0);
+    await screen.button("Fotos Carregamento").click();
+    await screen.cardButton(seed.order, "Fotos").click();
+    await screen.idle();
+    await expect.poll(() => screen.rows().count()).toBe(before.length + 2);
+    expect(await retries.count()).toBe(0);
+    expect(await dialogs.titled("Vantorel").count()).toBe(0);
 
-    // The local copies outlive a reload of the page.
-    await page.reload();
+    // The local copy itself stays in the private folder; it no longer waits.
     const kept = await page.evaluate(
       () =>
-        new Promise<string[]>((resolve, reject) => {
+        new Promise<{ files: string[]; waiting: string[] }>((resolve, reject) => {
           const opening = indexedDB.open("vantorel-files");
           opening.onerror = () => reject(opening.error);
           opening.onsuccess = () => {
-            const keys = opening.result.transaction("files").objectStore("files").getAllKeys();
-            keys.onerror = () => reject(keys.error);
-            keys.onsuccess = () => resolve(keys.result.map(String));
+            const transaction = opening.result.transaction(["files", "pending"]);
+            const files = transaction.objectStore("files").getAllKeys();
+            const waiting = transaction.objectStore("pending").getAllKeys();
+            transaction.onerror = () => reject(transaction.error);
+            transaction.oncomplete = () =>
+              resolve({ files: files.result.map(String), waiting: waiting.result.map(String) });
           };
         }),
     );
-    expect(kept).toContain(`indexeddb://vantorel-files/${added[1]}`);
+    expect(kept.files).toContain(`indexeddb://vantorel-files/${added[1]}`);
+    expect(kept.waiting).toEqual([]);
   });
 
   it("the back arrow closes the area and shows the order list again", async () => {
@@ -553,6 +591,44 @@ describe("rack photos", () => {
     expect(await question).toEqual(["Confirma desvincular esta foto do Cavalete ?"]);
     await expect.poll(() => screen.rows().count()).toBe(0);
     expect(yard.query("SELECT 1 FROM ZCAVALETEFOTO WHERE CODCAVALETE = ?", rack)).toEqual([]);
+  });
+  it("a failed rack photo is still offered after the screen is opened again, and its retry lists it as sent", async () => {
+    const { page, screen, dialogs, subject: rack } = await opened("fotoloadcav");
+    await screen.idle();
+    // The encoder's code in the page before the server goes.
+    await screen.give("Câmera", await drawPicture(page, 400, 300, "image/png"));
+    await expect.poll(() => screen.rows().count()).toBe(1);
+    await screen.idle();
+
+    await yard.stop();
+    const failure = dialogs.answerPlain(true);
+    await screen.give("Câmera", await drawPicture(page, 640, 480, "image/png"));
+    expect(await failure).toEqual(["Erro ao subir foto para o servidor !"]);
+    const retry = page.getByRole("button", { name: "Enviar a foto novamente" });
+    const retries = screen.table.locator(retry);
+    await retries.waitFor();
+
+    await yard.start();
+    await screen.button("Fotos do Cavalete").click();
+    await page
+      .locator(`#pedidos article[data-codcavalete="${rack}"]`)
+      .getByRole("button", { name: "Fotos", exact: true })
+      .click();
+    await screen.idle();
+    await expect.poll(() => screen.rows().count()).toBe(2);
+    expect(await screen.rows().last().locator(retry).count()).toBe(1);
+
+    const success = dialogs.answerPlain(true);
+    await retries.click();
+    expect(await success).toEqual(["Arquivo copiado para o servidor com sucesso !"]);
+    await screen.idle();
+    await expect.poll(() => screen.rows().count()).toBe(2);
+    expect(await retries.count()).toBe(0);
+    const linked = yard.query<{ ARQUIVO: string }>(
+      "SELECT ARQUIVO FROM ZCAVALETEFOTO WHERE CODCAVALETE = ? ORDER BY ARQUIVO",
+      rack,
+    );
+    expect(linked).toHaveLength(2);
   });
 });
 

@@ -25,6 +25,9 @@ describe("private files in IndexedDB", () => {
     });
     expect(await files.read(path)).toBeNull();
     expect(await files.showable(path)).toBeNull();
+    // Nothing can be told waiting, and settling does not throw.
+    expect(await files.pending({ kind: "fotoload", idmov: "1" })).toEqual([]);
+    await expect(files.settle(path)).resolves.toBeUndefined();
   });
 
   it("asks once for the storage to be kept, and goes on when the browser refuses", async () => {

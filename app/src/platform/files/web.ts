@@ -1,7 +1,23 @@
-import type { CopyResult, PrivateFiles } from "./port";
+import type { CopyResult, PhotoSubject, PrivateFiles } from "./port";
 
 const DATABASE = "vantorel-files";
 const STORE = "files";
+/** Beside each file still waiting for its upload: whose photo it is, keyed by the file's path. */
+const PENDING = "pending";
+const BY_SUBJECT = "subject";
+
+interface PendingRecord {
+  kind: string;
+  idmov: string;
+  /** When the copy was made, so the waiting copies come back in the order they were taken. */
+  at: number;
+}
+
+function isPendingRecord(value: unknown): value is PendingRecord {
+  if (typeof value !== "object" || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return typeof record.kind === "string" && typeof record.idmov === "string" && typeof record.at === "number";
+}
 /** The private folder's address; files live in IndexedDB under their whole path. */
 export const WEB_DATA_FOLDER = "indexeddb://vantorel-files";
 
@@ -33,8 +49,14 @@ export function createWebFiles(
 
   function open(): Promise<IDBDatabase> {
     database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = indexedDb().open(DATABASE, 1);
-      opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
+      const opening = indexedDb().open(DATABASE, 2);
+      opening.onupgradeneeded = () => {
+        const db = opening.result;
+        if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
+        if (!db.objectStoreNames.contains(PENDING)) {
+          db.createObjectStore(PENDING).createIndex(BY_SUBJECT, ["kind", "idmov"]);
+        }
+      };
       opening.onsuccess = () => resolve(opening.result);
       opening.onerror = () => reject(opening.error);
       opening.onblocked = () => reject(new DOMException("blocked", "InvalidStateError"));
@@ -70,13 +92,18 @@ export function createWebFiles(
   return {
     folder: WEB_DATA_FOLDER,
 
-    async copy(source, data, path): Promise<CopyResult> {
+    async copy(source, data, path, pendingFor): Promise<CopyResult> {
       askToPersist();
       try {
         const db = await open();
         await new Promise<void>((resolve, reject) => {
-          const transaction = db.transaction(STORE, "readwrite");
+          // One transaction: a copy is never kept without its waiting mark, nor the mark without it.
+          const transaction = db.transaction([STORE, PENDING], "readwrite");
           transaction.objectStore(STORE).put(data, path);
+          if (pendingFor) {
+            const record: PendingRecord = { kind: pendingFor.kind, idmov: pendingFor.idmov, at: Date.now() };
+            transaction.objectStore(PENDING).put(record, path);
+          }
           transaction.oncomplete = () => resolve();
           transaction.onerror = () => reject(transaction.error);
           transaction.onabort = () => reject(transaction.error ?? new DOMException("aborted", "AbortError"));
@@ -88,6 +115,35 @@ export function createWebFiles(
     },
 
     read,
+
+    async pending(subject: PhotoSubject): Promise<string[]> {
+      try {
+        const db = await open();
+        const index = db.transaction(PENDING, "readonly").objectStore(PENDING).index(BY_SUBJECT);
+        const range = IDBKeyRange.only([subject.kind, subject.idmov]);
+        const [records, paths] = await Promise.all([
+          request(() => index.getAll(range)),
+          request(() => index.getAllKeys(range)),
+        ]);
+        const found: { path: string; at: number }[] = [];
+        paths.forEach((path, at) => {
+          const record: unknown = records[at];
+          if (isPendingRecord(record)) found.push({ path: String(path), at: record.at });
+        });
+        return found.sort((a, b) => a.at - b.at).map((entry) => entry.path);
+      } catch {
+        return [];
+      }
+    },
+
+    async settle(path) {
+      try {
+        const db = await open();
+        await request(() => db.transaction(PENDING, "readwrite").objectStore(PENDING).delete(path));
+      } catch {
+        // Still marked: the photo shows as waiting once more, and a retry sends it again.
+      }
+    },
 
     async showable(path) {
       const known = shown.get(path);

@@ -27,16 +27,21 @@ export function createFotoload(context: PhotoAreaContext) {
     if (path !== null) await uploadfoto(path, progressText);
   }
 
+  /** The row of a photo just uploaded: served from the upload folder, with its remove control. */
+  function uploadedRow(path: string) {
+    const name = uploadName(ports.files.folder, path);
+    const address = server.photoUrl(LOADING_UPLOADED_FOLDER, name);
+    return {
+      thumbnail: address,
+      viewAddress: address,
+      control: { kind: "remove", key: rowKeyAfterUpload(name) } as const,
+    };
+  }
+
   async function uploadfoto(path: string, progressText: string | null = null): Promise<void> {
     const result = await flow.send(path, progressText);
     if (result.ok) {
-      const name = uploadName(ports.files.folder, path);
-      const address = server.photoUrl(LOADING_UPLOADED_FOLDER, name);
-      table.append({
-        thumbnail: address,
-        viewAddress: address,
-        control: { kind: "remove", key: rowKeyAfterUpload(name) },
-      });
+      table.append(uploadedRow(path));
       ports.busy.stop();
       return;
     }
@@ -45,22 +50,33 @@ export function createFotoload(context: PhotoAreaContext) {
     ports.plain.alert(photoTexts.uploadFailed);
   }
 
+  /**
+   * As after a first upload, a retried photo becomes an uploaded row in place, with its remove
+   * control; the list is not asked for again.
+   */
+  async function uploadfoto2(path: string): Promise<void> {
+    const result = await flow.retry(path);
+    if (!result) return;
+    if (result.ok) table.replaceFailed(path, uploadedRow(path));
+    flow.told(result);
+  }
+
+  /** The server's photos, then the order's photos still waiting for their upload, also when the list fails. */
   async function listafotos(): Promise<void> {
     table.empty();
     ports.busy.start(fotoloadTexts.listBusy);
     const idmov = context.idmov();
     const result = await server.query(loadingPhotoListQuery(idmov), { name: "idmov2", value: idmov });
-    if (!result.ok) {
-      ports.busy.stop();
-      showPlainFailureAlert(ports, result.failure);
-      return;
+    if (result.ok) {
+      for (const row of result.value) {
+        const file = String(row.ARQUIVO ?? "");
+        const address = server.photoUrl(loadingPhotos.listedFolder, file);
+        table.append({ thumbnail: address, viewAddress: address, control: { kind: "remover", key: file } });
+      }
     }
-    for (const row of result.value) {
-      const file = String(row.ARQUIVO ?? "");
-      const address = server.photoUrl(loadingPhotos.listedFolder, file);
-      table.append({ thumbnail: address, viewAddress: address, control: { kind: "remover", key: file } });
-    }
+    await flow.appendWaiting(table, idmov);
     ports.busy.stop();
+    if (!result.ok) showPlainFailureAlert(ports, result.failure);
   }
 
   /** No question: the photo goes at once, and the list is asked for again either way. */
@@ -80,7 +96,7 @@ export function createFotoload(context: PhotoAreaContext) {
     getphotoalbum,
     copiar2,
     uploadfoto,
-    uploadfoto2: flow.retry,
+    uploadfoto2,
     listafotos,
     removefoto,
     showbigimg: (address: string) => ports.viewer.show(address),

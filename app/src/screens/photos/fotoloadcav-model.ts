@@ -39,28 +39,35 @@ export function createFotoloadcav(context: PhotoAreaContext) {
     ports.plain.alert(photoTexts.uploadFailed);
   }
 
+  /**
+   * As after a first upload, a retried photo that went through makes the list be asked for again,
+   * where the server now has it and it no longer waits.
+   */
+  async function uploadfoto2(path: string): Promise<void> {
+    const result = await flow.retry(path);
+    if (!result) return;
+    flow.told(result);
+    if (result.ok) await listafotos();
+  }
+
+  /** The server's photos, then the rack's photos still waiting for their upload, also when the list fails. */
   async function listafotos(): Promise<void> {
     table.empty();
     ports.busy.start(fotoloadcavTexts.listBusy);
+    const rack = context.idmov();
     const result = await server.callJson(SERVICE, [
       ["op", "listpicbundle"],
-      ["bundle", context.idmov()],
+      ["bundle", rack],
     ]);
-    if (!result.ok) {
-      ports.busy.stop();
-      showPlainFailureDump(ports, result.failure);
-      return;
-    }
-    if (!isTextList(result.value)) {
-      ports.busy.stop();
-      ports.plain.alert(photoTexts.unexpectedList);
-      return;
-    }
-    for (const file of result.value) {
+    const listed = result.ok && isTextList(result.value) ? result.value : [];
+    for (const file of listed) {
       const address = server.photoUrl(rackPhotos.listedFolder, file);
       table.append({ thumbnail: address, viewAddress: address, control: { kind: "unlink", file } });
     }
+    await flow.appendWaiting(table, rack);
     ports.busy.stop();
+    if (!result.ok) showPlainFailureDump(ports, result.failure);
+    else if (!isTextList(result.value)) ports.plain.alert(photoTexts.unexpectedList);
   }
 
   async function removefoto(file: string): Promise<void> {
@@ -81,7 +88,7 @@ export function createFotoloadcav(context: PhotoAreaContext) {
     upphotocav,
     uploadfoto99,
     /** The upload icon of a failed photo sends it again, as the loading photos do. */
-    uploadfoto2: flow.retry,
+    uploadfoto2,
     listafotos,
     removefoto,
     showbigimg: (address: string) => ports.viewer.show(address),

@@ -13,6 +13,8 @@ export function newguid(random: RandomSource): string {
 
 /** What sets the loading photos and the rack photos apart in naming and sending. */
 export interface PhotoKind {
+  /** Which screen's photo a local copy waiting for its upload is. */
+  name: string;
   /** The local copy's file name for a picture of the subject (an order id or a rack code). */
   fileName(subject: string, id: string): string;
   uploadPath: string;
@@ -22,6 +24,7 @@ export interface PhotoKind {
 }
 
 export const loadingPhotos: PhotoKind = {
+  name: "fotoload",
   fileName: (_subject, id) => `${id}.jpg`,
   uploadPath: "listservice.aspx",
   uploadParams: (idmov, user) => [
@@ -33,6 +36,7 @@ export const loadingPhotos: PhotoKind = {
 };
 
 export const rackPhotos: PhotoKind = {
+  name: "fotoloadcav",
   fileName: (rack, id) => `${rack}_${id}.jpg`,
   uploadPath: "outappservices.aspx",
   uploadParams: (rack, user) => [

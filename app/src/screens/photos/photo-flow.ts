@@ -58,8 +58,26 @@ export function createPhotoTable() {
       next += 1;
       rows.value = [...rows.value, { ...row, id: next }];
     },
+    /** Whether a failed row of this local copy is shown. */
+    hasFailed(path: string): boolean {
+      return rows.value.some((row) => row.control.kind === "retry" && row.control.path === path);
+    },
+    /** The failed rows of this local copy become `row`, keeping their place and element. */
+    replaceFailed(path: string, row: Omit<PhotoRow, "id">): void {
+      rows.value = rows.value.map((shown) =>
+        shown.control.kind === "retry" && shown.control.path === path ? { ...row, id: shown.id } : shown,
+      );
+    },
   };
 }
+
+export type PhotoTable = ReturnType<typeof createPhotoTable>;
+
+/**
+ * The local copies being sent right now, whichever screen started them: a listing shows no retry
+ * for them, and a second tap on a retry does nothing until the first one has its answer.
+ */
+const sending = new Set<string>();
 
 /**
  * The steps both photo screens share: taking a picture, the local copy and the media scanner,
@@ -88,14 +106,21 @@ export function createPhotoFlow(context: PhotoAreaContext, kind: PhotoKind) {
   /** The copy into the private folder under a new id, then the media scanner; the path, or null once handled. */
   async function copy(picture: TakenPicture): Promise<string | null> {
     const path = localPath(ports.files.folder, kind.fileName(context.idmov(), newguid(ports.random)));
-    const copied = await ports.files.copy(picture.address, picture.data, path);
+    // Marked as waiting until its upload goes through, so a failed one is still listed after a reload.
+    const copied = await ports.files.copy(picture.address, picture.data, path, {
+      kind: kind.name,
+      idmov: context.idmov(),
+    });
     if (!copied.ok) {
       ports.busy.stop();
       const { code, target, source } = copied.error;
       ports.plain.alert(`${photoTexts.copyFailed}\n${code}\n${target}\n${source}`);
       return null;
     }
+    // On its way from here: a listing meanwhile shows no retry for it.
+    sending.add(path);
     if (!(await ports.mediaScanner.scanFile(path))) {
+      sending.delete(path);
       ports.busy.stop();
       return null;
     }
@@ -107,6 +132,17 @@ export function createPhotoFlow(context: PhotoAreaContext, kind: PhotoKind) {
    * `progressText`, the busy indicator's line shows the share sent after it.
    */
   async function send(path: string, progressText: string | null): Promise<RequestResult<void>> {
+    sending.add(path);
+    try {
+      const result = await sendOnce(path, progressText);
+      if (result.ok) await ports.files.settle(path);
+      return result;
+    } finally {
+      sending.delete(path);
+    }
+  }
+
+  async function sendOnce(path: string, progressText: string | null): Promise<RequestResult<void>> {
     const data = await ports.files.read(path);
     if (!data) return { ok: false, failure: LOCAL_COPY_MISSING };
     let shown = -1;
@@ -128,9 +164,17 @@ export function createPhotoFlow(context: PhotoAreaContext, kind: PhotoKind) {
     );
   }
 
-  /** The retry: no busy indicator of its own; the outcome is told in a message, the row stays. */
-  async function retry(path: string): Promise<void> {
-    const result = await send(path, null);
+  /**
+   * The retry: no busy indicator of its own. Null, and nothing sent, while this copy is already on
+   * its way (a second tap); otherwise the upload's outcome, for the screen to tell with `told`.
+   */
+  async function retry(path: string): Promise<RequestResult<void> | null> {
+    if (sending.has(path)) return null;
+    return send(path, null);
+  }
+
+  /** The retry's outcome in a message. */
+  function told(result: RequestResult<void>): void {
     ports.busy.stop();
     ports.plain.alert(result.ok ? photoTexts.retried : photoTexts.uploadFailed);
   }
@@ -141,5 +185,19 @@ export function createPhotoFlow(context: PhotoAreaContext, kind: PhotoKind) {
     return { thumbnail, viewAddress: path, control: { kind: "retry", path } };
   }
 
-  return { take, copy, send, retry, failedRow };
+  /**
+   * After a listing, the subject's copies still waiting for their upload, as failed rows, so a
+   * failed photo stays in reach across listings, screens and reloads. Copies on their way now, or
+   * already shown, are left out.
+   */
+  async function appendWaiting(table: PhotoTable, idmov: string): Promise<void> {
+    const waiting = await ports.files.pending({ kind: kind.name, idmov });
+    for (const path of waiting) {
+      if (sending.has(path) || table.hasFailed(path)) continue;
+      const row = await failedRow(path);
+      if (!sending.has(path) && !table.hasFailed(path)) table.append(row);
+    }
+  }
+
+  return { take, copy, send, retry, told, failedRow, appendWaiting };
 }

@@ -21,7 +21,7 @@ import {
   rowKeyAfterUpload,
   uploadName,
 } from "./names";
-import { ALBUM_JPEG, CAMERA_JPEG } from "./photo-flow";
+import { ALBUM_JPEG, CAMERA_JPEG, type PhotoRow } from "./photo-flow";
 import { BASE, photoAreaSetup, settle, uploadedFile } from "./test-context";
 
 const ORDER = "51234";
@@ -153,8 +153,10 @@ describe("loading photos: a camera picture", () => {
       "images.toJpeg 91",
       `files.copy ${path}`,
       `media.scanFile ${path}`,
+      `files.settle ${path}`,
       "busy.stop",
     ]);
+    expect(fakes.files.waiting.size).toBe(0);
     expect(fakes.plain.shown).toEqual([]);
   });
 
@@ -330,7 +332,17 @@ describe("loading photos: copy, media scanner and upload outcomes", () => {
     }
     // No indicator of its own: only the stops.
     expect(fakes.busy.events.slice(busyBefore)).toEqual(["stop", "stop"]);
-    expect(model.rows.value).toEqual([row]);
+    // Sent, the row becomes an uploaded one in place, with its remove control.
+    const address = `${BASE}/FotoCargaME/${firstName}`;
+    expect(model.rows.value).toEqual([
+      {
+        id: row.id,
+        thumbnail: address,
+        viewAddress: address,
+        control: { kind: "remove", key: rowKeyAfterUpload(firstName) },
+      },
+    ]);
+    expect(fakes.files.waiting.size).toBe(0);
   });
 
   it("tapping a thumbnail opens the viewer on the row's address", async () => {
@@ -375,13 +387,14 @@ describe("loading photos: the list", () => {
     expect(fakes.plain.shown).toEqual([]);
   });
 
-  it("a failed list empties the table, stops the indicator and shows the failure text", async () => {
+  it("a failed list keeps only the photos waiting for their upload, stops the indicator and shows the failure text", async () => {
     const { fakes, http, model } = openLoading();
     fakes.camera.give();
     http.answer(NO_ANSWER, FAILED);
     await model.getphotocamera();
+    const [path] = [...fakes.files.files.keys()];
     await model.listafotos();
-    expect(model.rows.value).toEqual([]);
+    expect(model.rows.value.map((row) => row.control)).toEqual([{ kind: "retry", path }]);
     expect(fakes.timeline.entries.slice(-2)).toEqual([
       "busy.stop",
       "plain.alert Erro 500: Internal Server Error",
@@ -449,7 +462,7 @@ describe("rack photos", () => {
   it("a failed upload leaves a row with the local copy whose upload icon sends it again", async () => {
     const { fakes, http, model } = openRack();
     fakes.camera.give();
-    http.answer(FAILED, textResponse(""));
+    http.answer(FAILED, textResponse(""), jsonResponse([]));
     await model.camtocav();
     const [row] = model.rows.value;
     const [path] = [...fakes.files.files.keys()];
@@ -457,8 +470,15 @@ describe("rack photos", () => {
     expect(row?.viewAddress).toBe(path);
     expect(fakes.plain.alerts).toEqual(["Erro ao subir foto para o servidor !"]);
     await model.uploadfoto2(path ?? "");
-    expect(queryOfSent(http.last)[0]).toEqual(["op", "postimagebundle"]);
+    expect(queryOfSent(http.sent[1])[0]).toEqual(["op", "postimagebundle"]);
     expect(fakes.plain.alerts.at(-1)).toBe("Arquivo copiado para o servidor com sucesso !");
+    // Sent, the list is asked for again, where it no longer waits.
+    expect(queryOfSent(http.last)).toEqual([
+      ["op", "listpicbundle"],
+      ["bundle", RACK],
+    ]);
+    expect(model.rows.value).toEqual([]);
+    expect(fakes.files.waiting.size).toBe(0);
   });
 
   it.each([
@@ -568,4 +588,128 @@ describe("the differences between the two photo screens", () => {
   ])("%s", async (screen, expected) => {
     expect(await run(screen)).toEqual({ ...expected, sources: ["camera"] });
   });
+});
+
+describe("photos waiting for their upload", () => {
+  /** The screen on a context, and the server's list of these photo files in its form. */
+  function waitingSetup(screen: Screen) {
+    const setup = photoAreaSetup(screen === "fotoload" ? ORDER : RACK);
+    const open = () =>
+      screen === "fotoload" ? createFotoload(setup.context) : createFotoloadcav(setup.context);
+    const model = open();
+    const camera = () => ("getphotocamera" in model ? model.getphotocamera() : model.camtocav());
+    const listing = (...files: string[]) =>
+      jsonResponse(screen === "fotoload" ? files.map((file) => ({ ARQUIVO: file })) : files);
+    return { ...setup, open, model, camera, listing };
+  }
+
+  /** A camera picture whose upload finds no server; the local copy's path. */
+  async function failedUpload(setup: ReturnType<typeof waitingSetup>): Promise<string> {
+    setup.fakes.camera.give();
+    setup.http.answer(NO_ANSWER);
+    await setup.camera();
+    const [path] = [...setup.fakes.files.files.keys()];
+    if (!path) throw new Error("no local copy");
+    return path;
+  }
+
+  const retries = (rows: readonly PhotoRow[]) => rows.filter((row) => row.control.kind === "retry");
+
+  it.each<Screen>(["fotoload", "fotoloadcav"])(
+    "%s: a failed upload is listed again after the server's photos, in a reopened screen too, and only for its own subject",
+    async (screen) => {
+      const setup = waitingSetup(screen);
+      const { fakes, http, model } = setup;
+      const path = await failedUpload(setup);
+
+      http.answer(setup.listing("z.jpg"));
+      await model.listafotos();
+      expect(model.rows.value.map((row) => row.control.kind)).toEqual([
+        screen === "fotoload" ? "remover" : "unlink",
+        "retry",
+      ]);
+      expect(model.rows.value[1]).toMatchObject({
+        thumbnail: `blob:local${path.slice(FAKE_DATA_FOLDER.length)}`,
+        viewAddress: path,
+        control: { kind: "retry", path },
+      });
+
+      const reopened = setup.open();
+      http.answer(setup.listing());
+      await reopened.listafotos();
+      expect(reopened.rows.value.map((row) => row.control)).toEqual([{ kind: "retry", path }]);
+
+      setup.setSubject("OTHER-1");
+      http.answer(setup.listing());
+      await reopened.listafotos();
+      expect(reopened.rows.value).toEqual([]);
+      expect(fakes.files.waiting.get(path)).toEqual({
+        kind: screen,
+        idmov: screen === "fotoload" ? ORDER : RACK,
+      });
+    },
+  );
+
+  it.each<Screen>(["fotoload", "fotoloadcav"])(
+    "%s: a failed retry keeps the copy waiting; one that goes through settles it and no listing shows it as failed again",
+    async (screen) => {
+      const setup = waitingSetup(screen);
+      const { fakes, http, model } = setup;
+      const path = await failedUpload(setup);
+
+      http.answer(FAILED);
+      await model.uploadfoto2(path);
+      expect(fakes.files.waiting.has(path)).toBe(true);
+      expect(retries(model.rows.value)).toHaveLength(1);
+
+      http.answer(textResponse(""));
+      if (screen === "fotoloadcav") http.answer(setup.listing("sent.jpg"));
+      await model.uploadfoto2(path);
+      expect(fakes.files.waiting.has(path)).toBe(false);
+      expect(retries(model.rows.value)).toEqual([]);
+      expect(fakes.plain.alerts.at(-1)).toBe("Arquivo copiado para o servidor com sucesso !");
+      // The local file itself stays.
+      expect(fakes.files.files.has(path)).toBe(true);
+
+      http.answer(setup.listing("sent.jpg"));
+      await setup.open().listafotos();
+      http.answer(setup.listing("sent.jpg"));
+      await model.listafotos();
+      expect(retries(model.rows.value)).toEqual([]);
+    },
+  );
+
+  it.each<Screen>(["fotoload", "fotoloadcav"])(
+    "%s: a second tap while the retry is on its way sends nothing, and a listing meanwhile offers no retry for it",
+    async (screen) => {
+      const setup = waitingSetup(screen);
+      const { fakes, http, model } = setup;
+      const path = await failedUpload(setup);
+
+      const held = http.hold();
+      const first = model.uploadfoto2(path);
+      await settle();
+      await model.uploadfoto2(path);
+      expect(http.sent).toHaveLength(2);
+
+      const meanwhile = setup.open();
+      http.answer(setup.listing());
+      await meanwhile.listafotos();
+      expect(meanwhile.rows.value).toEqual([]);
+
+      if (screen === "fotoloadcav") http.answer(setup.listing("sent.jpg"));
+      held.release(textResponse(""));
+      await first;
+      expect(http.sent.filter((sent) => sent.formData)).toHaveLength(2);
+      expect(fakes.plain.alerts).toEqual([
+        "Erro ao subir foto para o servidor !",
+        "Arquivo copiado para o servidor com sucesso !",
+      ]);
+      // Once answered, the retry can be tapped again.
+      http.answer(textResponse(""));
+      if (screen === "fotoloadcav") http.answer(setup.listing("sent.jpg"));
+      await model.uploadfoto2(path);
+      expect(http.sent.filter((sent) => sent.formData)).toHaveLength(3);
+    },
+  );
 });
