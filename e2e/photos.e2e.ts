@@ -493,7 +493,7 @@ describe("loading photos", () => {
     await viewer.waitFor({ state: "detached" });
 
     // Left and opened again while the server is still away: the list fails, the photo stays.
-    await screen.button("Fotos Carregamento").click();
+    await screen.button("Voltar Fotos Carregamento").click();
     const listFailure = dialogs.answerPlain(true);
     await screen.cardButton(seed.order, "Fotos").click();
     expect(await listFailure).toHaveLength(1);
@@ -528,7 +528,7 @@ describe("loading photos", () => {
     expect(jpegSize(await storedPhoto("fotocargame", added[1] ?? ""))).toEqual({ width: 800, height: 600 });
     // Sent, the row is an uploaded one, and a new listing no longer offers it again.
     await expect.poll(() => retries.count()).toBe(0);
-    await screen.button("Fotos Carregamento").click();
+    await screen.button("Voltar Fotos Carregamento").click();
     await screen.cardButton(seed.order, "Fotos").click();
     await screen.idle();
     await expect.poll(() => screen.rows().count()).toBe(before.length + 2);
@@ -609,7 +609,7 @@ describe("rack photos", () => {
     await retries.waitFor();
 
     await yard.start();
-    await screen.button("Fotos do Cavalete").click();
+    await screen.button("Voltar Fotos do Cavalete").click();
     await page
       .locator(`#pedidos article[data-codcavalete="${rack}"]`)
       .getByRole("button", { name: "Fotos", exact: true })
