@@ -109,17 +109,35 @@ function timedInPage(page: Page, action: string): Promise<number> {
   }, action);
 }
 
-/** From the answer of the item query to all cards laid out, and from the touch on "Carregar". */
-function openItems(page: Page, view: string): Promise<{ render: number; total: number }> {
+/**
+ * From the answer of the item query to the first cards laid out and to all cards laid out, from the
+ * touch on "Carregar" to all cards, and the longest task meanwhile (the browser reports only those
+ * over 50 ms: 0 means none).
+ */
+function openItems(
+  page: Page,
+  view: string,
+): Promise<{ first: number; render: number; total: number; longest: number }> {
   return page.evaluate(
     async ({ count, view }) => {
       const area = document.getElementById("itensped") as HTMLElement;
       const button = Array.from(document.querySelectorAll<HTMLButtonElement>("#pedidos article button")).find(
         (candidate) => candidate.textContent?.includes("Carregar"),
       ) as HTMLButtonElement;
+      let longest = 0;
+      const tasks = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+      });
+      tasks.observe({ type: "longtask" });
+      let first = 0;
       const drawn = new Promise<number>((done) => {
         const observer = new MutationObserver(() => {
-          if (area.querySelectorAll("article").length < count) return;
+          const cards = area.querySelectorAll("article").length;
+          if (cards > 0 && first === 0) {
+            document.body.getBoundingClientRect();
+            first = performance.now();
+          }
+          if (cards < count) return;
           observer.disconnect();
           document.body.getBoundingClientRect();
           done(performance.now());
@@ -129,11 +147,19 @@ function openItems(page: Page, view: string): Promise<{ render: number; total: n
       const start = performance.now();
       button.click();
       const end = await drawn;
+      // Long tasks are reported a little after they end.
+      await new Promise((done) => setTimeout(done, 50));
+      tasks.disconnect();
       const answer = performance
         .getEntriesByType("resource")
         .filter((entry) => entry.name.includes(view))
         .at(-1) as PerformanceResourceTiming;
-      return { render: end - answer.responseEnd, total: end - start };
+      return {
+        first: first - answer.responseEnd,
+        render: end - answer.responseEnd,
+        total: end - start,
+        longest,
+      };
     },
     { count: ITEMS, view },
   );
@@ -159,14 +185,18 @@ async function exportFigures(browser: Browser, backOffice: BackOfficeUnderTest, 
     await answerItems(page, "VWVANTOREL022", exportItems());
     await page.getByRole("button", { name: "Carregamento Eletrônico ME" }).click();
     await page.locator("#pedidos article").first().waitFor();
+    const first: number[] = [];
     const render: number[] = [];
     const total: number[] = [];
+    const longest: number[] = [];
     const confirm: number[] = [];
     const mark: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const opened = await openItems(page, "VWVANTOREL022");
+      first.push(opened.first);
       render.push(opened.render);
       total.push(opened.total);
+      longest.push(opened.longest);
       mark.push(await timedInPage(page, `document.querySelector("#itensped .item-button").click();`));
       // The read list: 50 racks read into the field, each with Enter.
       await page.locator("#loader header").getByRole("button", { name: "Leitor", exact: true }).click();
@@ -189,8 +219,11 @@ async function exportFigures(browser: Browser, backOffice: BackOfficeUnderTest, 
       await page.locator("#pedidos").waitFor();
     }
     console.log(`\nExport loading, ${ITEMS} items, CPU ${rate}x, ${RUNS} runs:`);
-    console.log(`  item view drawn after the answer        ${summary(render)}${verdict(render, rate)}`);
-    console.log(`  item view from the touch on Carregar    ${summary(total)}`);
+    // The first cards are what the loader waits for; the rest fill in over the following frames.
+    console.log(`  first cards drawn after the answer      ${summary(first)}${verdict(first, rate)}`);
+    console.log(`  all cards drawn after the answer        ${summary(render)}`);
+    console.log(`  all cards from the touch on Carregar    ${summary(total)}`);
+    console.log(`  longest task while drawing (0: < 50 ms) ${summary(longest)}`);
     console.log(
       `  ${READS} reads confirmed (${2 * READS} items marked)   ${summary(confirm)}${verdict(confirm, rate)}`,
     );

@@ -2,26 +2,29 @@ import { signal } from "@preact/signals";
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import type { ScreenContext, ScreenInstance } from "../../shell/screen";
 import { cargameRules } from "./cargame-rules";
 import { createLoadingModel } from "./loading-model";
 import { loadingScreen } from "./loading-view";
+import { FIRST_BATCH, NEXT_BATCH } from "./progressive";
 import { FakeLoadingPage, fakePhotoScreens, LoadingServer, settle } from "./test-support";
 
-const items = [1, 2, 3].map((nseq) => ({
-  IDMOV: 70001,
-  NSEQITMMOV: nseq,
-  NUMEROMOV: "24117",
-  EHCHAPA: 1,
-  DESCRICAOLOTE: "Granito",
-  CODCAVALETE: `C-${nseq}`,
-}));
+function itemRows(count: number, rack = "C") {
+  return Array.from({ length: count }, (_, index) => ({
+    IDMOV: 70001,
+    NSEQITMMOV: index + 1,
+    NUMEROMOV: "24117",
+    EHCHAPA: 1,
+    DESCRICAOLOTE: "Granito",
+    CODCAVALETE: `${rack}-${index + 1}`,
+  }));
+}
 
 const running: ScreenInstance[] = [];
 
-async function mounted() {
+async function mounted(items = itemRows(3)) {
   const fakes = createFakePorts();
   const server = new LoadingServer();
   const context: ScreenContext = {
@@ -45,7 +48,7 @@ async function mounted() {
   await settle();
   server.ok(items);
   await act(() => model.getitemsload("70001"));
-  return { fakes, model, screen, host };
+  return { fakes, model, screen, host, server };
 }
 
 function enter(target: EventTarget = document.body): KeyboardEvent {
@@ -99,5 +102,74 @@ describe("loading view", () => {
     expect(enter(field).defaultPrevented).toBe(false);
     model.area.close();
     expect(enter(field).defaultPrevented).toBe(true);
+  });
+});
+
+describe("a long item list", () => {
+  // More than the first batch and the one after it, so three steps are seen.
+  const LONG = FIRST_BATCH + NEXT_BATCH + 7;
+  const racks = (host: HTMLElement) =>
+    [...host.querySelectorAll("#itensped article")].map((card) => card.textContent?.match(/[A-Z]+-\d+/)?.[0]);
+  const expected = (count: number, rack = "C") => Array.from({ length: count }, (_, i) => `${rack}-${i + 1}`);
+
+  // Frames come when the test says, so each batch is seen on its own.
+  let frames = new Map<number, FrameRequestCallback>();
+  beforeEach(() => {
+    frames = new Map();
+    let next = 0;
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
+      frames.set(++next, callback);
+      return next;
+    });
+    vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** One frame painted: its callbacks run, then the batch they scheduled is drawn. */
+  async function frame(): Promise<void> {
+    const due = [...frames.values()];
+    frames.clear();
+    // Inside act the batch is drawn and its effects run before act returns.
+    await act(async () => {
+      for (const callback of due) callback(0);
+      await new Promise((done) => setTimeout(done, 0));
+    });
+  }
+
+  it("draws a first batch at once and the rest in order frame by frame, later cards showing marks made meanwhile", async () => {
+    const { model, host } = await mounted(itemRows(LONG));
+    expect(racks(host)).toEqual(expected(FIRST_BATCH));
+    // A read confirmed before its card is drawn marks the item all the same.
+    model.checkleitura();
+    model.iditem.value = `C-${LONG}`;
+    model.coletaleitura();
+    model.carregabarcode();
+    expect(model.carregados.value).toBe(1);
+    await frame();
+    expect(racks(host)).toEqual(expected(FIRST_BATCH + NEXT_BATCH));
+    await frame();
+    expect(racks(host)).toEqual(expected(LONG));
+    const pressed = [...host.querySelectorAll("#itensped .item-button")].map(
+      (button) => button.getAttribute("aria-pressed") === "true",
+    );
+    expect(pressed.indexOf(true)).toBe(LONG - 1);
+    expect(pressed.filter(Boolean)).toHaveLength(1);
+    // All drawn: no frame is asked for any more.
+    expect(frames.size).toBe(0);
+  });
+
+  it("a new item list while the old one is being drawn starts over with the new one alone", async () => {
+    const { model, host, server } = await mounted(itemRows(LONG));
+    await frame();
+    expect(racks(host)).toHaveLength(FIRST_BATCH + NEXT_BATCH);
+    model.changeview();
+    server.ok(itemRows(LONG, "N"));
+    await act(() => model.getitemsload("70001"));
+    expect(racks(host)).toEqual(expected(FIRST_BATCH, "N"));
+    await frame();
+    expect(racks(host)).toEqual(expected(FIRST_BATCH + NEXT_BATCH, "N"));
+    await frame();
+    expect(racks(host)).toEqual(expected(LONG, "N"));
+    expect(frames.size).toBe(0);
   });
 });

@@ -1,9 +1,12 @@
 import { useComputed } from "@preact/signals";
+import type { VNode } from "preact";
+import { useMemo } from "preact/hooks";
 import { ModalDialog } from "../../platform/modal/modal-dialog";
 import { Icon } from "../../shell/icons";
 import type { ScreenInstance } from "../../shell/screen";
 import { LoadingIcon, type LoadingIconName } from "./loading-icons";
 import type { LoadItem, LoadingModel, LoadingPage } from "./loading-model";
+import { useProgressive } from "./progressive";
 import { type CardLine, type TitleButton, text } from "./rules";
 import { cutToSizeTexts, domesticTexts, frameTexts } from "./texts";
 import "./loading.css";
@@ -121,14 +124,28 @@ function OrderList({ model }: { model: LoadingModel }) {
   );
 }
 
-/** Drawn again only when the items change: showing or hiding the area is bound to the signal itself. */
+/**
+ * Drawn again only when the items change or a batch more is due: showing or hiding the area is
+ * bound to the signal itself. A long order is drawn a screenful first and the rest in following
+ * frames (creating 500 cards at once stalls a cheap phone); marks, reads and the rack filter act
+ * on the model's items, so a card drawn later shows its state as it is then.
+ */
 function ItemList({ model }: { model: LoadingModel }) {
   const hidden = useComputed(() => model.view.value !== "items" || model.area.shown());
+  const items = model.items.value;
+  const count = useProgressive(items);
+  // The same element for an item at every batch, so the cards already drawn are not diffed again.
+  const cards = useMemo(() => new WeakMap<LoadItem, VNode>(), [model]);
   return (
     <div id="itensped" hidden={hidden}>
-      {model.items.value.map((item) => (
-        <ItemCard key={item.key} model={model} item={item} />
-      ))}
+      {items.slice(0, count).map((item) => {
+        let card = cards.get(item);
+        if (!card) {
+          card = <ItemCard key={item.key} model={model} item={item} />;
+          cards.set(item, card);
+        }
+        return card;
+      })}
     </div>
   );
 }
