@@ -1,10 +1,9 @@
-import { signal } from "@preact/signals";
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../platform/fake-ports";
 import type { BackOffice, FormField } from "../server/backoffice";
 import type { RequestFailure, RequestResult, Row } from "../server/result";
 import { type SqlText, sql } from "../server/sql";
-import type { ScreenContext } from "../shell/screen";
+import { testScreenContext } from "../shell/test-context";
 import { slabBarcodeQuery } from "./lookups/queries";
 import { createSlabReading, type SlabReadingRules } from "./slab-reading";
 
@@ -68,13 +67,7 @@ const TEXTS = {
 function setup(extra: Partial<SlabReadingRules> = {}) {
   const fakes = createFakePorts();
   const server = new DeferredBackOffice();
-  const context: ScreenContext = {
-    ports: fakes.ports,
-    server,
-    usuario: () => "u",
-    codinventario: signal(""),
-    closeScreen: () => {},
-  };
+  const context = testScreenContext(fakes.ports, server);
   const cards: string[] = [];
   const calls: string[] = [];
   const reading = createSlabReading(context, {

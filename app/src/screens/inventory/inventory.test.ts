@@ -1,10 +1,9 @@
-import { signal } from "@preact/signals";
 import { type ComponentChildren, isValidElement } from "preact";
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
 import { failureDump } from "../../server/failures";
-import type { ScreenContext } from "../../shell/screen";
+import { testScreenContext } from "../../shell/test-context";
 import { FAILURE, ScriptedServer, settle } from "../scripted-server";
 import { InventoryDialogBody } from "./dialog-body";
 import type { DialogLine } from "./dialog-lines";
@@ -44,16 +43,10 @@ function setup(options: { offline?: boolean } = {}) {
   if (options.offline) fakes.network.setOffline();
   const server = new ScriptedServer(fakes.timeline);
   let closed = 0;
-  const context: ScreenContext = {
-    ports: fakes.ports,
-    server,
-    usuario: () => "operador",
-    codinventario: signal(""),
-    closeScreen: () => {
-      closed += 1;
-      fakes.timeline.push("closeScreen");
-    },
-  };
+  const context = testScreenContext(fakes.ports, server, "operador", () => {
+    closed += 1;
+    fakes.timeline.push("closeScreen");
+  });
   const model = createInventoryModel(context);
   return { fakes, server, model, closed: () => closed };
 }

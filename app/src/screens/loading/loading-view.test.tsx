@@ -1,10 +1,10 @@
-import { signal } from "@preact/signals";
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
-import type { ScreenContext, ScreenInstance } from "../../shell/screen";
+import type { ScreenInstance } from "../../shell/screen";
+import { testScreenContext } from "../../shell/test-context";
 import { cargameRules } from "./cargame-rules";
 import { createLoadingModel } from "./loading-model";
 import { loadingScreen } from "./loading-view";
@@ -27,13 +27,7 @@ const running: ScreenInstance[] = [];
 async function mounted(items = itemRows(3)) {
   const fakes = createFakePorts();
   const server = new LoadingServer();
-  const context: ScreenContext = {
-    ports: fakes.ports,
-    server,
-    usuario: () => "u",
-    codinventario: signal(""),
-    closeScreen: () => {},
-  };
+  const context = testScreenContext(fakes.ports, server);
   const model = createLoadingModel(context, cargameRules, {
     page: new FakeLoadingPage(),
     photoScreens: fakePhotoScreens,

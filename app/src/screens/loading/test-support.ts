@@ -1,9 +1,8 @@
-import { signal } from "@preact/signals";
 import { createFakePorts } from "../../platform/fake-ports";
 import type { BackOffice, FormField, JsonCallOptions, QueryParams } from "../../server/backoffice";
 import type { RequestFailure, RequestResult, Row } from "../../server/result";
 import type { SqlText } from "../../server/sql";
-import type { ScreenContext } from "../../shell/screen";
+import { testScreenContext } from "../../shell/test-context";
 import type { PhotoAreaRegistry } from "../photos/area";
 import { createLoadingModel, type LoadingPage } from "./loading-model";
 import type { LoadingRules } from "./rules";
@@ -131,15 +130,9 @@ export function setup(rules: LoadingRules, store: Record<string, string> = {}) {
   const server = new LoadingServer();
   const page = new FakeLoadingPage();
   let closed = 0;
-  const context: ScreenContext = {
-    ports: fakes.ports,
-    server,
-    usuario: () => "carregador",
-    codinventario: signal(""),
-    closeScreen: () => {
-      closed += 1;
-    },
-  };
+  const context = testScreenContext(fakes.ports, server, "carregador", () => {
+    closed += 1;
+  });
   const model = createLoadingModel(context, rules, { page, photoScreens: fakePhotoScreens });
   return { fakes, server, page, model, closedCount: () => closed };
 }

@@ -1,9 +1,9 @@
-import { signal } from "@preact/signals";
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
-import type { ScreenContext, ScreenFactory } from "../../shell/screen";
+import type { ScreenFactory } from "../../shell/screen";
+import { testScreenContext } from "../../shell/test-context";
 import { consultabloco } from "./consultabloco";
 import { consultabundle } from "./consultabundle";
 import { consultachapa } from "./consultachapa";
@@ -15,13 +15,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 function mount(factory: ScreenFactory) {
   const fakes = createFakePorts();
   const server = new ScriptedBackOffice();
-  const context: ScreenContext = {
-    ports: fakes.ports,
-    server,
-    usuario: () => "u",
-    codinventario: signal(""),
-    closeScreen: () => {},
-  };
+  const context = testScreenContext(fakes.ports, server);
   const host = document.createElement("div");
   document.body.append(host);
   const screen = factory(context);

@@ -1,10 +1,10 @@
-import { signal } from "@preact/signals";
 import { type ComponentChildren, isValidElement } from "preact";
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
 import type { RequestFailure, Row } from "../../server/result";
 import type { ScreenContext } from "../../shell/screen";
+import { testScreenContext } from "../../shell/test-context";
 import { createConsultabloco } from "./consultabloco-model";
 import { createConsultabundle } from "./consultabundle-model";
 import { createConsultachapa } from "./consultachapa-model";
@@ -19,15 +19,9 @@ function setup() {
   const fakes = createFakePorts();
   const server = new ScriptedBackOffice();
   let closed = 0;
-  const context: ScreenContext = {
-    ports: fakes.ports,
-    server,
-    usuario: () => "operador",
-    codinventario: signal(""),
-    closeScreen: () => {
-      closed += 1;
-    },
-  };
+  const context = testScreenContext(fakes.ports, server, "operador", () => {
+    closed += 1;
+  });
   return { fakes, server, context, closedCount: () => closed };
 }
 

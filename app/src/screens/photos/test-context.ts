@@ -1,7 +1,7 @@
-import { signal } from "@preact/signals";
 import { createFakePorts } from "../../platform/fake-ports";
 import { FakeHttp, type SentRequest } from "../../platform/http/fake";
 import { createBackOffice } from "../../server/http-backoffice";
+import { testScreenContext } from "../../shell/test-context";
 import type { PhotoAreaContext } from "./area";
 
 export const BASE = "http://yard.example/quilvane/";
@@ -14,13 +14,9 @@ export function photoAreaSetup(subject: string, base = BASE) {
   let idmov = subject;
   let closed = 0;
   const context: PhotoAreaContext = {
-    ports: fakes.ports,
-    server,
-    usuario: () => "operador",
-    codinventario: signal(""),
-    closeScreen: () => {
+    ...testScreenContext(fakes.ports, server, "operador", () => {
       throw new Error("a photo-area screen closes its area, not the host screen");
-    },
+    }),
     idmov: () => idmov,
     closeArea: () => {
       closed += 1;

@@ -1,8 +1,7 @@
-import { signal } from "@preact/signals";
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import type { RequestFailure, Row } from "../../server/result";
-import type { ScreenContext } from "../../shell/screen";
+import { testScreenContext } from "../../shell/test-context";
 import type { PhotoAreaContext, PhotoAreaRegistry } from "../photos/area";
 import { ScriptedServer } from "../scripted-server";
 import { finishColour, lotesText, netWeight, rackCard, type SlabCard } from "./cards";
@@ -61,15 +60,9 @@ function setup() {
         return { View: () => null, start() {}, stop() {} };
       }),
   };
-  const context: ScreenContext = {
-    ports: fakes.ports,
-    server,
-    usuario: () => "montador",
-    codinventario: signal(""),
-    closeScreen: () => {
-      closed += 1;
-    },
-  };
+  const context = testScreenContext(fakes.ports, server, "montador", () => {
+    closed += 1;
+  });
   const model = createMontacav(context, page, photoScreens);
   return { fakes, server, page, model, closedCount: () => closed, guest: () => guest };
 }

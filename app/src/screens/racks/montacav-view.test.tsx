@@ -1,10 +1,9 @@
-import { signal } from "@preact/signals";
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import { change, mount } from "../../platform/test-render";
 import type { Row } from "../../server/result";
-import type { ScreenContext } from "../../shell/screen";
+import { testScreenContext } from "../../shell/test-context";
 import { ScriptedServer } from "../scripted-server";
 import { montacav } from "./montacav";
 import { rackContentsQuery, rackSlabQuery } from "./queries";
@@ -34,13 +33,7 @@ const slab = (id: number, barcode: string, description: string): Row => ({
 async function open() {
   const fakes = createFakePorts();
   const server = new ScriptedServer();
-  const context: ScreenContext = {
-    ports: fakes.ports,
-    server,
-    usuario: () => "u",
-    codinventario: signal(""),
-    closeScreen: () => {},
-  };
+  const context = testScreenContext(fakes.ports, server);
   const screen = montacav(context);
   const view = mount(<screen.View />);
   mounted.push(view);

@@ -1,8 +1,7 @@
-import { signal } from "@preact/signals";
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
-import type { ScreenContext } from "../../shell/screen";
+import { testScreenContext } from "../../shell/test-context";
 import { FAILURE, ScriptedServer, settle } from "../scripted-server";
 import { createReservachapas } from "./reservachapas-model";
 
@@ -24,15 +23,9 @@ function setup() {
   const fakes = createFakePorts();
   const server = new ScriptedServer(fakes.timeline);
   let closed = 0;
-  const context: ScreenContext = {
-    ports: fakes.ports,
-    server,
-    usuario: () => "vendedor",
-    codinventario: signal(""),
-    closeScreen: () => {
-      closed += 1;
-    },
-  };
+  const context = testScreenContext(fakes.ports, server, "vendedor", () => {
+    closed += 1;
+  });
   const model = createReservachapas(context);
   return { fakes, server, model, closed: () => closed };
 }

@@ -1,8 +1,7 @@
-import { signal } from "@preact/signals";
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import { failureDump } from "../../server/failures";
-import type { ScreenContext } from "../../shell/screen";
+import { testScreenContext } from "../../shell/test-context";
 import { FAILURE, ScriptedServer, settle } from "../scripted-server";
 import { createTransfchapas } from "./transfchapas-model";
 
@@ -12,15 +11,9 @@ function setup() {
   const fakes = createFakePorts();
   const server = new ScriptedServer(fakes.timeline);
   let closed = 0;
-  const context: ScreenContext = {
-    ports: fakes.ports,
-    server,
-    usuario: () => "operador",
-    codinventario: signal(""),
-    closeScreen: () => {
-      closed += 1;
-    },
-  };
+  const context = testScreenContext(fakes.ports, server, "operador", () => {
+    closed += 1;
+  });
   const model = createTransfchapas(context);
   return { fakes, server, model, closed: () => closed };
 }
