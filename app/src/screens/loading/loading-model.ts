@@ -100,15 +100,24 @@ export function createLoadingModel(context: ScreenContext, rules: LoadingRules, 
 
   // ---- order list
 
-  async function getcargame(): Promise<void> {
+  function getcargame(): Promise<void> {
+    return loadOrders(true);
+  }
+
+  /**
+   * Without `showBusy` the list is drawn behind another wait's busy indicator (the items
+   * opening), and must not take that indicator down when it answers first.
+   */
+  async function loadOrders(showBusy: boolean): Promise<void> {
+    const busy = showBusy ? ports.busy : { start() {}, stop() {} };
     if (ports.network.checkConnection() === NO_CONNECTION) {
       alert(frameTexts.noNetwork);
       return;
     }
-    ports.busy.start(rules.listBusy);
+    busy.start(rules.listBusy);
     const result = await server.query(rules.orderQuery());
     if (!result.ok) {
-      ports.busy.stop();
+      busy.stop();
       showFailureAlert(ports, result.failure, { title: ALERT_TITLE, prefix: frameTexts.listFailed });
       return;
     }
@@ -116,7 +125,7 @@ export function createLoadingModel(context: ScreenContext, rules: LoadingRules, 
     if (rows.length === 0) {
       codigobundle.value = "";
       orders.value = [];
-      ports.busy.stop();
+      busy.stop();
       alert(frameTexts.noOrders);
       return;
     }
@@ -124,7 +133,7 @@ export function createLoadingModel(context: ScreenContext, rules: LoadingRules, 
       orderCount.value = rows.length;
       orders.value = rows;
     });
-    ports.busy.stop();
+    busy.stop();
   }
 
   function buscapedido(): void {
@@ -165,8 +174,9 @@ export function createLoadingModel(context: ScreenContext, rules: LoadingRules, 
       return;
     }
     if (result.value === "true") ports.plain.alert(frameTexts.started);
-    // Side by side: the list is drawn while hidden, the item view opens meanwhile.
-    await Promise.all([getcargame(), getitemsload(idmovcarga)]);
+    // Side by side: the list is drawn while hidden, the item view opens meanwhile under its own
+    // busy indicator, which holds the reads until the items are there.
+    await Promise.all([loadOrders(false), getitemsload(idmovcarga)]);
   }
 
   // ---- photo area

@@ -5,7 +5,7 @@ import { cargamiRules } from "./cargami-rules";
 import { cargamirecRules } from "./cargamirec-rules";
 import type { LoadItem } from "./loading-model";
 import type { LoadingRules } from "./rules";
-import { failure, setup } from "./test-support";
+import { failure, settle, setup } from "./test-support";
 
 type Setup = ReturnType<typeof setup>;
 
@@ -273,6 +273,21 @@ describe.each(screens)("$name start of a loading", (screen) => {
     expect(s.model.view.value).toBe("items");
     expect(s.model.orders.value).toHaveLength(3);
     expect(s.model.idmov.value).toBe("70002");
+  });
+
+  it("the list answering first leaves the busy indicator up until the items are there", async () => {
+    const s = setup(screen.rules);
+    s.fakes.plain.answerConfirm(true);
+    s.server.ok("true", exportOrders);
+    const items = s.server.hold();
+    const started = s.model.infocarregame("70002", "0");
+    await settle();
+    expect(s.model.orders.value).toHaveLength(3);
+    expect(s.fakes.busy.shown).toBe(true);
+    await items.release({ ok: true, value: screen.items });
+    await started;
+    expect(s.model.items.value).toHaveLength(screen.cards);
+    expect(s.fakes.busy.shown).toBe(false);
   });
 
   it.each([
