@@ -1,6 +1,7 @@
 import type { Page, Request } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { focusedId } from "./harness";
+import { feel, felt } from "./pages/feedback";
 import { typeByHand, wedgeRead } from "./pages/wedge";
 import { type App, useE2eSuite } from "./suite";
 
@@ -35,37 +36,6 @@ function lookupsSent(page: Page): string[] {
   });
   return codes;
 }
-
-interface Felt {
-  vibrations: number[][];
-  tones: number[];
-}
-
-/** Stands in for the device's vibrator and speaker, noting what each read gave. */
-function feel(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const felt: Felt = { vibrations: [], tones: [] };
-    (window as unknown as { felt: Felt }).felt = felt;
-    navigator.vibrate = (pattern) => {
-      felt.vibrations.push(Array.isArray(pattern) ? [...pattern] : [pattern]);
-      return true;
-    };
-    const Real = AudioContext;
-    window.AudioContext = class extends Real {
-      override createOscillator(): OscillatorNode {
-        const oscillator = super.createOscillator();
-        const start = oscillator.start.bind(oscillator);
-        oscillator.start = (when?: number) => {
-          felt.tones.push(oscillator.frequency.value);
-          start(when);
-        };
-        return oscillator;
-      }
-    };
-  });
-}
-
-const felt = (page: Page) => page.evaluate(() => (window as unknown as { felt: Felt }).felt);
 
 async function onConsultaBlocos(before?: (app: App) => Promise<void>) {
   const app = await e2e.openLoggedIn();
