@@ -84,13 +84,16 @@ beforeAll(() => {
   });
 });
 
-/** The code each query request carried, in order, among the codes the test reads. */
-function codesSent(page: Page, read: readonly string[]): string[] {
+/**
+ * The code each lookup sent from now on carried, in order: a read split or run into another would
+ * show here as a code nobody read. (The suggestion lists send no code.)
+ */
+function codesSent(page: Page): string[] {
   const codes: string[] = [];
   page.on("request", (request: Request) => {
     if (!request.url().includes("listservice.aspx")) return;
     const code = new URLSearchParams(request.postData() ?? "").get("cavs") ?? "";
-    if (read.includes(code)) codes.push(code);
+    if (code !== "") codes.push(code);
   });
   return codes;
 }
@@ -123,10 +126,7 @@ describe("slab reservation with a wedge reader", () => {
       (await cards.allInnerTexts()).map(
         (text) => slabs.find((slab) => text.includes(slab.RGLOTE))?.RGLOTE ?? text,
       );
-    const sent = codesSent(
-      s.page,
-      slabs.map((slab) => slab.BARCODE),
-    );
+    const sent = codesSent(s.page);
     return { ...s, cards, listed, sent };
   }
 
@@ -272,13 +272,13 @@ function entriesOf(item: InventoryItem): number {
 }
 
 describe.each(inventories)("$screen with a wedge reader", ({ entry, field, items, notFound, recorded }) => {
-  async function inventory(codes: readonly string[]) {
+  async function inventory() {
     const s = await yardScreen(entry, "localiza");
     // The location is read first; the reads after it are the items'.
     await wedgeRead(s.page, location);
     await expect.poll(() => focusedId(s.page)).toBe(field);
     expect(await s.screen.field("Selecione a Localização").inputValue()).toBe(location);
-    const sent = codesSent(s.page, codes);
+    const sent = codesSent(s.page);
     const title = () => s.screen.modalTitle.innerText();
     /** Enter on the dialog's focused "Inventariar", then back in the read field, emptied. */
     const inventoryShown = async () => {
@@ -295,7 +295,7 @@ describe.each(inventories)("$screen with a wedge reader", ({ entry, field, items
 
   it("ten items read in a row are each shown and counted once", async () => {
     const read = items(10);
-    const s = await inventory(read.map((item) => item.code));
+    const s = await inventory();
     for (const item of read) {
       await wedgeRead(s.page, item.code);
       await s.screen.modal.waitFor();
@@ -311,7 +311,7 @@ describe.each(inventories)("$screen with a wedge reader", ({ entry, field, items
 
   it("two items read back to back are both looked up, the second shown whole", async () => {
     const [first, second] = items(2) as [InventoryItem, InventoryItem];
-    const s = await inventory([first.code, second.code]);
+    const s = await inventory();
     await wedgeRead(s.page, first.code);
     await wedgeRead(s.page, second.code);
     await expect.poll(() => s.sent.length).toBe(2);
@@ -326,7 +326,7 @@ describe.each(inventories)("$screen with a wedge reader", ({ entry, field, items
 
   it("an item read while the previous answer is slow is looked up once it is shown", async () => {
     const [first, second] = items(2) as [InventoryItem, InventoryItem];
-    const s = await inventory([first.code, second.code]);
+    const s = await inventory();
     await slowAnswers(s.page);
     await wedgeRead(s.page, first.code);
     await s.dialogs.busy().waitFor();
@@ -341,7 +341,7 @@ describe.each(inventories)("$screen with a wedge reader", ({ entry, field, items
 
   it("an item read while the not-found alert is open closes it and is shown", async () => {
     const [item] = items(1) as [InventoryItem];
-    const s = await inventory([UNKNOWN_CODE, item.code]);
+    const s = await inventory();
     await wedgeRead(s.page, UNKNOWN_CODE);
     expect(await s.screen.dialogText("Vantorel")).toBe(notFound);
     await wedgeRead(s.page, item.code);
