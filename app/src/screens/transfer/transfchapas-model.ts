@@ -58,12 +58,20 @@ export function createTransfchapas(context: ScreenContext): Transfchapas {
     localiza.value = suggestion.label;
   }
 
+  /**
+   * Asks before the transfer. On "Ok" the busy indicator starts at once, as the dialog closes: a
+   * read held while the question was open would otherwise be delivered before the transfer
+   * starts and change the fields the user just confirmed.
+   */
   function confirmed(): Promise<boolean> {
     return new Promise((resolve) => {
       ports.dialogs.confirm(texts.confirm, {
         title: ALERT_TITLE,
         buttons: texts.confirmButtons,
-        onClose: (button) => resolve(button === 1),
+        onClose: (button) => {
+          if (button === 1) ports.busy.start(texts.busy);
+          resolve(button === 1);
+        },
       });
     });
   }
@@ -99,10 +107,9 @@ export function createTransfchapas(context: ScreenContext): Transfchapas {
       refuse(texts.nothingToMove);
       return;
     }
+    // The check is waited for; the indicator, on since the "Ok", holds the keys and the reader
+    // meanwhile, so the fields cannot change between the question and the transfer.
     if (!(await confirmed())) return;
-    // The check is waited for; the indicator holds the keys and the reader meanwhile, so the
-    // fields cannot change between the check and the transfer.
-    ports.busy.start(texts.busy);
     const destination = await checkedLocation();
     if (destination === null) return;
     const result = await server.soap("TransfCavaletes", [

@@ -101,6 +101,20 @@ describe("transfchapas: the location check", () => {
     });
   });
 
+  it('the indicator is up as the "Ok" closes the question, so no held read lands before the transfer', async () => {
+    const s = setup();
+    s.model.localiza.value = "PAT101";
+    s.model.busca1.value = "CAV-1";
+    const check = s.server.hold();
+    const done = s.model.efetivar();
+    await settle();
+    // The reader delivers a held read as soon as no dialog is open and the indicator is off.
+    s.fakes.dialogs.closeLast(1);
+    expect(s.fakes.busy.text).toBe("Processando transferência...");
+    check.answer([]);
+    await done;
+  });
+
   it("holds input while the check is awaited: the indicator is up until the transfer is answered", async () => {
     const s = setup();
     s.model.localiza.value = "PAT101";
