@@ -209,6 +209,36 @@ describe("slab reservation with a wedge reader", () => {
       await expect.poll(() => feltNow(s.page)).toEqual(feltFor(TAKEN, REFUSED, TAKEN));
     },
   );
+
+  it("a slab read while the reservation is on its way waits for its answer and is not taken as reserved", async () => {
+    const slabs = reservable.take(3);
+    const [first, second, late] = slabs as [Slab, Slab, Slab];
+    const s = await reservation(slabs);
+    await wedgeRead(s.page, first.BARCODE);
+    await wedgeRead(s.page, second.BARCODE);
+    await expect.poll(() => s.cards.count()).toBe(2);
+    await s.page.route("**/wsvantorel.asmx*", async (route) => {
+      await new Promise((done) => setTimeout(done, SLOW_ANSWER_MS));
+      await route.continue();
+    });
+    await s.screen.root.locator("header").getByRole("button", { name: "Finalizar" }).click();
+    await s.dialogs.close("Quilvane", "Ok");
+    await s.dialogs.busy().filter({ hasText: "Gravando Reserva ..." }).waitFor();
+    await wedgeRead(s.page, late.BARCODE);
+    // Held until the answer: looked up after it, so its card joins the list the next reservation sends.
+    await s.cards.filter({ hasText: late.RGLOTE }).waitFor();
+    expect(await s.listed()).toEqual([first.RGLOTE, second.RGLOTE, late.RGLOTE]);
+    const reserved = e2e.readYard(
+      (db) =>
+        db
+          .prepare(
+            `SELECT IDLOTE FROM RESERVA WHERE USUARIO = 'demo' AND IDLOTE IN (?, ?, ?) ORDER BY IDLOTE`,
+          )
+          .pluck()
+          .all(first.IDLOTE, second.IDLOTE, late.IDLOTE) as number[],
+    );
+    expect(reserved).toEqual([first.IDLOTE, second.IDLOTE].sort((a, b) => a - b));
+  });
 });
 
 interface InventoryItem {

@@ -8,6 +8,7 @@ export interface ReadTarget {
   /**
    * Screens that keep reading while their lookups run (the rack body, the reservation) take a
    * read at once even while the busy indicator is up; the others have it held until it stops.
+   * Asked again at each delivery, so a screen may say no for a while (its own final request).
    */
   readsWhileBusy?: boolean;
   /**

@@ -26,6 +26,11 @@ export interface Reservachapas {
   qtdreserva: ReadonlySignal<number>;
   /** Counts the requests to put the focus in the field (and select its text). */
   focusRequests: Signal<number>;
+  /**
+   * True while the reservation is on its way: a read then waits for its answer, so no card is
+   * added to a list that has already been sent and then looks reserved.
+   */
+  reserving: ReadonlySignal<boolean>;
   /** Looks the code in the field up; resolves once its answer has been handled. */
   retornachapa(): Promise<void>;
   /** Reads with the camera until a scan is cancelled or fails; each read is looked up without waiting. */
@@ -55,6 +60,7 @@ export function createReservachapas(context: ScreenContext): Reservachapas {
   const cards = signal<readonly SlabCard[]>([]);
   const qtdreserva = computed(() => cards.value.length);
   const focusRequests = signal(0);
+  const reserving = signal(false);
   // The duplicate check covers the cards and the codes whose lookup is still running, so a code
   // read twice in quick succession by the camera is added once.
   const reading = createSlabReading(context, {
@@ -119,11 +125,13 @@ export function createReservachapas(context: ScreenContext): Reservachapas {
     }
     if (!(await ask(texts.confirmReserve))) return;
     const lotes = cards.value.map((card) => `${card.IDLOTE},`).join("");
+    reserving.value = true;
     ports.busy.start(texts.reserveBusy);
     const result = await server.soap("GeraReservaChapas", [
       ["lotes", lotes],
       ["usuario", context.usuario()],
     ]);
+    reserving.value = false;
     ports.busy.stop();
     if (!result.ok) {
       showReservationFailureAlert(ports, result.failure);
@@ -143,6 +151,7 @@ export function createReservachapas(context: ScreenContext): Reservachapas {
     chapaslidas: cards,
     qtdreserva,
     focusRequests,
+    reserving,
     retornachapa,
     scannerloopchapas,
     removechapareserva: (card) => void removechapareserva(card),

@@ -288,6 +288,22 @@ describe("finalizareserva", () => {
     expect(s.closed()).toBe(1);
   });
 
+  it("is reserving from the Ok until the answer, so reads wait for it", async () => {
+    const s = setup();
+    await read(s, "100111", slab(11));
+    expect(s.model.reserving.value).toBe(false);
+    const answer = s.server.hold();
+    const done = s.model.finalizareserva();
+    await settle();
+    expect(s.model.reserving.value).toBe(false);
+    s.fakes.dialogs.closeLast(1);
+    await settle();
+    expect(s.model.reserving.value).toBe(true);
+    answer.answer("1");
+    await done;
+    expect(s.model.reserving.value).toBe(false);
+  });
+
   it("a failed reservation shows the response text alone under Quilvane; the list stays", async () => {
     const s = setup();
     await read(s, "100111", slab(11));

@@ -82,13 +82,16 @@ export const reservachapas: ScreenFactory = (context) => {
     start() {
       // Subscribing runs at once: the freshly opened screen selects the field's text.
       stopFocusing = model.focusRequests.subscribe(() => field.current?.select());
-      // Reads go on while lookups run: each answer adds its card or says why not.
+      // Reads go on while lookups run (each answer adds its card or says why not), but not while
+      // the reservation itself is on its way.
       release = context.ports.reader.attach({
         deliver(code) {
           model.codigobundle.value = code;
           void model.retornachapa();
         },
-        readsWhileBusy: true,
+        get readsWhileBusy() {
+          return !model.reserving.value;
+        },
       });
     },
     stop() {
