@@ -10,6 +10,7 @@ import { useProgressive } from "./progressive";
 import { type CardLine, type TitleButton, text } from "./rules";
 import { cutToSizeTexts, domesticTexts, frameTexts } from "./texts";
 import "./loading.css";
+import { TextField } from "../../platform/text-field";
 
 /** The page as the loading model sees it: card positions, window scrolling, focus once drawn. */
 export const webLoadingPage: LoadingPage = {
@@ -251,17 +252,11 @@ function SearchDialog({ model }: { model: LoadingModel }) {
         </>
       }
     >
-      <input
+      <TextField
         id="codigobundle"
-        type="text"
         inputMode="numeric"
-        autocomplete="off"
-        aria-label={frameTexts.searchPlaceholder}
-        placeholder={frameTexts.searchPlaceholder}
+        label={frameTexts.searchPlaceholder}
         value={model.codigobundle}
-        onInput={(event) => {
-          model.codigobundle.value = event.currentTarget.value;
-        }}
       />
     </ModalDialog>
   );
@@ -290,17 +285,7 @@ function ReadDialog({ model }: { model: LoadingModel }) {
       <button type="button" class="wide read-camera" onClick={() => void model.scan_cav()}>
         <LoadingIcon name="barcode" /> {frameTexts.camera}
       </button>
-      <input
-        id="iditem"
-        type="text"
-        autocomplete="off"
-        aria-label={frameTexts.readPlaceholder}
-        placeholder={frameTexts.readPlaceholder}
-        value={model.iditem}
-        onInput={(event) => {
-          model.iditem.value = event.currentTarget.value;
-        }}
-      />
+      <TextField id="iditem" label={frameTexts.readPlaceholder} value={model.iditem} />
       <table id="tablebarcode" aria-label={frameTexts.readList}>
         <tbody>
           {model.tablebarcode.value.map((read, index) => (
@@ -338,17 +323,7 @@ function FilterDialog({ model }: { model: LoadingModel }) {
         </>
       }
     >
-      <input
-        id="campocavalete"
-        type="text"
-        autocomplete="off"
-        aria-label={domesticTexts.filterPlaceholder}
-        placeholder={domesticTexts.filterPlaceholder}
-        value={model.campocavalete}
-        onInput={(event) => {
-          model.campocavalete.value = event.currentTarget.value;
-        }}
-      />
+      <TextField id="campocavalete" label={domesticTexts.filterPlaceholder} value={model.campocavalete} />
     </ModalDialog>
   );
 }

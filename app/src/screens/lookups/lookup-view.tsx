@@ -2,6 +2,7 @@ import { createRef, type RefObject } from "preact";
 import type { ScreenInstance } from "../../shell/screen";
 import { TitleBar } from "../../shell/title-bar";
 import "./lookups.css";
+import { TextField } from "../../platform/text-field";
 import type { LookupFields } from "./lookup-model";
 import { buttonTexts } from "./texts";
 
@@ -47,17 +48,11 @@ function LookupView({ parts, field, onFieldKey, onFieldFocus }: ViewProps) {
         )}
       </TitleBar>
       <div class="lookup-body">
-        <input
-          ref={field}
+        <TextField
+          inputRef={field}
           id="codigobundle"
-          type="text"
-          autocomplete="off"
-          aria-label={parts.placeholder}
-          placeholder={parts.placeholder}
-          value={model.codigobundle.value}
-          onInput={(event) => {
-            model.codigobundle.value = event.currentTarget.value;
-          }}
+          label={parts.placeholder}
+          value={model.codigobundle}
           onKeyDown={onFieldKey}
           onFocus={onFieldFocus}
         />

@@ -3,6 +3,7 @@ import { createRef, type VNode } from "preact";
 import { useRef } from "preact/hooks";
 import { ModalDialog } from "../../platform/modal/modal-dialog";
 import { SuggestionsField } from "../../platform/suggestions/combobox";
+import { TextField } from "../../platform/text-field";
 import type { ScreenFactory } from "../../shell/screen";
 import { TitleBar } from "../../shell/title-bar";
 import type { RackCard, SlabCard } from "./cards";
@@ -157,17 +158,11 @@ function SearchDialog({ model }: { model: Montacav }) {
         </>
       }
     >
-      <input
-        ref={field}
+      <TextField
+        inputRef={field}
         id="codigobundle"
-        type="text"
-        autocomplete="off"
-        aria-label={searchTexts.placeholder}
-        placeholder={searchTexts.placeholder}
-        value={model.codigobundle.value}
-        onInput={(event) => {
-          model.codigobundle.value = event.currentTarget.value;
-        }}
+        label={searchTexts.placeholder}
+        value={model.codigobundle}
         onKeyDown={(event) => {
           if (event.key !== "Enter" || event.isComposing) return;
           event.preventDefault();

@@ -1,5 +1,6 @@
 import "../inventory/yard.css";
 import { createRef, type RefObject } from "preact";
+import { TextField } from "../../platform/text-field";
 import type { ScreenFactory } from "../../shell/screen";
 import { TitleBar } from "../../shell/title-bar";
 import { YardIcon } from "../inventory/icons";
@@ -40,17 +41,11 @@ function ReservationView({ model, field }: { model: Reservachapas; field: RefObj
             void model.retornachapa();
           }}
         >
-          <input
-            ref={field}
+          <TextField
+            inputRef={field}
             id="codigobundle"
-            type="text"
-            autocomplete="off"
-            aria-label={texts.placeholder}
-            placeholder={texts.placeholder}
-            value={model.codigobundle.value}
-            onInput={(event) => {
-              model.codigobundle.value = event.currentTarget.value;
-            }}
+            label={texts.placeholder}
+            value={model.codigobundle}
           />
           <div class="yard-buttons">
             <button type="submit" class="default">
