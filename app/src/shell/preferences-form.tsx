@@ -3,7 +3,18 @@ import { READ_SOUND_KEY } from "../platform/feedback/web";
 import type { PreferencesModel, ReadingMode, ReadSound } from "./preferences";
 import { preferences as texts } from "./texts";
 
-function ModeList({ id, label, mode }: { id: string; label: string; mode: Signal<ReadingMode> }) {
+/** One labelled choice of the dialog; its options are (value, text) pairs. */
+function ChoiceList<Value extends string>({
+  id,
+  label,
+  choice,
+  options,
+}: {
+  id: string;
+  label: string;
+  choice: Signal<Value>;
+  options: readonly (readonly [Value, string])[];
+}) {
   return (
     <>
       <label for={id}>
@@ -12,13 +23,16 @@ function ModeList({ id, label, mode }: { id: string; label: string; mode: Signal
       <select
         id={id}
         // A value matching no option leaves the list without a choice.
-        value={mode.value}
+        value={choice.value}
         onChange={(event) => {
-          mode.value = event.currentTarget.value as ReadingMode;
+          choice.value = event.currentTarget.value as Value;
         }}
       >
-        <option value="1">{texts.touch}</option>
-        <option value="2">{texts.barcode}</option>
+        {options.map(([value, text]) => (
+          <option key={value} value={value}>
+            {text}
+          </option>
+        ))}
       </select>
       <br />
       <br />
@@ -26,35 +40,22 @@ function ModeList({ id, label, mode }: { id: string; label: string; mode: Signal
   );
 }
 
-function SoundList({ sound }: { sound: Signal<ReadSound> }) {
-  return (
-    <>
-      <label for={READ_SOUND_KEY}>
-        <b>{texts.soundLabel}</b>
-      </label>
-      <select
-        id={READ_SOUND_KEY}
-        value={sound.value}
-        onChange={(event) => {
-          sound.value = event.currentTarget.value as ReadSound;
-        }}
-      >
-        <option value="1">{texts.soundOn}</option>
-        <option value="0">{texts.soundOff}</option>
-      </select>
-      <br />
-      <br />
-    </>
-  );
-}
+const MODES: readonly (readonly [ReadingMode, string])[] = [
+  ["1", texts.touch],
+  ["2", texts.barcode],
+];
+const SOUNDS: readonly (readonly [ReadSound, string])[] = [
+  ["1", texts.soundOn],
+  ["0", texts.soundOff],
+];
 
 /** The body of the preferences dialog. */
 export function PreferencesForm({ model }: { model: PreferencesModel }) {
   return (
     <div class="preferences">
-      <ModeList id="pref1" label={texts.pref1Label} mode={model.pref1} />
-      <ModeList id="pref2" label={texts.pref2Label} mode={model.pref2} />
-      <SoundList sound={model.sound} />
+      <ChoiceList id="pref1" label={texts.pref1Label} choice={model.pref1} options={MODES} />
+      <ChoiceList id="pref2" label={texts.pref2Label} choice={model.pref2} options={MODES} />
+      <ChoiceList id={READ_SOUND_KEY} label={texts.soundLabel} choice={model.sound} options={SOUNDS} />
       <button type="button" class="primary wide" onClick={() => model.aplicaconfig()}>
         {texts.apply}
       </button>
