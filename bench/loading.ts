@@ -214,7 +214,7 @@ async function exportFigures(browser: Browser, backOffice: BackOfficeUnderTest, 
       const marked = await page.locator("#itensped .item-button[aria-pressed=true]").count();
       if (marked !== 1 + 2 * READS) throw new Error(`the reads marked ${marked} items`);
       // Back to the list, dropping the marks.
-      await page.locator("#loader header h2 button").click();
+      await page.locator("#loader header h1 button").click();
       await page.getByRole("dialog", { name: "Vantorel" }).getByRole("button", { name: "Ok" }).click();
       await page.locator("#pedidos").waitFor();
     }

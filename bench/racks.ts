@@ -138,7 +138,7 @@ async function appendTimes(cpuSlowdown: number): Promise<AppendTiming[]> {
     page.once("dialog", (dialog) => void dialog.accept("BENCH-200"));
     await page.getByRole("button", { name: "Novo Cavalete" }).click();
     // The rack is open once its (empty) contents have come and the title says so.
-    await page.locator("#loader header h2").filter({ hasText: "Novo Cavalete" }).waitFor();
+    await page.locator("#loader header h1").filter({ hasText: "Novo Cavalete" }).waitFor();
     for (const [index, code] of codes.slice(0, HELD).entries()) await readInto(page, code, index + 1);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });

@@ -20,7 +20,7 @@ function menuScreen(label: string, then?: (app: App) => Promise<void>): NarrowCa
     open: async (app) => {
       await logInAsDemo(app);
       await app.main.open(label);
-      const title = app.page.locator("#loader header h2").first();
+      const title = app.page.locator("#loader header h1").first();
       await title.waitFor();
       await then?.(app);
       return title;
@@ -40,7 +40,7 @@ function loadingGuest(button: string, title: string): NarrowCase {
         .first()
         .getByRole("button", { name: button, exact: true })
         .click();
-      const heading = app.page.locator("#fotoscarga header h2");
+      const heading = app.page.locator("#fotoscarga header h1");
       await heading.filter({ hasText: title }).waitFor();
       await app.page.locator(".vz-busy-layer").waitFor({ state: "detached" });
       return heading;
@@ -59,7 +59,7 @@ const rackPhotos: NarrowCase = {
       .first()
       .getByRole("button", { name: "Fotos", exact: true })
       .click();
-    const heading = app.page.locator("#fotoscarga header h2");
+    const heading = app.page.locator("#fotoscarga header h1");
     await heading.filter({ hasText: "Fotos do Cavalete" }).waitFor();
     await app.page.locator(".vz-busy-layer").waitFor({ state: "detached" });
     return heading;

@@ -111,7 +111,7 @@ class RackScreen {
   }
 
   title(): Locator {
-    return this.loader.locator("header h2");
+    return this.loader.locator("header h1");
   }
 
   button(name: string): Locator {

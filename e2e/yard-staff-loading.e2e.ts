@@ -214,7 +214,7 @@ const rackAssembly: YardCase = {
     });
     await page.locator("#loader").getByRole("button", { name: "Novo Cavalete", exact: true }).click();
     await prompted;
-    await expect.poll(() => page.locator("#loader header h2").innerText()).toBe("Novo Cavalete");
+    await expect.poll(() => page.locator("#loader header h1").innerText()).toBe("Novo Cavalete");
     const reading = page.getByRole("textbox", { name: "Clique aqui e faça a leitura das Chapas" });
     await reading.click();
     const cards = page.getByRole("region", { name: "Chapas do Cavalete" }).getByRole("article");

@@ -13,7 +13,7 @@ export class LoadingScreen {
 
   constructor(readonly page: Page) {
     this.titleBar = page.locator("#loader header").first();
-    this.back = this.titleBar.locator("h2").getByRole("button");
+    this.back = this.titleBar.locator("h1").getByRole("button");
     this.orders = page.locator("#pedidos");
     this.items = page.locator("#itensped article");
     this.readDialog = page.getByRole("dialog", { name: /^Leitura Código Barras/ });

@@ -71,18 +71,41 @@ function MenuAndHost({ shell }: { shell: Shell }) {
   );
 }
 
+/**
+ * The page's one banner. On the menu the app name is the page's heading; an open screen's title bar
+ * lies over this one and its title is the heading then, so the covered name is neither a heading
+ * nor a stop of the Tab key.
+ */
+function MainTitleBar({ shell }: { shell: Shell }) {
+  const covered = shell.host.loaderShown.value;
+  const name = (
+    <button
+      type="button"
+      class="app-name"
+      tabIndex={covered ? -1 : undefined}
+      onClick={() => shell.page.scrollToTop()}
+    >
+      {APP_TITLE}
+    </button>
+  );
+  return (
+    <header class="title-bar main-title">
+      {covered ? name : <h1 class="app-title">{name}</h1>}
+      <span id="avatar">
+        <Icon name="person" /> {shell.session.avatar.value}
+      </span>
+    </header>
+  );
+}
+
 export function MainPage({ shell, shown }: { shell: Shell; shown: boolean }) {
   return (
     <div id="mainpage" hidden={!shown}>
-      <header class="title-bar main-title">
-        <button type="button" class="app-name" onClick={() => shell.page.scrollToTop()}>
-          {APP_TITLE}
-        </button>
-        <span id="avatar">
-          <Icon name="person" /> {shell.session.avatar.value}
-        </span>
-      </header>
-      <MenuAndHost shell={shell} />
+      <MainTitleBar shell={shell} />
+      {/* The login page is the other main: only the one shown is not hidden. */}
+      <main class="main-content" hidden={!shown}>
+        <MenuAndHost shell={shell} />
+      </main>
     </div>
   );
 }

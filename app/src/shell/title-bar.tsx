@@ -5,7 +5,7 @@ import { screenHost as texts } from "./texts";
 /**
  * A screen's title bar. The back arrow and the title are one button, so the whole title is a
  * large target and nothing at its right can squeeze it out; the title wraps rather than being
- * cut. Buttons of the screen's own go in `children`, at the right; `extraClass` is added to the bar's
+ * cut. The title is the page's heading while the screen is shown. Buttons of the screen's own go in `children`, at the right; `extraClass` is added to the bar's
  * own (a photo-area screen's bar lies over its host's).
  */
 export function TitleBar({
@@ -21,12 +21,12 @@ export function TitleBar({
 }) {
   return (
     <header class={extraClass === undefined ? "title-bar" : `title-bar ${extraClass}`}>
-      <h2 class="title-back">
+      <h1 class="title-back">
         <button type="button" class="back" aria-label={`${texts.back} ${title}`} onClick={onBack}>
           <Icon name="back" />
           <span class="title-text">{title}</span>
         </button>
-      </h2>
+      </h1>
       {children !== undefined && <div class="title-actions">{children}</div>}
     </header>
   );

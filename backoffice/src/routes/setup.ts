@@ -33,28 +33,43 @@ function breakable(escaped: string): string {
   return escaped.replace(/([/.:])(?=.)/g, "$1<wbr>");
 }
 
+/** The app's icon, drawn small enough to stand in the page itself: no request, nothing to miss. */
+const FAVICON =
+  "data:image/svg+xml," +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 192 192"><path fill="#0b3d91" d="M0 0h192v192H0z"/>' +
+      '<path fill="none" stroke="#fff" stroke-width="14" d="M96 26 46 160m50-134 50 134M68 74h56M57 105h78M46 136h100"/>' +
+      '<path fill="#fff" d="M28 156h136v14H28z"/></svg>',
+  );
+
 export function setupPage(baseAddress: string, qrSvg: string): string {
   const address = breakable(escapeHtml(baseAddress));
+  // At most 360 px wide, padding included: the narrowest phone of the yard shows it whole.
   return `<!doctype html>
 <html lang="pt-BR">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="description" content="Endereço do servidor para configurar os aparelhos do pátio: QR Code e texto.">
 <title>Configuração do servidor</title>
+<link rel="icon" href="${FAVICON}">
 <style>
-  body { font-family: system-ui, sans-serif; margin: 2rem auto; max-width: 28rem; text-align: center; padding: 0 1rem; }
+  body { margin: 0; font-family: system-ui, sans-serif; line-height: 1.4; text-align: center; }
+  main { box-sizing: border-box; max-width: 360px; margin: 0 auto; padding: 1rem; }
   figure { margin: 1rem auto; max-width: 20rem; }
   h1 { font-size: 1.6rem; }
   figure svg { display: block; width: 100%; height: auto; }
-  code { font-size: 1.1rem; }
+  code { font-size: 1.1rem; overflow-wrap: anywhere; }
 </style>
 </head>
 <body>
+<main>
 <h1>Configuração do servidor</h1>
 <p>No aparelho, escolha "Obter Configuração via QR Code" e leia este código,
 ou "Informar Configuração Manual" e digite o endereço abaixo.</p>
 <figure id="qrcode" aria-label="QR Code do endereço do servidor">${qrSvg}</figure>
 <p><code id="baseaddress">${address}</code></p>
+</main>
 </body>
 </html>`;
 }

@@ -176,7 +176,7 @@ function TitleBar({ model }: { model: LoadingModel }) {
   return (
     <header class="title-bar loading-bar" hidden={model.area.shown()}>
       <div class="bar-row">
-        <h2 class="bar-title">
+        <h1 class="bar-title">
           <button type="button" class="back" onClick={() => model.closepage()}>
             <Icon name="back" />
             <span id="titulome" hidden={itemTitle !== null}>
@@ -193,7 +193,7 @@ function TitleBar({ model }: { model: LoadingModel }) {
               )}
             </span>
           </button>
-        </h2>
+        </h1>
         {inItems && itemTitle && (
           <span class="progress" role="status" aria-label={frameTexts.progress(marked, listed)}>
             {marked}/{listed}
