@@ -57,6 +57,38 @@ function shellFileList(publicDir: string): Plugin {
   };
 }
 
+/**
+ * Puts the entry's stylesheet into the page itself: the login page (and the menu) are drawn with
+ * the page's first bytes, with no stylesheet to wait for. The lazy screens keep their own files.
+ */
+function inlineEntryStyle(): Plugin {
+  return {
+    name: "inline-entry-style",
+    apply: "build",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      const page = bundle["index.html"];
+      if (page?.type !== "asset" || typeof page.source !== "string") return;
+      const inlined: string[] = [];
+      page.source = page.source.replace(
+        /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
+        (link, file: string) => {
+          const sheet = bundle[file];
+          if (sheet?.type !== "asset") return link;
+          delete bundle[file];
+          inlined.push(file);
+          return `<style>${String(sheet.source).trim()}</style>`;
+        },
+      );
+      // Vite lists a chunk's sheets before a lazy import of what needs it; the entry's is in the page.
+      for (const output of Object.values(bundle)) {
+        if (output.type !== "chunk") continue;
+        for (const file of inlined) output.viteMetadata?.importedCss.delete(file);
+      }
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(?:html|js|css|wasm|svg|json|webmanifest|txt)$/;
 
 /** Writes a .br and a .gz beside every text and .wasm file, for the server to send as they are. */
@@ -85,6 +117,28 @@ function precompress(outDir: string): Plugin {
   };
 }
 
+/** The source folder, as the module ids hold it, for the chunk groups' tests. */
+const SRC = String.raw`app[\/]src[\/]`;
+const under = (pattern: string) => new RegExp(SRC + pattern);
+
+/**
+ * No script smaller than the headers it travels with (some 800 bytes): the small pieces that
+ * several screens share go in one kit, fetched with the first screen opened, rather than in a
+ * chunk for each set of screens that uses them. (The screens of a family are one chunk by their
+ * one lazy import, `*-screens.ts` in the family's folder.) Only the modules named are moved; what they
+ * import stays where the bundler put it.
+ */
+const CHUNK_GROUPS = [
+  // Every chunk imports Preact: cached apart from the app's own code, which changes more often.
+  { name: "preact", test: /node_modules[\\/](?:preact|@preact)[\\/]/ },
+  {
+    name: "screen-kit",
+    test: under(
+      String.raw`(?:shell[\/]title-bar|platform[\/](?:text-field|suggestions[\/])|screens[\/](?:[^\/]+\.tsx?$|shared[\/]|lookups[\/](?:rows|queries|texts|dialog-lines)\.|inventory[\/]icons\.|loading[\/]queries\.|photos[\/](?:area|registry|photo-area|photo-title|photo-icons)\.))`,
+    ),
+  },
+];
+
 export default defineConfig({
   root: import.meta.dirname,
   // Relative addresses, so the built app works from whatever path the server gives it.
@@ -92,6 +146,8 @@ export default defineConfig({
   envPrefix: "VITE_",
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   plugins: [
+    // Before the file list: the inlined stylesheet is no file of its own any more.
+    inlineEntryStyle(),
     shellFileList(resolve(import.meta.dirname, "public")),
     precompress(resolve(import.meta.dirname, "dist")),
   ],
@@ -106,6 +162,10 @@ export default defineConfig({
       },
       output: {
         entryFileNames: (chunk) => (chunk.name === WORKER_ENTRY ? WORKER_FILE : "assets/[name]-[hash].js"),
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: CHUNK_GROUPS,
+        },
       },
     },
   },

@@ -13,6 +13,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from "fastify";
 import { accessKeyFor, servicesRoot } from "./access-key";
+import { registerCompression } from "./compression";
 import { type Config, type LoggerSetting, resolveConfig } from "./config";
 import { limitConnectionsPerClient } from "./connections";
 import { crossSiteRules, securityHeaders } from "./cors";
@@ -151,6 +152,7 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
     reply.code(404).type("text/plain; charset=utf-8").send("Recurso não encontrado."),
   );
 
+  registerCompression(app);
   securityHeaders(app);
   refuseControlCharacters(app);
   crossSiteRules(app, config.corsOrigins);

@@ -45,27 +45,29 @@ export function crossSiteRules(app: FastifyInstance, allowed: readonly string[])
 
 /**
  * What the app's page may load: its own scripts, worker and decoder (WebAssembly), photos and
- * services of whatever server the device is configured with, and nothing framed.
+ * services of whatever server the device is configured with, and nothing framed. Written as short
+ * as it means the same, for it goes with every answer: "http:" also allows "https:" (and the
+ * page's own origin, which is one of the two), and no blank follows the semicolons.
  */
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "worker-src 'self'",
-  "connect-src 'self' http: https:",
-  "img-src 'self' data: blob: http: https:",
+  "connect-src http:",
+  "img-src data: blob: http:",
   "media-src 'self' blob: mediastream:",
   "style-src 'self' 'unsafe-inline'",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
   "frame-ancestors 'none'",
-].join("; ");
+].join(";");
 
 const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   "x-content-type-options": "nosniff",
   "x-frame-options": "DENY",
   "referrer-policy": "no-referrer",
-  "permissions-policy": "camera=(self), microphone=(), geolocation=()",
+  "permissions-policy": "camera=self,microphone=(),geolocation=()",
   "content-security-policy": CONTENT_SECURITY_POLICY,
 };
 

@@ -33,7 +33,7 @@ export function createWebPorts(): Ports {
     reader: new WebReader({ busy: busy.text, dialogs: dialogs.open, plainOpen: plain.opened }),
     feedback: new WebFeedback(() => store.get(READ_SOUND_KEY) !== "0"),
     camera: createWebPicker(),
-    images: createLazyEncoder(() => import("./images/web").then((module) => module.createWebEncoder())),
+    images: createLazyEncoder(() => import("./photo-tools").then((module) => module.createWebEncoder())),
     files,
     mediaScanner: createWebMediaScanner(),
     viewer: createLazyViewer(files),

@@ -21,12 +21,23 @@ function bind(field: Signal<string>) {
   };
 }
 
+/** The app's icon (icons/icon.svg) drawn in the page at the size shown: no image to fetch. */
+function AppIcon() {
+  return (
+    <svg class="app-icon" width="56" height="56" viewBox="0 0 192 192" aria-hidden="true">
+      <path fill="#0b3d91" d="M0 0h192v192H0z" />
+      <path fill="none" stroke="#fff" stroke-width="15" stroke-linejoin="round" d="M43 176 97 28l54 148" />
+      <path fill="#fff" d="M72 67h50v10H72zm-11 32h72v10H61zm-11 32h94v10H50zm-22 27h138v12H28z" />
+    </svg>
+  );
+}
+
 export function LoginPage({ model, shown }: { model: LoginModel; shown: boolean }) {
   const enter = onEnter(() => void model.setlogin());
   return (
     <main class="login-page" hidden={!shown}>
       <h1 class="login-heading">
-        <img src="icons/icon-192.png" width="56" height="56" alt="" />
+        <AppIcon />
         {APP_HEADING}
       </h1>
       <input

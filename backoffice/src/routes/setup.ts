@@ -38,8 +38,8 @@ const FAVICON =
   "data:image/svg+xml," +
   encodeURIComponent(
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 192 192"><path fill="#0b3d91" d="M0 0h192v192H0z"/>' +
-      '<path fill="none" stroke="#fff" stroke-width="14" d="M96 26 46 160m50-134 50 134M68 74h56M57 105h78M46 136h100"/>' +
-      '<path fill="#fff" d="M28 156h136v14H28z"/></svg>',
+      '<path fill="none" stroke="#fff" stroke-width="15" stroke-linejoin="round" d="M43 176 97 28l54 148"/>' +
+      '<path fill="#fff" d="M72 67h50v10H72zm-11 32h72v10H61zm-11 32h94v10H50zm-22 27h138v12H28z"/></svg>',
   );
 
 export function setupPage(baseAddress: string, qrSvg: string): string {

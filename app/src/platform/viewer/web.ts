@@ -11,7 +11,7 @@ export function createLazyViewer(files: PrivateFiles): PhotoViewer {
       const source = address.startsWith(`${files.folder}/`)
         ? files.showable(address)
         : Promise.resolve(address);
-      Promise.all([source, import("./overlay")])
+      Promise.all([source, import("../photo-tools")])
         .then(([shown, overlay]) => {
           if (shown) overlay.openViewer(shown);
         })

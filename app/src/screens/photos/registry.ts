@@ -1,8 +1,8 @@
 import type { PhotoAreaRegistry } from "./area";
 
-// Each screen of the photo area is fetched when first opened, a chunk of its own.
+// The screens of the photo area are fetched, as one chunk, when the first of them is opened.
 export const photoAreaScreens: PhotoAreaRegistry = {
-  fotoload: () => import("./fotoload").then((module) => module.fotoload),
-  fotoloadcav: () => import("./fotoloadcav").then((module) => module.fotoloadcav),
-  ocorrencias: () => import("../loading/ocorrencias").then((module) => module.ocorrencias),
+  fotoload: () => import("./photo-guests").then((module) => module.fotoload),
+  fotoloadcav: () => import("./photo-guests").then((module) => module.fotoloadcav),
+  ocorrencias: () => import("./photo-guests").then((module) => module.ocorrencias),
 };

@@ -1,0 +1,4 @@
+// The photo area's guests are fetched as one: a loader who opens one of them opens the others next.
+export { ocorrencias } from "../loading/ocorrencias";
+export { fotoload } from "./fotoload";
+export { fotoloadcav } from "./fotoloadcav";
