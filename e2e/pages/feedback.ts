@@ -14,17 +14,17 @@ export function feel(page: Page): Promise<void> {
       felt.vibrations.push(Array.isArray(pattern) ? [...pattern] : [pattern]);
       return true;
     };
-    const Real = AudioContext;
-    window.AudioContext = class extends Real {
-      override createOscillator(): OscillatorNode {
-        const oscillator = super.createOscillator();
-        const start = oscillator.start.bind(oscillator);
-        oscillator.start = (when?: number) => {
-          felt.tones.push(oscillator.frequency.value);
-          start(when);
-        };
-        return oscillator;
-      }
+    // On the prototype: the app makes its audio context at the login, before this is called.
+    const prototype = AudioContext.prototype;
+    const create = prototype.createOscillator;
+    prototype.createOscillator = function (this: AudioContext): OscillatorNode {
+      const oscillator = create.call(this);
+      const start = oscillator.start.bind(oscillator);
+      oscillator.start = (when?: number) => {
+        felt.tones.push(oscillator.frequency.value);
+        start(when);
+      };
+      return oscillator;
     };
   });
 }

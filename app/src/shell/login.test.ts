@@ -110,6 +110,8 @@ describe("setlogin", () => {
     expect(session.loggedIn.value).toBe(true);
     expect(fakes.busy.events).toEqual(["start Efetuando Login", "stop"]);
     expect(fakes.dialogs.shown).toEqual([]);
+    // The login's tap makes the read tones ready for the first read.
+    expect(fakes.feedback.prepared).toBe(1);
   });
 
   it.each([

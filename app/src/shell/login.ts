@@ -100,6 +100,9 @@ export function createLogin({ ports, server, settings, session, page, failureDum
   }
 
   async function setlogin(): Promise<void> {
+    // The login's tap (or Enter) lets the page play sound: the read tones are made ready now, so
+    // the first read of the shift does not wait for them.
+    ports.feedback.prepare();
     const user = inputEmail.value;
     const password = inputPassword.value;
     const { reviewer, designated } = settings;

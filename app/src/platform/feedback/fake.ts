@@ -5,7 +5,14 @@ export class FakeFeedback implements ReadFeedback {
   /** "taken" and "refused", in order. */
   readonly events: ("taken" | "refused")[] = [];
 
+  /** How many times the signals were made ready. */
+  prepared = 0;
+
   constructor(private readonly timeline?: FakeTimeline) {}
+
+  prepare(): void {
+    this.prepared += 1;
+  }
 
   taken(): void {
     this.events.push("taken");

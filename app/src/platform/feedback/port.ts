@@ -6,4 +6,9 @@
 export interface ReadFeedback {
   taken(): void;
   refused(): void;
+  /**
+   * Makes the signals ready ahead of the first read (the audio above all, slow to start on a cheap
+   * phone). Called from the user's own tap, which lets the page play sound from then on.
+   */
+  prepare(): void;
 }

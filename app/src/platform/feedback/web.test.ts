@@ -5,6 +5,7 @@ import { type FeedbackDevice, READ_SIGNALS, WebFeedback } from "./web";
 function fakeDevice(options: { audio?: boolean; vibrateThrows?: boolean } = {}) {
   const tones: { frequency: number; start: number; stop: number }[] = [];
   const vibrations: number[][] = [];
+  const frames: (() => void)[] = [];
   let contexts = 0;
   let resumed = 0;
   const param = () => ({ value: 0, setValueAtTime() {}, linearRampToValueAtTime() {} });
@@ -47,8 +48,23 @@ function fakeDevice(options: { audio?: boolean; vibrateThrows?: boolean } = {}) 
       if (options.vibrateThrows) throw new Error("no vibrator");
       vibrations.push([...pattern]);
     },
+    afterFrame: (work) => {
+      frames.push(work);
+    },
   };
-  return { device, tones, vibrations, contexts: () => contexts, resumed: () => resumed };
+  /** Runs what waits for the frame now being drawn. */
+  const drawFrame = () => {
+    for (const work of frames.splice(0)) work();
+  };
+  return {
+    device,
+    tones,
+    vibrations,
+    contexts: () => contexts,
+    resumed: () => resumed,
+    drawFrame,
+    waiting: () => frames.length,
+  };
 }
 
 describe("read feedback on the device", () => {
@@ -107,5 +123,38 @@ describe("read feedback on the device", () => {
       feedback.refused();
     }).not.toThrow();
     expect(fake.tones).toEqual([]);
+  });
+
+  it("prepared at the login's tap, the audio starts after that frame and the first read finds it", () => {
+    const fake = fakeDevice();
+    const feedback = new WebFeedback(() => true, fake.device);
+    feedback.prepare();
+    feedback.prepare();
+    // Not in the tap's own task: that frame is drawn first.
+    expect(fake.contexts()).toBe(0);
+    expect(fake.waiting()).toBe(1);
+    fake.drawFrame();
+    expect(fake.contexts()).toBe(1);
+    expect(fake.resumed()).toBe(1);
+    feedback.taken();
+    expect(fake.contexts()).toBe(1);
+    expect(fake.tones.map((tone) => tone.frequency)).toEqual([1800]);
+    // Once made, a later login prepares nothing more.
+    feedback.prepare();
+    expect(fake.waiting()).toBe(0);
+  });
+
+  it("with the sound off nothing is prepared; a device without audio prepares quietly", () => {
+    const silent = fakeDevice();
+    new WebFeedback(() => false, silent.device).prepare();
+    expect(silent.waiting()).toBe(0);
+    expect(silent.contexts()).toBe(0);
+
+    const mute = fakeDevice({ audio: false });
+    const feedback = new WebFeedback(() => true, mute.device);
+    feedback.prepare();
+    expect(() => mute.drawFrame()).not.toThrow();
+    expect(() => feedback.taken()).not.toThrow();
+    expect(mute.tones).toEqual([]);
   });
 });

@@ -38,6 +38,8 @@ export interface FeedbackDevice {
   /** A new audio context, or null where the device has none. */
   audio(): AudioContext | null;
   vibrate(pattern: readonly number[]): void;
+  /** Runs `work` once the frame now being drawn is on screen. */
+  afterFrame(work: () => void): void;
 }
 
 function browserDevice(): FeedbackDevice {
@@ -46,12 +48,14 @@ function browserDevice(): FeedbackDevice {
     vibrate: (pattern) => {
       if (typeof navigator.vibrate === "function") navigator.vibrate([...pattern]);
     },
+    afterFrame: (work) => requestAnimationFrame(() => setTimeout(work, 0)),
   };
 }
 
 /** WebAudio tones and `navigator.vibrate`, each only where the device has it. */
 export class WebFeedback implements ReadFeedback {
   private context: AudioContext | null | undefined;
+  private preparing = false;
 
   constructor(
     /** Read at every signal, so the preference counts from the next read on. */
@@ -67,6 +71,33 @@ export class WebFeedback implements ReadFeedback {
     this.give(READ_SIGNALS.refused);
   }
 
+  /**
+   * Starts the audio context a frame after the tap that asks for it: creating it is a long task on
+   * a slow phone (some 80 ms at a quarter of the speed), which the tap's own frame should not
+   * wait for, and the page keeps the tap's permission to play. With the sound off there is none.
+   */
+  prepare(): void {
+    if (this.context !== undefined || this.preparing || !this.soundOn()) return;
+    this.preparing = true;
+    this.device.afterFrame(() => {
+      this.preparing = false;
+      try {
+        this.ready();
+      } catch {
+        // No sound then; the first read tries again.
+      }
+    });
+  }
+
+  /** The one context for the app's life (browsers allow only a few), running. */
+  private ready(): AudioContext | null {
+    this.context ??= this.device.audio();
+    const context = this.context;
+    // Created before the first touch it starts suspended; a tap or a read's key press lets it play.
+    if (context?.state === "suspended") void context.resume().catch(() => {});
+    return context;
+  }
+
   private give(signal: Signal): void {
     try {
       this.device.vibrate(signal.vibration);
@@ -78,12 +109,8 @@ export class WebFeedback implements ReadFeedback {
 
   private play(tones: readonly Tone[]): void {
     try {
-      // One context for the app's life: browsers allow only a few.
-      this.context ??= this.device.audio();
-      const context = this.context;
+      const context = this.ready();
       if (!context) return;
-      // Created before the first touch it starts suspended; a read's key press lets it play.
-      if (context.state === "suspended") void context.resume().catch(() => {});
       const now = context.currentTime;
       for (const tone of tones) {
         const oscillator = context.createOscillator();
