@@ -80,7 +80,8 @@ function InventoryView({ model, rules, refs }: ViewProps) {
   return (
     <div class="screen yard">
       <TitleBar title={rules.title} onBack={model.closepageinvent} />
-      <div class="yard-body">
+      {/* The toasts of a recorded read stand below the fields, not over the bar and the location. */}
+      <div class="yard-body toast-anchor">
         <div class="yard-card">
           <LocationField
             model={model}

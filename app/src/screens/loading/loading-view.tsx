@@ -1,4 +1,4 @@
-import { useComputed } from "@preact/signals";
+import { type Signal, useComputed, useSignal } from "@preact/signals";
 import type { VNode } from "preact";
 import { useMemo } from "preact/hooks";
 import { ModalDialog } from "../../platform/modal/modal-dialog";
@@ -167,8 +167,15 @@ function Badge({ count }: { count: number }) {
   return <span class="badge">{count}</span>;
 }
 
-function TitleBar({ model }: { model: LoadingModel }) {
+/** The rack filter as the user set it, for the items it was set on: a rebuilt item area has none. */
+interface FilterShown {
+  rack: string;
+  items: readonly LoadItem[];
+}
+
+function TitleBar({ model, filter }: { model: LoadingModel; filter: Signal<FilterShown | null> }) {
   const inItems = model.view.value === "items";
+  const filtered = filter.value !== null && filter.value.items === model.items.value;
   const itemTitle = inItems ? model.itemTitle.value : null;
   const count = model.orderCount.value;
   const marked = model.carregados.value;
@@ -199,10 +206,13 @@ function TitleBar({ model }: { model: LoadingModel }) {
             {marked}/{listed}
           </span>
         )}
-        {!inItems && (
+        {/* Hidden in the item view, but it keeps its place until the item title takes the row:
+            the list title beside it does not rewrap, and nothing on the bar is seen to jump. */}
+        {(!inItems || !itemTitle) && (
           <button
             type="button"
             id="btnbusca"
+            class={inItems ? "kept-place" : undefined}
             aria-label={frameTexts.searchLabel}
             onClick={() => model.buscapedido()}
           >
@@ -219,10 +229,11 @@ function TitleBar({ model }: { model: LoadingModel }) {
                 key={name}
                 type="button"
                 aria-label={button.iconOnly ? button.label : undefined}
+                aria-pressed={name === "filtro" ? filtered : undefined}
                 onClick={() => button.run(model)}
               >
                 <LoadingIcon name={button.icon} />
-                {!button.iconOnly && ` ${button.label}`}
+                {!button.iconOnly && button.label}
               </button>
             );
           })}
@@ -300,7 +311,13 @@ function ReadDialog({ model }: { model: LoadingModel }) {
   );
 }
 
-function FilterDialog({ model }: { model: LoadingModel }) {
+function FilterDialog({ model, filter }: { model: LoadingModel; filter: Signal<FilterShown | null> }) {
+  // The cards left start at the top of the list, below the bar, not wherever the page stood.
+  const apply = (paramfiltro: 0 | 1) => {
+    model.filtracav(paramfiltro);
+    filter.value = paramfiltro === 1 ? { rack: model.campocavalete.value, items: model.items.value } : null;
+    webLoadingPage.scrollTo(0);
+  };
   return (
     <ModalDialog
       id="campobusca"
@@ -311,10 +328,10 @@ function FilterDialog({ model }: { model: LoadingModel }) {
       onOpened={() => document.getElementById("campocavalete")?.focus()}
       footer={
         <>
-          <button type="button" class="default" onClick={() => model.filtracav(1)}>
+          <button type="button" class="default" onClick={() => apply(1)}>
             {domesticTexts.applyFilter}
           </button>
-          <button type="button" onClick={() => model.filtracav(0)}>
+          <button type="button" onClick={() => apply(0)}>
             {domesticTexts.removeFilter}
           </button>
           <button type="button" onClick={() => model.cancelabusca()}>
@@ -330,13 +347,17 @@ function FilterDialog({ model }: { model: LoadingModel }) {
 
 function LoadingView({ model }: { model: LoadingModel }) {
   const { View: PhotoArea } = model.area;
+  const filter = useSignal<FilterShown | null>(null);
+  // A new body for each view: the item view's bar has a second row, and the lists of one view are
+  // not the other's, so nothing on screen is seen to jump when the view changes.
+  const view = model.view.value;
   return (
     <div class="screen loading">
-      <TitleBar model={model} />
+      <TitleBar model={model} filter={filter} />
       <SearchDialog model={model} />
       <ReadDialog model={model} />
-      {model.rules.titleButtons.includes("filtro") && <FilterDialog model={model} />}
-      <div class="loading-body">
+      {model.rules.titleButtons.includes("filtro") && <FilterDialog model={model} filter={filter} />}
+      <div class="loading-body" key={view}>
         <OrderList model={model} />
         <ItemList model={model} />
       </div>

@@ -9,7 +9,7 @@ import { TitleBar } from "../../shell/title-bar";
 import type { RackCard, SlabCard } from "./cards";
 import { RackIcon } from "./icons";
 import { createMontacav, type FocusTarget, type Montacav, type RackPage } from "./montacav-model";
-import { bodyTexts, listTexts, searchTexts, slabCardTexts } from "./texts";
+import { bodyTexts, listTexts, rackCardTexts, searchTexts, slabCardTexts } from "./texts";
 
 /**
  * Runs at once on an element already on screen (so a dialog opened next gives the focus back to
@@ -83,11 +83,41 @@ function RackTitleBar({ model }: { model: Montacav }) {
   );
 }
 
+/** A card line's labels (the texts that end in a colon), to draw them bold as the loading cards do. */
+function labelPattern(texts: Record<string, string>): RegExp {
+  const labels = Object.values(texts)
+    .filter((text) => text.trimEnd().endsWith(":"))
+    .sort((a, b) => b.length - a.length)
+    .map((text) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
+  return new RegExp(`(${labels.join("|")})`);
+}
+
+const RACK_LABELS = labelPattern(rackCardTexts);
+const SLAB_LABELS = labelPattern(slabCardTexts);
+
+function CardLine({ line, labels }: { line: string; labels: RegExp }) {
+  // Split on a capturing group: the labels stand at the odd places.
+  const parts = line.split(labels);
+  return (
+    <p>
+      {parts.map((part, index) =>
+        index % 2 === 1 ? (
+          <span key={index} class="card-label">
+            {part}
+          </span>
+        ) : (
+          part
+        ),
+      )}
+    </p>
+  );
+}
+
 function RackCardView({ model, card }: { model: Montacav; card: RackCard }) {
   return (
     <article class="rack-card" data-codcavalete={card.code} aria-label={card.lines[0]}>
       {card.lines.map((line, index) => (
-        <p key={index}>{line}</p>
+        <CardLine key={index} line={line} labels={RACK_LABELS} />
       ))}
       <button type="button" class="wide" onClick={() => void model.getitemsload(card.code, 0)}>
         <RackIcon name="pencil" /> {listTexts.edit}
@@ -108,7 +138,7 @@ function SlabCardView({ model, card }: { model: Montacav; card: SlabCard }) {
       style={card.colour ? { backgroundColor: card.colour } : undefined}
     >
       {card.lines.map((line, index) => (
-        <p key={index}>{line}</p>
+        <CardLine key={index} line={line} labels={SLAB_LABELS} />
       ))}
       <button type="button" class="link remove" onClick={() => model.removechapa(card.idlote)}>
         <RackIcon name="trash" /> {slabCardTexts.remove}
