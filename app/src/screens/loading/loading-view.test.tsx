@@ -6,9 +6,10 @@ import { createFakePorts } from "../../platform/fake-ports";
 import type { ScreenInstance } from "../../shell/screen";
 import { testScreenContext } from "../../shell/test-context";
 import { cargameRules } from "./cargame-rules";
+import { cargamiRules } from "./cargami-rules";
 import { createLoadingModel } from "./loading-model";
 import { loadingScreen } from "./loading-view";
-import { FIRST_BATCH, NEXT_BATCH } from "./progressive";
+import { FIRST_BATCH, FRAME_BUDGET_MS, NEXT_BATCH, progressiveTiming } from "./progressive";
 import { FakeLoadingPage, fakePhotoScreens, LoadingServer, settle } from "./test-support";
 
 function itemRows(count: number, rack = "C") {
@@ -24,11 +25,11 @@ function itemRows(count: number, rack = "C") {
 
 const running: ScreenInstance[] = [];
 
-async function mounted(items = itemRows(3)) {
+async function mounted(items: Record<string, unknown>[] = itemRows(3), rules = cargameRules) {
   const fakes = createFakePorts();
   const server = new LoadingServer();
   const context = testScreenContext(fakes.ports, server);
-  const model = createLoadingModel(context, cargameRules, {
+  const model = createLoadingModel(context, rules, {
     page: new FakeLoadingPage(),
     photoScreens: fakePhotoScreens,
   });
@@ -116,8 +117,13 @@ describe("a long item list", () => {
       return next;
     });
     vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
+    // Batches of their full size whatever this machine's speed: each step is seen as it is.
+    progressiveTiming.budgetMs = Number.POSITIVE_INFINITY;
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    progressiveTiming.budgetMs = FRAME_BUDGET_MS;
+  });
 
   /** One frame painted: its callbacks run, then the batch they scheduled is drawn. */
   async function frame(): Promise<void> {
@@ -165,5 +171,164 @@ describe("a long item list", () => {
     await frame();
     expect(racks(host)).toEqual(expected(LONG, "N"));
     expect(frames.size).toBe(0);
+  });
+});
+
+describe("the rack filter of the domestic loading", () => {
+  const slabs = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({
+      IDMOV: 80001,
+      NSEQITMMOV: index + 1,
+      NUMEROMOV: "31540",
+      EHCHAPA: 1,
+      DESCRICAOLOTE: "Quartzito",
+      IDLOTE: 60000 + index,
+      RGLOTE: `${7000 + index}.01`,
+      RGP: `${7000 + index}01`,
+      CAVALETEMI: index % 2 === 0 ? "CV-A" : "CV-B",
+      PESO: 300,
+    }));
+  const COUNT = FIRST_BATCH + 2 * NEXT_BATCH;
+
+  let frames = new Map<number, FrameRequestCallback>();
+  beforeEach(() => {
+    frames = new Map();
+    let next = 0;
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
+      frames.set(++next, callback);
+      return next;
+    });
+    vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
+    // Batches of their full size whatever this machine's speed: each step is seen as it is.
+    progressiveTiming.budgetMs = Number.POSITIVE_INFINITY;
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    progressiveTiming.budgetMs = FRAME_BUDGET_MS;
+  });
+
+  async function frame(): Promise<void> {
+    const due = [...frames.values()];
+    frames.clear();
+    await act(async () => {
+      for (const callback of due) callback(0);
+      await new Promise((done) => setTimeout(done, 0));
+    });
+  }
+
+  async function allDrawn(host: HTMLElement): Promise<void> {
+    while (host.querySelectorAll("#itensped article").length < COUNT) await frame();
+  }
+
+  const shownRacks = (host: HTMLElement) =>
+    [...host.querySelectorAll<HTMLElement>("#itensped article")]
+      .filter((card) => !card.hidden)
+      .map((card) => card.textContent?.match(/CV-[AB]/)?.[0]);
+  const funnel = (host: HTMLElement) => host.querySelector('[aria-label="Filtro Cavalete"]');
+  const dialogButton = (label: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>("#campobusca button")].find(
+      (button) => button.textContent === label,
+    );
+
+  it("shows it is on, hides the other cards at once, and brings them back a batch per frame", async () => {
+    const { model, host } = await mounted(slabs(COUNT), cargamiRules);
+    await allDrawn(host);
+    expect(funnel(host)?.getAttribute("aria-pressed")).toBe("false");
+
+    act(() => model.buscacav());
+    model.campocavalete.value = "CV-B";
+    act(() => dialogButton("Filtrar")?.click());
+    expect(shownRacks(host)).toEqual(Array(COUNT / 2).fill("CV-B"));
+    expect(funnel(host)?.getAttribute("aria-pressed")).toBe("true");
+
+    act(() => model.buscacav());
+    act(() => dialogButton("Remover Filtro")?.click());
+    expect(funnel(host)?.getAttribute("aria-pressed")).toBe("false");
+    // A screenful at once, the rest in the frames that follow; every item is shown to the model.
+    expect(shownRacks(host)).toHaveLength(FIRST_BATCH);
+    expect(model.items.value.every((item) => item.shown.value)).toBe(true);
+    await frame();
+    expect(shownRacks(host)).toHaveLength(FIRST_BATCH + NEXT_BATCH);
+    await frame();
+    expect(shownRacks(host)).toHaveLength(COUNT);
+    await frame();
+    expect(frames.size).toBe(0);
+  });
+
+  it("a filter set again while the cards come back shows only its own at once", async () => {
+    const { model, host } = await mounted(slabs(COUNT), cargamiRules);
+    await allDrawn(host);
+    act(() => model.buscacav());
+    model.campocavalete.value = "CV-A";
+    act(() => dialogButton("Filtrar")?.click());
+    act(() => model.buscacav());
+    act(() => dialogButton("Remover Filtro")?.click());
+    expect(shownRacks(host)).toHaveLength(FIRST_BATCH);
+    act(() => model.buscacav());
+    model.campocavalete.value = "CV-B";
+    act(() => dialogButton("Filtrar")?.click());
+    expect(shownRacks(host)).toEqual(Array(COUNT / 2).fill("CV-B"));
+    await frame();
+    await frame();
+    expect(shownRacks(host)).toEqual(Array(COUNT / 2).fill("CV-B"));
+    expect(frames.size).toBe(0);
+  });
+});
+
+describe("batches sized by their cost", () => {
+  let frames = new Map<number, FrameRequestCallback>();
+  let clock = 0;
+  const now = progressiveTiming.now;
+  beforeEach(() => {
+    frames = new Map();
+    let next = 0;
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
+      frames.set(++next, callback);
+      return next;
+    });
+    vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
+    // Every reading of the clock is 1 ms later: a card costs what the readings around it say.
+    progressiveTiming.now = () => clock++;
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    progressiveTiming.now = now;
+  });
+
+  it("a slow drawing draws fewer cards a frame, never none, and gets to the end", async () => {
+    const { host } = await mounted(itemRows(FIRST_BATCH + 3 * NEXT_BATCH));
+    const drawn = () => host.querySelectorAll("#itensped article").length;
+    expect(drawn()).toBe(FIRST_BATCH);
+    const counts: number[] = [];
+    while (frames.size > 0) {
+      const due = [...frames.values()];
+      frames.clear();
+      // Two readings a batch, 1 ms apart: the batch took 1 ms, well within the budget...
+      await act(async () => {
+        for (const callback of due) callback(0);
+        await new Promise((done) => setTimeout(done, 0));
+      });
+      counts.push(drawn());
+    }
+    expect(counts.at(-1)).toBe(FIRST_BATCH + 3 * NEXT_BATCH);
+    // ...so the batches after the first are full.
+    expect(counts[0]).toBe(FIRST_BATCH + NEXT_BATCH);
+
+    progressiveTiming.budgetMs = 0.01;
+    const slow = await mounted(itemRows(FIRST_BATCH + 3));
+    const slowDrawn = () => slow.host.querySelectorAll("#itensped article").length;
+    const steps: number[] = [];
+    while (frames.size > 0) {
+      const due = [...frames.values()];
+      frames.clear();
+      await act(async () => {
+        for (const callback of due) callback(0);
+        await new Promise((done) => setTimeout(done, 0));
+      });
+      steps.push(slowDrawn());
+    }
+    progressiveTiming.budgetMs = FRAME_BUDGET_MS;
+    // Over budget: one card a frame, to the last.
+    expect(steps).toEqual([FIRST_BATCH + 1, FIRST_BATCH + 2, FIRST_BATCH + 3]);
   });
 });

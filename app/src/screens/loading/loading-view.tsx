@@ -1,12 +1,12 @@
-import { type Signal, useComputed, useSignal } from "@preact/signals";
+import { batch, type Signal, useComputed, useSignal } from "@preact/signals";
 import type { VNode } from "preact";
-import { useMemo } from "preact/hooks";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import { ModalDialog } from "../../platform/modal/modal-dialog";
 import { Icon } from "../../shell/icons";
 import type { ScreenInstance } from "../../shell/screen";
 import { LoadingIcon, type LoadingIconName } from "./loading-icons";
 import type { LoadItem, LoadingModel, LoadingPage } from "./loading-model";
-import { useProgressive } from "./progressive";
+import { FIRST_BATCH, revealStepwise, useProgressive } from "./progressive";
 import { type CardLine, type TitleButton, text } from "./rules";
 import { cutToSizeTexts, domesticTexts, frameTexts } from "./texts";
 import "./loading.css";
@@ -72,9 +72,23 @@ function OrderCard({ model, row }: { model: LoadingModel; row: Record<string, un
   );
 }
 
-/** One item card; its button and visibility follow the item's own signals, so a mark redraws nothing else. */
-function ItemCard({ model, item }: { model: LoadingModel; item: LoadItem }) {
-  const hidden = useComputed(() => !item.shown.value);
+/**
+ * One item card; its button and visibility follow the item's own signals, so a mark redraws
+ * nothing else. `reveal` bounds how many cards from the top show while the filter's removal
+ * brings them back a batch per frame.
+ */
+function ItemCard({
+  model,
+  item,
+  index,
+  reveal,
+}: {
+  model: LoadingModel;
+  item: LoadItem;
+  index: number;
+  reveal: Signal<number>;
+}) {
+  const hidden = useComputed(() => !item.shown.value || index >= reveal.value);
   const quantityId = `qtd-${item.key}`;
   return (
     <article class="load-card item-card" hidden={hidden}>
@@ -131,7 +145,7 @@ function OrderList({ model }: { model: LoadingModel }) {
  * frames (creating 500 cards at once stalls a cheap phone); marks, reads and the rack filter act
  * on the model's items, so a card drawn later shows its state as it is then.
  */
-function ItemList({ model }: { model: LoadingModel }) {
+function ItemList({ model, reveal }: { model: LoadingModel; reveal: Signal<number> }) {
   const hidden = useComputed(() => model.view.value !== "items" || model.area.shown());
   const items = model.items.value;
   const count = useProgressive(items);
@@ -139,10 +153,10 @@ function ItemList({ model }: { model: LoadingModel }) {
   const cards = useMemo(() => new WeakMap<LoadItem, VNode>(), [model]);
   return (
     <div id="itensped" hidden={hidden}>
-      {items.slice(0, count).map((item) => {
+      {items.slice(0, count).map((item, index) => {
         let card = cards.get(item);
         if (!card) {
-          card = <ItemCard key={item.key} model={model} item={item} />;
+          card = <ItemCard key={item.key} model={model} item={item} index={index} reveal={reveal} />;
           cards.set(item, card);
         }
         return card;
@@ -311,12 +325,29 @@ function ReadDialog({ model }: { model: LoadingModel }) {
   );
 }
 
-function FilterDialog({ model, filter }: { model: LoadingModel; filter: Signal<FilterShown | null> }) {
-  // The cards left start at the top of the list, below the bar, not wherever the page stood.
+function FilterDialog({
+  model,
+  filter,
+  reveal,
+}: {
+  model: LoadingModel;
+  filter: Signal<FilterShown | null>;
+  reveal: Signal<number>;
+}) {
+  const stepping = useRef<(() => void) | null>(null);
+  useEffect(() => () => stepping.current?.(), []);
   const apply = (paramfiltro: 0 | 1) => {
-    model.filtracav(paramfiltro);
-    filter.value = paramfiltro === 1 ? { rack: model.campocavalete.value, items: model.items.value } : null;
-    webLoadingPage.scrollTo(0);
+    stepping.current?.();
+    stepping.current = null;
+    batch(() => {
+      // Removed, the filter gives back a screenful of cards at once and the rest frame by frame.
+      reveal.value = paramfiltro === 0 ? FIRST_BATCH : Number.POSITIVE_INFINITY;
+      model.filtracav(paramfiltro);
+      filter.value = paramfiltro === 1 ? { rack: model.campocavalete.value, items: model.items.value } : null;
+    });
+    if (paramfiltro === 0) stepping.current = revealStepwise(reveal, model.items.value.length);
+    // The cards left start at the top of the list, below the bar, not wherever the page stood.
+    if (window.scrollY !== 0) webLoadingPage.scrollTo(0);
   };
   return (
     <ModalDialog
@@ -348,6 +379,9 @@ function FilterDialog({ model, filter }: { model: LoadingModel; filter: Signal<F
 function LoadingView({ model }: { model: LoadingModel }) {
   const { View: PhotoArea } = model.area;
   const filter = useSignal<FilterShown | null>(null);
+  const reveal = useSignal(Number.POSITIVE_INFINITY);
+  // Bound to the field itself: a mark changes the field and the bar's count, not the whole view.
+  const carregados = useComputed(() => String(model.carregados.value));
   // A new body for each view: the item view's bar has a second row, and the lists of one view are
   // not the other's, so nothing on screen is seen to jump when the view changes.
   const view = model.view.value;
@@ -356,14 +390,16 @@ function LoadingView({ model }: { model: LoadingModel }) {
       <TitleBar model={model} filter={filter} />
       <SearchDialog model={model} />
       <ReadDialog model={model} />
-      {model.rules.titleButtons.includes("filtro") && <FilterDialog model={model} filter={filter} />}
+      {model.rules.titleButtons.includes("filtro") && (
+        <FilterDialog model={model} filter={filter} reveal={reveal} />
+      )}
       <div class="loading-body" key={view}>
         <OrderList model={model} />
-        <ItemList model={model} />
+        <ItemList model={model} reveal={reveal} />
       </div>
       <PhotoArea />
       <input type="hidden" id="idmov" value={model.idmov} />
-      <input type="hidden" id="carregados" value={String(model.carregados.value)} />
+      <input type="hidden" id="carregados" value={carregados} />
     </div>
   );
 }

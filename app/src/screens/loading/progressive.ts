@@ -1,25 +1,48 @@
-import { useLayoutEffect, useState } from "preact/hooks";
+import type { Signal } from "@preact/signals";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 
-/** About two phone screens of item cards: drawn at once, so the first frame comes fast. */
-export const FIRST_BATCH = 40;
-/** Cards added per following frame: small enough to leave a cheap phone's frame free for input. */
-export const NEXT_BATCH = 60;
+/**
+ * A screenful of item cards and some (a card is a third of a phone's screen): drawn at once, with
+ * the answer, so the first frame comes fast.
+ */
+export const FIRST_BATCH = 4;
+/** Cards added per following frame at most. */
+export const NEXT_BATCH = 20;
+/**
+ * What drawing one batch may cost: a cheap phone (a quarter of this machine's speed) takes some
+ * 2 ms a card, so it draws four or so a frame and keeps the frame short; a fast one draws the most.
+ */
+export const FRAME_BUDGET_MS = 8;
+
+/** The clock and the budget the batches are measured by (a test can make them fixed). */
+export const progressiveTiming = { budgetMs: FRAME_BUDGET_MS, now: () => performance.now() };
 
 /**
  * How many entries of the list to draw now: the first batch at once, then one batch more after
- * each painted frame until all are drawn. A new list starts over from its own first batch, and
- * what was pending for the old one is dropped.
+ * each painted frame until all are drawn, each batch as large as the last one's cost says fits the
+ * budget (at most `step`). A new list starts over from its own first batch, and what was pending
+ * for the old one is dropped.
  */
 export function useProgressive(list: readonly unknown[], first = FIRST_BATCH, step = NEXT_BATCH): number {
   const [drawn, setDrawn] = useState({ list, count: first });
   const count = drawn.list === list ? drawn.count : first;
+  // When this drawing began and how many were drawn before it: the batch's cost is known once its
+  // cards are in the page.
+  const begun = { at: progressiveTiming.now(), count };
+  const before = useRef({ list, count: 0 });
   // Asked for as soon as a batch is in the page: a plain effect would itself wait for a frame.
   useLayoutEffect(() => {
+    const previous = before.current.list === list ? before.current.count : 0;
+    before.current = { list, count };
     if (count >= list.length) return;
+    const added = Math.min(count, list.length) - previous;
+    const perCard = added > 0 ? (progressiveTiming.now() - begun.at) / added : 0;
+    const next =
+      perCard > 0 ? Math.max(1, Math.min(step, Math.floor(progressiveTiming.budgetMs / perCard))) : step;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A task after the frame callback, so the next batch comes after this frame is painted, not in it.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn({ list, count: count + step }), 0);
+      timer = setTimeout(() => setDrawn({ list, count: count + next }), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -27,4 +50,28 @@ export function useProgressive(list: readonly unknown[], first = FIRST_BATCH, st
     };
   }, [list, count, step]);
   return Math.min(count, list.length);
+}
+
+/**
+ * Raises `upTo` (how many cards, from the top, may show) a batch per painted frame until it
+ * passes `total`, then lifts the bound. Cards that reappear all at once (the rack filter removed
+ * from 500) cost a cheap phone a long frame of style and layout; so many at a time cost a short
+ * one. Answers a stop, for a reveal overtaken by another.
+ */
+export function revealStepwise(upTo: Signal<number>, total: number, step = NEXT_BATCH): () => void {
+  let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const next = () => {
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        upTo.value = upTo.value + step >= total ? Number.POSITIVE_INFINITY : upTo.value + step;
+        if (Number.isFinite(upTo.value)) next();
+      }, 0);
+    });
+  };
+  next();
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
