@@ -56,7 +56,6 @@ function kb(bytes: number): string {
 
 function printSizes(): void {
   const files = initialFiles().map(sized);
-  const icon = sized("icons/icon-192.png");
   const total = files.reduce((sum, file) => ({ bytes: sum.bytes + file.bytes, gzip: sum.gzip + file.gzip }), {
     bytes: 0,
     gzip: 0,
@@ -69,7 +68,7 @@ function printSizes(): void {
   console.log(
     `  ${"total (html, js, css)".padEnd(40)} ${kb(total.bytes).padStart(9)} min  ${kb(total.gzip).padStart(9)} gzip`,
   );
-  console.log(`  ${"+ login heading icon".padEnd(40)} ${kb(icon.bytes).padStart(9)}`);
+  // The login heading's icon is drawn inline (SVG in the script), so it fetches nothing.
   console.log(`  aim: under 40 KB gzipped -> ${total.gzip < 40 * 1024 ? "met" : "NOT met"}`);
 }
 

@@ -110,6 +110,37 @@ function timedInPage(page: Page, action: string): Promise<number> {
 }
 
 /**
+ * Runs the action in the page and answers how long until the frame that shows it has been drawn
+ * (the next animation frame, and the task after it), and the longest task meanwhile (0: none over
+ * 50 ms).
+ */
+function paintedInPage(page: Page, action: string): Promise<{ painted: number; longest: number }> {
+  return page.evaluate(async (code) => {
+    let longest = 0;
+    const tasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+    });
+    tasks.observe({ type: "longtask" });
+    const run = new Function(code) as () => void;
+    const start = performance.now();
+    run();
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    const painted = performance.now() - start;
+    await new Promise((done) => setTimeout(done, 60));
+    tasks.disconnect();
+    return { painted, longest };
+  }, action);
+}
+
+/** A read typed into the read field and its Enter, as a hardware reader sends it. */
+function readAction(code: string): string {
+  return `const field = document.getElementById("iditem");
+    field.value = ${JSON.stringify(code)};
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+    field.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));`;
+}
+
+/**
  * From the answer of the item query to the first cards laid out and to all cards laid out, from the
  * touch on "Carregar" to all cards, and the longest task meanwhile (the browser reports only those
  * over 50 ms: 0 means none).
@@ -120,7 +151,8 @@ function openItems(
 ): Promise<{ first: number; render: number; total: number; longest: number }> {
   return page.evaluate(
     async ({ count, view }) => {
-      const area = document.getElementById("itensped") as HTMLElement;
+      // The item area is drawn anew for the item view: watch the screen, not the list's old area.
+      const screen = document.getElementById("loader") as HTMLElement;
       const button = Array.from(document.querySelectorAll<HTMLButtonElement>("#pedidos article button")).find(
         (candidate) => candidate.textContent?.includes("Carregar"),
       ) as HTMLButtonElement;
@@ -132,7 +164,7 @@ function openItems(
       let first = 0;
       const drawn = new Promise<number>((done) => {
         const observer = new MutationObserver(() => {
-          const cards = area.querySelectorAll("article").length;
+          const cards = document.querySelectorAll("#itensped article").length;
           if (cards > 0 && first === 0) {
             document.body.getBoundingClientRect();
             first = performance.now();
@@ -142,7 +174,7 @@ function openItems(
           document.body.getBoundingClientRect();
           done(performance.now());
         });
-        observer.observe(area, { childList: true });
+        observer.observe(screen, { childList: true, subtree: true });
       });
       const start = performance.now();
       button.click();
@@ -163,6 +195,13 @@ function openItems(
     },
     { count: ITEMS, view },
   );
+}
+
+/** The aim at every speed: the change on screen within two frames. */
+function frames(times: number[]): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+  return `   aim two frames (< 33 ms): ${median < 2 * 16.7 ? "met" : "NOT met"}`;
 }
 
 function summary(times: number[]): string {
@@ -190,7 +229,10 @@ async function exportFigures(browser: Browser, backOffice: BackOfficeUnderTest, 
     const total: number[] = [];
     const longest: number[] = [];
     const confirm: number[] = [];
+    const confirmPainted: number[] = [];
     const mark: number[] = [];
+    const markPainted: number[] = [];
+    const readLine: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const opened = await openItems(page, "VWVANTOREL022");
       first.push(opened.first);
@@ -198,19 +240,31 @@ async function exportFigures(browser: Browser, backOffice: BackOfficeUnderTest, 
       total.push(opened.total);
       longest.push(opened.longest);
       mark.push(await timedInPage(page, `document.querySelector("#itensped .item-button").click();`));
-      // The read list: 50 racks read into the field, each with Enter.
+      const unmark = await paintedInPage(page, `document.querySelector("#itensped .item-button").click();`);
+      markPainted.push(unmark.painted);
+      await page.evaluate(() =>
+        (document.querySelector("#itensped .item-button") as HTMLButtonElement).click(),
+      );
+      // The read list: 50 racks read into the field, each with Enter; the first few timed to their line.
       await page.locator("#loader header").getByRole("button", { name: "Leitor", exact: true }).click();
       const field = page.locator("#iditem");
       for (let read = 0; read < READS; read++) {
+        if (read < 5) {
+          const before = await page.locator("#tablebarcode tr").count();
+          readLine.push((await paintedInPage(page, readAction(`R${read + 10}`))).painted);
+          if ((await page.locator("#tablebarcode tr").count()) !== before + 1)
+            throw new Error("the read has no line");
+          continue;
+        }
         await field.fill(`R${read + 10}`);
         await field.press("Enter");
       }
-      confirm.push(
-        await timedInPage(
-          page,
-          `[...document.querySelectorAll("#barcodeitem button")].find((b) => b.textContent === "Confirmar Leituras").click();`,
-        ),
+      const confirmed = await paintedInPage(
+        page,
+        `[...document.querySelectorAll("#barcodeitem button")].find((b) => b.textContent === "Confirmar Leituras").click();`,
       );
+      confirm.push(confirmed.painted);
+      confirmPainted.push(confirmed.longest);
       const marked = await page.locator("#itensped .item-button[aria-pressed=true]").count();
       if (marked !== 1 + 2 * READS) throw new Error(`the reads marked ${marked} items`);
       // Back to the list, dropping the marks.
@@ -224,10 +278,11 @@ async function exportFigures(browser: Browser, backOffice: BackOfficeUnderTest, 
     console.log(`  all cards drawn after the answer        ${summary(render)}`);
     console.log(`  all cards from the touch on Carregar    ${summary(total)}`);
     console.log(`  longest task while drawing (0: < 50 ms) ${summary(longest)}`);
-    console.log(
-      `  ${READS} reads confirmed (${2 * READS} items marked)   ${summary(confirm)}${verdict(confirm, rate)}`,
-    );
+    console.log(`  a read to its line in the read list     ${summary(readLine)}${frames(readLine)}`);
+    console.log(`  ${READS} reads confirmed, to the screen       ${summary(confirm)}${frames(confirm)}`);
+    console.log(`    longest task meanwhile (0: < 50 ms)   ${summary(confirmPainted)}`);
     console.log(`  one item marked by touch                ${summary(mark)}`);
+    console.log(`  one item unmarked, to the screen        ${summary(markPainted)}${frames(markPainted)}`);
   } finally {
     await context.close();
   }
@@ -242,20 +297,30 @@ async function filterFigures(browser: Browser, backOffice: BackOfficeUnderTest, 
     await openItems(page, "VWVANTOREL024");
     const filter: number[] = [];
     const unfilter: number[] = [];
+    const longest: number[] = [];
     const clickIn = (dialog: string, label: string) =>
       `[...document.querySelectorAll("#${dialog} button")].find((b) => b.textContent === "${label}").click();`;
     for (let run = 0; run < RUNS; run++) {
       await page.locator("#loader header").getByRole("button", { name: "Filtro Cavalete" }).click();
       await page.locator("#campocavalete").fill(`CV${run}`);
-      filter.push(await timedInPage(page, clickIn("campobusca", "Filtrar")));
+      const applied = await paintedInPage(page, clickIn("campobusca", "Filtrar"));
+      filter.push(applied.painted);
+      longest.push(applied.longest);
       const shown = await page.locator("#itensped article:not([hidden])").count();
       if (shown !== ITEMS / 25) throw new Error(`the filter shows ${shown} cards`);
       await page.locator("#loader header").getByRole("button", { name: "Filtro Cavalete" }).click();
-      unfilter.push(await timedInPage(page, clickIn("campobusca", "Remover Filtro")));
+      const removed = await paintedInPage(page, clickIn("campobusca", "Remover Filtro"));
+      unfilter.push(removed.painted);
+      longest.push(removed.longest);
+      await page.waitForFunction(
+        (count) => document.querySelectorAll("#itensped article:not([hidden])").length === count,
+        ITEMS,
+      );
     }
     console.log(`\nDomestic loading, ${ITEMS} slabs on 25 racks, CPU ${rate}x, ${RUNS} runs:`);
-    console.log(`  rack filter applied (${ITEMS / 25} cards left)     ${summary(filter)}`);
-    console.log(`  rack filter removed                     ${summary(unfilter)}`);
+    console.log(`  rack filter on, to the screen (${ITEMS / 25} left)  ${summary(filter)}${frames(filter)}`);
+    console.log(`  rack filter off, to the screen          ${summary(unfilter)}${frames(unfilter)}`);
+    console.log(`  longest task meanwhile (0: < 50 ms)     ${summary(longest)}`);
   } finally {
     await context.close();
   }
@@ -289,16 +354,32 @@ async function firstLoad(
 
 async function chunkFigures(browser: Browser, backOffice: BackOfficeUnderTest): Promise<void> {
   const screens = [
-    { name: "cargame", entry: "Carregamento Eletrônico ME", drawn: "#pedidos article" },
-    { name: "cargami", entry: "Carregamento Eletrônico MI", drawn: "#pedidos article" },
-    { name: "cargamirec", entry: "Carregamento Eletr. MI Recortados", drawn: "#pedidos article" },
-    { name: "consultabundle", entry: "Consulta Cavaletes", drawn: "#codigobundle" },
+    // The loading screens come in one chunk, the lookups in another.
+    {
+      name: "cargame",
+      chunk: "loading-screens",
+      entry: "Carregamento Eletrônico ME",
+      drawn: "#pedidos article",
+    },
+    {
+      name: "cargami",
+      chunk: "loading-screens",
+      entry: "Carregamento Eletrônico MI",
+      drawn: "#pedidos article",
+    },
+    {
+      name: "cargamirec",
+      chunk: "loading-screens",
+      entry: "Carregamento Eletr. MI Recortados",
+      drawn: "#pedidos article",
+    },
+    { name: "consultabundle", chunk: "lookup-screens", entry: "Consulta Cavaletes", drawn: "#codigobundle" },
   ];
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   console.log("\nFirst opening of each screen, the app's own files fetched (gzipped):");
   for (const screen of screens) {
     const files = await firstLoad(browser, backOffice, screen.entry, screen.drawn);
-    const own = files.find((file) => file.startsWith(`${screen.name}-`));
+    const own = files.find((file) => file.startsWith(`${screen.chunk}-`) && file.endsWith(".js"));
     const ownSize = own ? gzipOf(own) : 0;
     const total = files.reduce((sum, file) => sum + gzipOf(file), 0);
     const aim = screen.name.startsWith("carga")
