@@ -2,10 +2,10 @@ import { readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { isJpeg, kindOfFolder, storedName } from "../src/photos/names";
-import { DiskFull, PhotoStore, type WriteFile } from "../src/photos/store";
-import { queryUrl, tempDir, testApp } from "./harness";
-import { firstOrder, firstRack, JPEG, multipart, PHOTO_ID, PNG } from "./uploads";
+import { isJpeg, kindOfFolder, storedName } from "../../src/photos/names";
+import { DiskFull, PhotoStore, type WriteFile } from "../../src/photos/store";
+import { queryUrl, tempDir, testApp } from "../harness";
+import { firstOrder, firstRack, JPEG, multipart, PHOTO_ID, PNG } from "../uploads";
 
 type Target = "loading" | "rack";
 

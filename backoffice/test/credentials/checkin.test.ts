@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { resolveConfig } from "../src/config";
-import { DEMO_USERS } from "../src/credentials/demo-users";
-import { passwordChecks } from "../src/credentials/password";
-import { queryUrl, TEST_PASSWORD, testApp } from "./harness";
+import { resolveConfig } from "../../src/config";
+import { DEMO_USERS } from "../../src/credentials/demo-users";
+import { passwordChecks } from "../../src/credentials/password";
+import { queryUrl, TEST_PASSWORD, testApp } from "../harness";
 
 const checkinUrl = (prefix: string, usuario: string, senha: string) =>
   queryUrl(`${prefix}/listservice.aspx`, { service: "checkin", usuario, senha });

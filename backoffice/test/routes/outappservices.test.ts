@@ -2,8 +2,8 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { queryUrl, testApp } from "./harness";
-import { firstRack, JPEG, multipart, PHOTO_ID } from "./uploads";
+import { queryUrl, testApp } from "../harness";
+import { firstRack, JPEG, multipart, PHOTO_ID } from "../uploads";
 
 const outapp = (params: Record<string, string>) => queryUrl("/quilvane/outappservices.aspx", params);
 

@@ -1,18 +1,18 @@
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { beforeEach, describe, expect, it } from "vitest";
-import { createFetchTransport } from "../../app/src/platform/http/web";
-import { occurrenceListQuery, occurrenceTypeListQuery } from "../../app/src/screens/loading/queries";
-import { slabBarcodeQuery } from "../../app/src/screens/lookups/queries";
-import { loadingPhotoListQuery } from "../../app/src/screens/photos/queries";
-import type { FormField, QueryParams } from "../../app/src/server/backoffice";
-import { callJsonService } from "../../app/src/server/json-call";
-import type { RequestResult } from "../../app/src/server/result";
-import type { SqlText } from "../../app/src/server/sql";
-import { uploadFile } from "../../app/src/server/upload";
-import { occurrenceBase, photoUrl } from "../../app/src/server/url";
-import { testApp } from "./harness";
-import { JPEG, PHOTO_ID } from "./uploads";
+import { createFetchTransport } from "../../../app/src/platform/http/web";
+import { occurrenceListQuery, occurrenceTypeListQuery } from "../../../app/src/screens/loading/queries";
+import { slabBarcodeQuery } from "../../../app/src/screens/lookups/queries";
+import { loadingPhotoListQuery } from "../../../app/src/screens/photos/queries";
+import type { FormField, QueryParams } from "../../../app/src/server/backoffice";
+import { callJsonService } from "../../../app/src/server/json-call";
+import type { RequestResult } from "../../../app/src/server/result";
+import type { SqlText } from "../../../app/src/server/sql";
+import { uploadFile } from "../../../app/src/server/upload";
+import { occurrenceBase, photoUrl } from "../../../app/src/server/url";
+import { testApp } from "../harness";
+import { JPEG, PHOTO_ID } from "../uploads";
 
 /**
  * The handheld's own request forms (URL, body field, upload, answer reading) over real HTTP, as

@@ -2,11 +2,11 @@ import { existsSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { loadingPhotoListQuery } from "../../app/src/screens/photos/queries";
-import { buildApp } from "../src/app";
-import { isJpeg } from "../src/photos/names";
-import { solidJpeg } from "../src/photos/solid-jpeg";
-import { queryUrl, TEST_PASSWORD, testApp } from "./harness";
+import { loadingPhotoListQuery } from "../../../app/src/screens/photos/queries";
+import { buildApp } from "../../src/app";
+import { isJpeg } from "../../src/photos/names";
+import { solidJpeg } from "../../src/photos/solid-jpeg";
+import { queryUrl, TEST_PASSWORD, testApp } from "../harness";
 
 const service = (path: string, params: Record<string, string>) => queryUrl(`/quilvane/${path}`, params);
 

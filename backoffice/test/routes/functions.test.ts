@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import functionsRoutes from "../src/routes/functions";
-import { scalar, serverWith, type YardFixture } from "./yard/fixture";
+import functionsRoutes from "../../src/routes/functions";
+import { scalar, serverWith, type YardFixture } from "../yard-fixture";
 
 let app: FastifyInstance;
 let yard: YardFixture;

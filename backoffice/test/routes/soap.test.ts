@@ -1,9 +1,9 @@
 import { XMLParser, XMLValidator } from "fast-xml-parser";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import soapRoutes from "../src/routes/soap";
-import { ENVELOPE_CLOSE, ENVELOPE_OPEN, soapEnvelope } from "./soap-request";
-import { scalar, serverWith, type YardFixture } from "./yard/fixture";
+import soapRoutes from "../../src/routes/soap";
+import { ENVELOPE_CLOSE, ENVELOPE_OPEN, soapEnvelope } from "../soap-request";
+import { scalar, serverWith, type YardFixture } from "../yard-fixture";
 
 const NAMESPACE = "http://tempuri.org/";
 

@@ -6,8 +6,8 @@ import {
   RGBLuminanceSource,
 } from "@zxing/library";
 import { describe, expect, it } from "vitest";
-import { networkAddress } from "../src/base-address";
-import { testApp } from "./harness";
+import { networkAddress } from "../../src/base-address";
+import { testApp } from "../harness";
 
 const SCALE = 4;
 

@@ -3,12 +3,12 @@ import { EventEmitter } from "node:events";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { slabBarcodeQuery } from "../../app/src/screens/lookups/queries";
-import { CREDENTIALS_FILE } from "../src/credentials/plugin";
-import type { QueryOutcome } from "../src/gateway/outcome";
-import { QueryPool, type QueryPoolOptions } from "../src/gateway/pool";
-import { runReadOnlyQuery } from "../src/gateway/statement";
-import { queryUrl, tempDir, testApp } from "./harness";
+import { slabBarcodeQuery } from "../../../app/src/screens/lookups/queries";
+import { CREDENTIALS_FILE } from "../../src/credentials/plugin";
+import type { QueryOutcome } from "../../src/gateway/outcome";
+import { QueryPool, type QueryPoolOptions } from "../../src/gateway/pool";
+import { runReadOnlyQuery } from "../../src/gateway/statement";
+import { queryUrl, tempDir, testApp } from "../harness";
 
 function fixtureDatabase(): string {
   const file = join(tempDir(), "yard.db");
@@ -249,7 +249,7 @@ describe("query processes", () => {
   });
 });
 
-const QUERY_PROCESS = join(import.meta.dirname, "..", "src", "gateway", "query-process.ts");
+const QUERY_PROCESS = join(import.meta.dirname, "..", "..", "src", "gateway", "query-process.ts");
 
 /** What fork gives when the system has no descriptors left: an error, no process, and no exit. */
 function failedStart(): ChildProcess {

@@ -1,10 +1,10 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { DEMO_USERS } from "../src/credentials/demo-users";
-import { hashPassword, verifyPassword } from "../src/credentials/password";
-import { CredentialStore } from "../src/credentials/store";
-import { tempDir } from "./harness";
+import { DEMO_USERS } from "../../src/credentials/demo-users";
+import { hashPassword, verifyPassword } from "../../src/credentials/password";
+import { CredentialStore } from "../../src/credentials/store";
+import { tempDir } from "../harness";
 
 describe("password hashes", () => {
   it("are scrypt with N = 2^17, r = 8, p = 1 and a fresh salt each time", async () => {

@@ -3,17 +3,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import * as inventory from "../../app/src/screens/inventory/queries";
-import * as loading from "../../app/src/screens/loading/queries";
-import * as lookups from "../../app/src/screens/lookups/queries";
-import * as photos from "../../app/src/screens/photos/queries";
-import * as racks from "../../app/src/screens/racks/queries";
-import * as reservation from "../../app/src/screens/reservation/queries";
-import * as transfer from "../../app/src/screens/transfer/queries";
-import { type NumericId, numericId, type SqlText } from "../../app/src/server/sql";
-import { yardRelations } from "../src/gateway/plugin";
-import { translateQuery } from "../src/gateway/translate";
-import { openYard } from "../src/yard/database";
+import * as inventory from "../../../app/src/screens/inventory/queries";
+import * as loading from "../../../app/src/screens/loading/queries";
+import * as lookups from "../../../app/src/screens/lookups/queries";
+import * as photos from "../../../app/src/screens/photos/queries";
+import * as racks from "../../../app/src/screens/racks/queries";
+import * as reservation from "../../../app/src/screens/reservation/queries";
+import * as transfer from "../../../app/src/screens/transfer/queries";
+import { type NumericId, numericId, type SqlText } from "../../../app/src/server/sql";
+import { yardRelations } from "../../src/gateway/plugin";
+import { translateQuery } from "../../src/gateway/translate";
+import { openYard } from "../../src/yard/database";
 
 /**
  * Every query the handheld composes, run through the gateway against the demo yard on a

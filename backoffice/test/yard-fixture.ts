@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type Database from "better-sqlite3";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
-import { openYard } from "../../src/yard/database";
+import { openYard } from "../src/yard/database";
 
 export interface YardFixture {
   file: string;

@@ -2,9 +2,9 @@ import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { solidJpeg } from "../src/photos/solid-jpeg";
-import { queryUrl, testApp } from "./harness";
-import { firstOrder, JPEG, multipart, PHOTO_ID } from "./uploads";
+import { solidJpeg } from "../../src/photos/solid-jpeg";
+import { queryUrl, testApp } from "../harness";
+import { firstOrder, JPEG, multipart, PHOTO_ID } from "../uploads";
 
 const listservice = (params: Record<string, string>) => queryUrl("/quilvane/listservice.aspx", params);
 

@@ -1,7 +1,7 @@
 import { Writable } from "node:stream";
 import { describe, expect, it } from "vitest";
-import { withoutSecrets } from "../src/credentials/request-log";
-import { TEST_PASSWORD, testApp } from "./harness";
+import { withoutSecrets } from "../../src/credentials/request-log";
+import { TEST_PASSWORD, testApp } from "../harness";
 
 function logCollector() {
   const lines: string[] = [];
