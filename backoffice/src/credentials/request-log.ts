@@ -65,6 +65,3 @@ export function requestSerializer(level: string) {
     remotePort: request.socket?.remotePort,
   });
 }
-
-/** At info level. */
-export const serializeRequest = requestSerializer("info");

@@ -102,6 +102,17 @@ describe("read-only statement check", () => {
     });
   });
 
+  it("gives an answer of exactly the row cap, and refuses one row more", () => {
+    const all = "SELECT ID FROM T ORDER BY ID";
+    const atCap = runReadOnlyQuery(readOnly(file), all, { ...LIMITS, maxRows: 3 });
+    expect(rowsOf(atCap)).toEqual([{ ID: 1 }, { ID: 2 }, { ID: 3 }]);
+    expect(runReadOnlyQuery(readOnly(file), all, { ...LIMITS, maxRows: 2 })).toEqual({
+      ok: false,
+      reason: "too-large",
+      message: "A consulta retornaria mais de 2 linhas; restrinja os critérios.",
+    });
+  });
+
   it("refuses an answer past the byte cap as soon as it passes it, whatever its row count", () => {
     const wide = "SELECT replace(NOME, 'o', printf('%.500c', 'o')) AS X FROM T";
     const small = { maxRows: 100, maxBytes: 400 };

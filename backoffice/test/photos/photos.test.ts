@@ -93,6 +93,8 @@ describe("photo uploads", () => {
 describe("JPEG check", () => {
   it.each([
     ["a whole JPEG", JPEG, true],
+    ["a PNG", PNG, false],
+    ["the start of a JPEG alone", Buffer.from([0xff, 0xd8]), false],
     [
       "a JPEG with bytes after its end, as some phones write",
       Buffer.concat([JPEG, Buffer.from("MPF")]),
@@ -188,13 +190,5 @@ describe("photo names", () => {
     ["constructor", null],
   ])("the folder %s holds %s photos", (folder, kind) => {
     expect(kindOfFolder(folder)).toBe(kind);
-  });
-
-  it.each([
-    [JPEG, true],
-    [PNG, false],
-    [Buffer.from([0xff, 0xd8]), false],
-  ])("tell a JPEG by its first bytes", (bytes, expected) => {
-    expect(isJpeg(bytes)).toBe(expected);
   });
 });
