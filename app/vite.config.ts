@@ -100,6 +100,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2022",
     rollupOptions: {
+      // The brotli pass of precompress takes most of the build by design; its timing report is noise.
+      checks: { bundlerTimings: false },
       input: {
         index: resolve(import.meta.dirname, "index.html"),
         [WORKER_ENTRY]: resolve(import.meta.dirname, "src/sw.worker.ts"),
