@@ -20,6 +20,7 @@ import { registerCredentials } from "./credentials/plugin";
 import { requestSerializer } from "./credentials/request-log";
 import { registerGateway } from "./gateway/plugin";
 import { HttpError } from "./http-error";
+import { RequestLogging } from "./logging";
 import { restoreDemoPhotos } from "./photos/demo-photos";
 import { registerPhotoStore } from "./photos/plugin";
 import { DiskFull } from "./photos/store";
@@ -43,9 +44,9 @@ declare module "fastify" {
 /** Both forms of the base address the devices are configured with. */
 const SERVICE_PREFIXES = ["/quilvane", "/vantorel"] as const;
 
-function loggerOptions(setting: LoggerSetting): FastifyServerOptions["logger"] {
+function loggerOptions(setting: LoggerSetting, configured: string): FastifyServerOptions["logger"] {
   if (setting === false) return false;
-  const level = setting === true ? "info" : (setting.level ?? "info");
+  const level = setting === true ? configured : (setting.level ?? configured);
   const serializers = { req: requestSerializer(level) };
   if (setting === true) return { level, serializers };
   return { level, serializers, ...(setting.stream ? { stream: setting.stream } : {}) };
@@ -82,7 +83,8 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
   mkdirSync(config.dataDir, { recursive: true });
 
   const app = Fastify({
-    logger: loggerOptions(config.logger),
+    logger: loggerOptions(config.logger, config.logLevel),
+    logController: new RequestLogging(),
     // Slow and idle connections are closed: each holds a file descriptor.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,

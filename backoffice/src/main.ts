@@ -53,6 +53,7 @@ async function start(): Promise<void> {
       ? `  setup page with QR:  ${origin(host, port)}/setup`
       : `  setup page with QR:  ${origin(listensOnAllInterfaces(config.host) ? "127.0.0.1" : host, port)}/setup   (on this machine only)`,
     `  data folder:         ${config.dataDir}`,
+    `  log level:           ${config.logLevel}   (LOG_LEVEL; debug tells every request)`,
     `  demo logins:         ${logins.join(", ")}`,
     `  demo password:       ${config.demoPassword}   (DEMO_PASSWORD)`,
   ];

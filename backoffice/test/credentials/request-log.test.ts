@@ -45,7 +45,7 @@ describe("request logs", () => {
 
   it("do hold the rest of the URL, for tracing", async () => {
     const { lines, stream } = logCollector();
-    const { app } = await testApp({ logger: { stream } });
+    const { app } = await testApp({ logger: { level: "debug", stream } });
     await app.inject({
       method: "POST",
       url: "/quilvane/listservice.aspx?service=checkin&usuario=demo&senha=x",
@@ -55,7 +55,8 @@ describe("request logs", () => {
 });
 
 describe("query texts in the logs", () => {
-  const sql = "SELECT TOP 1 CODCAVALETE FROM ZCAVALETE WHERE CODCAVALETE = 'segredo-do-patio'";
+  // Refused (no such column), so that the log tells it at info level too.
+  const sql = "SELECT TOP 1 NADA FROM ZCAVALETE WHERE CODCAVALETE = 'segredo-do-patio'";
   const url = `/quilvane/listservice.aspx?service=getquerysql&sql=${encodeURIComponent(sql)}`;
 
   it.each([
