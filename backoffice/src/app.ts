@@ -1,6 +1,6 @@
 // The yard connection's typing, for programs that import the app without the whole folder (e2e).
 /// <reference path="./fastify.d.ts" />
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
@@ -18,6 +18,7 @@ import { limitConnectionsPerClient } from "./connections";
 import { crossSiteRules, securityHeaders } from "./cors";
 import { registerCredentials } from "./credentials/plugin";
 import { requestSerializer } from "./credentials/request-log";
+import { privateDataFolder } from "./data-folder";
 import { registerGateway } from "./gateway/plugin";
 import { HttpError } from "./http-error";
 import { RequestLogging } from "./logging";
@@ -80,7 +81,7 @@ function cachingOf(path: string): string {
 
 export async function buildApp(options: Partial<Config> = {}): Promise<FastifyInstance> {
   const config = resolveConfig(options);
-  mkdirSync(config.dataDir, { recursive: true });
+  const tightened = privateDataFolder(config.dataDir);
 
   const app = Fastify({
     logger: loggerOptions(config.logger, config.logLevel),
@@ -101,6 +102,11 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
     },
   });
 
+  if (tightened.length > 0) {
+    app.log.warn(
+      `data folder ${config.dataDir}: ${tightened.length} files and folders could be read by other users; made owner-only (folders 700, files 600)`,
+    );
+  }
   app.server.headersTimeout = Math.min(config.headersTimeoutMs, config.requestTimeoutMs);
   limitConnectionsPerClient(app.server, config.connectionsPerClient);
 

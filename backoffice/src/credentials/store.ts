@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { privateFile } from "../data-folder";
 import { DEMO_USERS, type DemoUser } from "./demo-users";
 import { decoyHash, hashPassword, verifyPassword } from "./password";
 
@@ -41,6 +42,7 @@ export class CredentialStore {
 
   /** Opens the file, creating the table and the demo users when there are no users yet. */
   static async open(file: string, demoPassword: string): Promise<CredentialStore> {
+    privateFile(file);
     const db = new Database(file);
     db.pragma("journal_mode = WAL");
     db.exec(SCHEMA);

@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
-import { mkdirSync } from "node:fs";
 import { link, readFile, rm, writeFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
+import { FILE_MODE, privateFolder } from "../data-folder";
 import { PHOTO_FOLDERS, type PhotoKind, storedName } from "./names";
 
 function isErrorCode(error: unknown, code: string): boolean {
@@ -11,7 +11,7 @@ function isErrorCode(error: unknown, code: string): boolean {
 /** Writes a file's bytes; a test may give one that fails half way, as a full disk does. */
 export type WriteFile = (path: string, bytes: Buffer) => Promise<void>;
 
-const writeNew: WriteFile = (path, bytes) => writeFile(path, bytes, { flag: "wx" });
+const writeNew: WriteFile = (path, bytes) => writeFile(path, bytes, { flag: "wx", mode: FILE_MODE });
 
 /** A photo could not be written because the disk is full. */
 export class DiskFull extends Error {}
@@ -31,7 +31,7 @@ export class PhotoStore {
       loading: resolve(dataDir, PHOTO_FOLDERS.loading),
       rack: resolve(dataDir, PHOTO_FOLDERS.rack),
     };
-    for (const folder of Object.values(this.#folders)) mkdirSync(folder, { recursive: true });
+    for (const folder of Object.values(this.#folders)) privateFolder(folder);
   }
 
   /** The file of a stored name, or null for anything that is not one (so nothing leaves the folder). */

@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { privateFile } from "../data-folder";
 import { removeDatabaseFiles } from "../database-files";
 import { SCHEMA_VERSION, schemaSql } from "./schema";
 import { seedYard } from "./seed";
@@ -18,6 +19,7 @@ function configure(db: Database.Database): void {
  * The returned connection is the writable one; stock changes go through it.
  */
 export function openYard(file: string): Database.Database {
+  privateFile(file);
   const db = new Database(file);
   configure(db);
   const version = db.pragma("user_version", { simple: true }) as number;
