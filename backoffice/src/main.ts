@@ -6,6 +6,7 @@ import QRCode from "qrcode";
 import { buildApp } from "./app";
 import { advertisedHost, listensOnAllInterfaces, origin, serviceBaseAddress } from "./base-address";
 import { ConfigError, configFromEnv } from "./config";
+import { listenProblem } from "./listen-port";
 
 const CLOSE_TIMEOUT_MS = 10_000;
 
@@ -34,7 +35,15 @@ async function start(): Promise<void> {
       );
     });
   }
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    // Taken since `npm start` checked it, or started without it.
+    const problem = listenProblem(error, config.host, config.port);
+    if (problem === null) throw error;
+    console.error(problem);
+    process.exit(1);
+  }
 
   const { port } = app.server.address() as AddressInfo;
   const host = advertisedHost(config.host);
