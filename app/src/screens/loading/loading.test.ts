@@ -3,7 +3,7 @@ import type { Row } from "../../server/result";
 import { cargameRules } from "./cargame-rules";
 import { cargamiRules } from "./cargami-rules";
 import { cargamirecRules } from "./cargamirec-rules";
-import type { LoadItem } from "./loading-model";
+import type { LoadItem } from "./items";
 import type { LoadingRules } from "./rules";
 import { failure, settle, setup } from "./test-support";
 

@@ -4,7 +4,8 @@ import type { RequestFailure, RequestResult, Row } from "../../server/result";
 import type { SqlText } from "../../server/sql";
 import { testScreenContext } from "../../shell/test-context";
 import type { PhotoAreaRegistry } from "../photos/area";
-import { createLoadingModel, type LoadingPage } from "./loading-model";
+import { createLoadingModel } from "./loading-model";
+import type { LoadingPage } from "./loading-page";
 import type { LoadingRules } from "./rules";
 
 export type Sent =

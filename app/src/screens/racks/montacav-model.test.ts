@@ -5,7 +5,7 @@ import { testScreenContext } from "../../shell/test-context";
 import type { PhotoAreaContext, PhotoAreaRegistry } from "../photos/area";
 import { ScriptedServer } from "../scripted-server";
 import { finishColour, lotesText, netWeight, rackCard, type SlabCard } from "./cards";
-import { createMontacav, type RackPage } from "./montacav-model";
+import { createMontacav } from "./montacav-model";
 import {
   rackContentsQuery,
   rackLocationSuggestionQuery,
@@ -13,6 +13,7 @@ import {
   rackSlabQuery,
   recentRackListQuery,
 } from "./queries";
+import type { RackPage } from "./rack-page";
 
 const OFFLINE = "O dispositivo não está conectado à Internet.";
 const LEAVE =

@@ -8,7 +8,8 @@ import type { ScreenFactory } from "../../shell/screen";
 import { TitleBar } from "../../shell/title-bar";
 import type { RackCard, SlabCard } from "./cards";
 import { RackIcon } from "./icons";
-import { createMontacav, type FocusTarget, type Montacav, type RackPage } from "./montacav-model";
+import { createMontacav, type Montacav } from "./montacav-model";
+import type { FocusTarget, RackPage } from "./rack-page";
 import { bodyTexts, listTexts, searchTexts, slabCardTexts } from "./texts";
 
 /**
