@@ -1,5 +1,5 @@
+import { shown } from "../../server/columns";
 import type { Row } from "../../server/result";
-import { shown } from "../lookups/dialog-lines";
 import { lineLabels, rackInventoryTexts, slabInventoryTexts, units } from "./texts";
 
 /**

@@ -1,4 +1,4 @@
-import { type ComponentChildren, isValidElement } from "preact";
+import type { ComponentChildren } from "preact";
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
@@ -9,8 +9,7 @@ import { createConsultabloco } from "./consultabloco-model";
 import { createConsultabundle } from "./consultabundle-model";
 import { createConsultachapa } from "./consultachapa-model";
 import type { InfoLine } from "./dialog-lines";
-import { InfoLines } from "./info-lines";
-import type { LookupFields } from "./lookup-model";
+import type { InfoBody, LookupFields } from "./lookup-model";
 import { ScriptedBackOffice, type SentRequest } from "./scripted-backoffice";
 
 const OFFLINE = "O dispositivo não está conectado à Internet.";
@@ -27,10 +26,12 @@ function setup() {
 
 type Setup = ReturnType<typeof setup>;
 
+/** The models' dialog body as data: the lines themselves, as the view would be handed them. */
+const linesBody: InfoBody = (lines) => lines;
+
 function infoLines(body: ComponentChildren): InfoLine[] {
-  if (!isValidElement(body) || body.type !== InfoLines)
-    throw new Error("the dialog body is not the info lines");
-  return (body.props as unknown as { lines: InfoLine[] }).lines;
+  if (!Array.isArray(body)) throw new Error("the dialog body is not the info lines");
+  return body as InfoLine[];
 }
 
 /** The dialog body as the lines the user reads: headings followed by their empty line. */
@@ -71,7 +72,7 @@ const screens: ScreenCase[] = [
   {
     name: "consultabundle",
     open: (context) => {
-      const model = createConsultabundle(context);
+      const model = createConsultabundle(context, linesBody);
       return { fields: model, lookup: model.getbundleinfo };
     },
     emptyField: "Nenhum cavalete lido",
@@ -104,7 +105,7 @@ const screens: ScreenCase[] = [
   {
     name: "consultachapa",
     open: (context) => {
-      const model = createConsultachapa(context);
+      const model = createConsultachapa(context, linesBody);
       return { fields: model, lookup: model.getserviceslab };
     },
     emptyField: "Informe o número do Chapa !",
@@ -124,7 +125,7 @@ const screens: ScreenCase[] = [
   {
     name: "consultabloco",
     open: (context) => {
-      const model = createConsultabloco(context);
+      const model = createConsultabloco(context, linesBody);
       return { fields: model, lookup: model.getblockinfo };
     },
     emptyField: "Informe o número do Bloco !",
@@ -268,7 +269,7 @@ describe("rack lookup answers", () => {
 
   it("shows the first row's lines under the code as typed, spaces included", async () => {
     const s = setup();
-    const model = createConsultabundle(s.context);
+    const model = createConsultabundle(s.context, linesBody);
     model.codigobundle.value = " CV 01 ";
     s.server.answerWith([rack, { ...rack, MATERIAL: "Mármore" }]);
     await model.getbundleinfo();
@@ -295,7 +296,7 @@ describe("rack lookup answers", () => {
     [null, ""],
   ])("rounds a slab count of %j to %j", async (count, shownCount) => {
     const s = setup();
-    const model = createConsultabundle(s.context);
+    const model = createConsultabundle(s.context, linesBody);
     model.codigobundle.value = "CV";
     s.server.answerWith([{ ...rack, QTDCHAPAS: count }]);
     await model.getbundleinfo();
@@ -312,7 +313,7 @@ describe("rack lookup answers", () => {
     ["1.000,5", "1.000,5"],
   ])("shows a weight of %j as %j, plain and without separators", async (weight, text) => {
     const s = setup();
-    const model = createConsultabundle(s.context);
+    const model = createConsultabundle(s.context, linesBody);
     model.codigobundle.value = "CV";
     s.server.answerWith([{ ...rack, PESO: weight }]);
     await model.getbundleinfo();
@@ -321,7 +322,7 @@ describe("rack lookup answers", () => {
 
   it("shows null columns as empty values, never the word null", async () => {
     const s = setup();
-    const model = createConsultabundle(s.context);
+    const model = createConsultabundle(s.context, linesBody);
     model.codigobundle.value = "CV";
     s.server.answerWith([{ ...rack, BLOCO: null, M2: null, FT2: undefined, PESO: null, STATUS: null }]);
     await model.getbundleinfo();
@@ -334,7 +335,7 @@ describe("rack lookup answers", () => {
 
   it("treats an answer that is not a list of rows as a failed request", async () => {
     const s = setup();
-    const model = createConsultabundle(s.context);
+    const model = createConsultabundle(s.context, linesBody);
     model.codigobundle.value = "CV";
     s.server.answerWith({ erro: "x" });
     await model.getbundleinfo();
@@ -362,7 +363,7 @@ describe("slab and block lookup answers", () => {
 
   it("shows the slab lines under the registration with its dots", async () => {
     const s = setup();
-    const model = createConsultachapa(s.context);
+    const model = createConsultachapa(s.context, linesBody);
     model.codigobundle.value = "1234567";
     s.server.answerWith([slab]);
     await model.getserviceslab();
@@ -380,7 +381,7 @@ describe("slab and block lookup answers", () => {
 
   it("shows a slab's row under the block labels, M3 under the dimensions", async () => {
     const s = setup();
-    const model = createConsultabloco(s.context);
+    const model = createConsultabloco(s.context, linesBody);
     model.codigobundle.value = "1234567";
     s.server.answerWith([slab]);
     await model.getblockinfo();
@@ -397,7 +398,7 @@ describe("slab and block lookup answers", () => {
 
   it("a new lookup replaces the dialog's contents", async () => {
     const s = setup();
-    const model = createConsultachapa(s.context);
+    const model = createConsultachapa(s.context, linesBody);
     model.codigobundle.value = "1";
     s.server.answerWith([slab]).answerWith([{ ...slab, RGLOTE: "9.9", STATUS: "Vendida" }]);
     await model.getserviceslab();
@@ -412,7 +413,7 @@ describe("camera readings", () => {
     {
       name: "scanbundle",
       open: (context: ScreenContext) => {
-        const model = createConsultabundle(context);
+        const model = createConsultabundle(context, linesBody);
         return { fields: model, scan: model.scanbundle };
       },
       emptyField: "Nenhum cavalete lido",
@@ -421,7 +422,7 @@ describe("camera readings", () => {
     {
       name: "getslabs",
       open: (context: ScreenContext) => {
-        const model = createConsultachapa(context);
+        const model = createConsultachapa(context, linesBody);
         return { fields: model, scan: model.getslabs };
       },
       emptyField: "Informe o número do Chapa !",
@@ -469,7 +470,7 @@ describe("camera readings", () => {
 
   it("scanbundle opens the camera even offline; the lookup then refuses", async () => {
     const s = setup();
-    const model = createConsultabundle(s.context);
+    const model = createConsultabundle(s.context, linesBody);
     s.fakes.network.setOffline();
     s.fakes.scanner.read("CV-9");
     await model.scanbundle();
@@ -481,7 +482,7 @@ describe("camera readings", () => {
 
   it("getslabs checks the connection before opening the camera", async () => {
     const s = setup();
-    const model = createConsultachapa(s.context);
+    const model = createConsultachapa(s.context, linesBody);
     s.fakes.network.setOffline();
     await model.getslabs();
     expect(s.fakes.scanner.calls).toEqual([]);
@@ -547,8 +548,8 @@ describe.each(screens)("$name with the hardware reader", (screen) => {
 
 describe("camera readings' feedback", () => {
   it.each([
-    { name: "scanbundle", open: (c: ScreenContext) => createConsultabundle(c).scanbundle },
-    { name: "getslabs", open: (c: ScreenContext) => createConsultachapa(c).getslabs },
+    { name: "scanbundle", open: (c: ScreenContext) => createConsultabundle(c, linesBody).scanbundle },
+    { name: "getslabs", open: (c: ScreenContext) => createConsultachapa(c, linesBody).getslabs },
   ])("$name: a failed scanner (no camera) is refused, a reading found is taken", async ({ open }) => {
     const s = setup();
     const scan = open(s.context);

@@ -1,9 +1,9 @@
 import { signal } from "@preact/signals";
 import { useLayoutEffect } from "preact/hooks";
 import type { ScreenContext, ScreenInstance } from "../../shell/screen";
-import { APP_TITLE, screenHost } from "../../shell/texts";
 import type { PhotoAreaRegistry, PhotoAreaScreenName } from "./area";
 import { photoAreaScreens } from "./registry";
+import { photoAreaTexts } from "./texts";
 
 interface Guest {
   readonly key: number;
@@ -43,7 +43,7 @@ export function createPhotoArea(
     try {
       factory = await registry[name]();
     } catch {
-      context.ports.dialogs.alert(screenHost.loadFailed, { title: APP_TITLE });
+      context.ports.dialogs.alert(photoAreaTexts.loadFailed, { title: photoAreaTexts.title });
       return;
     }
     stopGuest();

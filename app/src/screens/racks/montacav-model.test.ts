@@ -3,7 +3,7 @@ import { createFakePorts } from "../../platform/fake-ports";
 import type { RequestFailure, Row } from "../../server/result";
 import { testScreenContext } from "../../shell/test-context";
 import type { PhotoAreaContext, PhotoAreaRegistry } from "../photos/area";
-import { ScriptedServer } from "../scripted-server";
+import { ScriptedServer } from "../shared/scripted-server";
 import { finishColour, lotesText, netWeight, rackCard, type SlabCard } from "./cards";
 import { createMontacav } from "./montacav-model";
 import {

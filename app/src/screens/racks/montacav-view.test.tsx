@@ -4,7 +4,7 @@ import { createFakePorts } from "../../platform/fake-ports";
 import { change, mount } from "../../platform/test-render";
 import type { Row } from "../../server/result";
 import { testScreenContext } from "../../shell/test-context";
-import { ScriptedServer } from "../scripted-server";
+import { ScriptedServer } from "../shared/scripted-server";
 import { montacav } from "./montacav";
 import { rackContentsQuery, rackSlabQuery } from "./queries";
 

@@ -1,5 +1,5 @@
 import { type SqlText, sql } from "../../server/sql";
-import { slabBarcodeQuery } from "../lookups/queries";
+import { slabByBarcodeQuery } from "../shared/queries";
 
 /** The rack list columns, with the square-feet area and the creation date and time as texts. */
 const rackListColumns = sql`CODCAVALETE, DESCRICAO, BLOCO, QTDEMAXLOTES, TOTALM2, ROUND(TOTALM2 * 10.7639, 3) AS FT2, CODLOCCAVALETE, PESOBRUTO, PESOLIQUIDO, CONVERT(VARCHAR(10), DATACRIACAO, 103) AS DT, CONVERT(VARCHAR(8), DATACRIACAO, 108) AS HR, USUARIOCRIACAO`;
@@ -25,4 +25,4 @@ export function rackLocationSuggestionQuery(typed: string): SqlText {
 }
 
 /** A slab read into a rack is looked up by barcode as the slab lookup does. */
-export const rackSlabQuery: (barcode: string) => SqlText = slabBarcodeQuery;
+export const rackSlabQuery: (barcode: string) => SqlText = slabByBarcodeQuery;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { inventoryLocationSuggestionQuery } from "./inventory/queries";
+import { inventoryLocationSuggestionQuery } from "../inventory/queries";
+import { ScriptedBackOffice } from "../lookups/scripted-backoffice";
 import { locationSuggestions } from "./location-suggestions";
-import { ScriptedBackOffice } from "./lookups/scripted-backoffice";
 
 describe("locationSuggestions", () => {
   it("sends the screen's query for the typed text, without a body, and offers its Rows in order", async () => {

@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
 import { showPlainFailureAlert, showPlainFailureDump } from "../../server/failures";
 import type { Row } from "../../server/result";
-import type { PhotoAreaContext } from "../photos/area";
+import type { PhotoAreaContext } from "./area";
 import { NOTE_MAX_LENGTH, ocorrenciasTexts } from "./ocorrencias-texts";
 import { occurrenceListQuery, occurrenceTypeListQuery } from "./queries";
 

@@ -1,7 +1,7 @@
-import type { SuggestionOption, SuggestSource } from "../platform/suggestions/suggestions";
-import type { BackOffice } from "../server/backoffice";
-import type { Row } from "../server/result";
-import type { SqlText } from "../server/sql";
+import type { SuggestionOption, SuggestSource } from "../../platform/suggestions/suggestions";
+import type { BackOffice } from "../../server/backoffice";
+import type { Row } from "../../server/result";
+import type { SqlText } from "../../server/sql";
 
 /**
  * The source of a location field's suggestions: the screen's own query for the typed text, its

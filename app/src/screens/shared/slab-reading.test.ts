@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { createFakePorts } from "../platform/fake-ports";
-import type { BackOffice, FormField } from "../server/backoffice";
-import type { RequestFailure, RequestResult, Row } from "../server/result";
-import { type SqlText, sql } from "../server/sql";
-import { testScreenContext } from "../shell/test-context";
-import { slabBarcodeQuery } from "./lookups/queries";
+import { createFakePorts } from "../../platform/fake-ports";
+import type { BackOffice, FormField } from "../../server/backoffice";
+import type { RequestFailure, RequestResult, Row } from "../../server/result";
+import { type SqlText, sql } from "../../server/sql";
+import { testScreenContext } from "../../shell/test-context";
+import { slabByBarcodeQuery } from "./queries";
 import { createSlabReading, type SlabReadingRules } from "./slab-reading";
 
 /** A back office whose query answers the test gives one by one, in any order. */
@@ -91,7 +91,7 @@ describe("reading a slab", () => {
     const { fakes, server, reading, cards } = setup();
     const outcome = reading.read("123'4");
     expect(server.sent).toEqual([
-      { sql: slabBarcodeQuery("123'4").text, body: { name: "cavs", value: "123'4" } },
+      { sql: slabByBarcodeQuery("123'4").text, body: { name: "cavs", value: "123'4" } },
     ]);
     expect(fakes.timeline.entries).toEqual(["send 123'4", "busy.start Consultando Chapa..."]);
     await server.answer("123'4", found(slab(7, "123'4")));

@@ -1,8 +1,8 @@
-import { showFailureAlert } from "../server/failures";
-import type { RequestFailure, Row } from "../server/result";
-import type { SqlText } from "../server/sql";
-import type { ScreenContext } from "../shell/screen";
-import { slabBarcodeQuery } from "./lookups/queries";
+import { showFailureAlert } from "../../server/failures";
+import type { RequestFailure, Row } from "../../server/result";
+import type { SqlText } from "../../server/sql";
+import type { ScreenContext } from "../../shell/screen";
+import { slabByBarcodeQuery } from "./queries";
 
 /**
  * Slab reading with the duplicate check, shared by the rack body and the reservation: each read
@@ -101,7 +101,7 @@ function text(value: unknown): string {
 export function createSlabReading(context: ScreenContext, rules: SlabReadingRules): SlabReading {
   const { ports, server } = context;
   const { texts, title } = rules;
-  const query = rules.query ?? slabBarcodeQuery;
+  const query = rules.query ?? slabByBarcodeQuery;
   // Codes of the cards held (a card's key, and the code read when the server's BARCODE is
   // written otherwise) to slab id, and back: the check goes by code, removal by id.
   const idByCode = new Map<string, string>();

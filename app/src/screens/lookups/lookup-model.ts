@@ -1,11 +1,11 @@
 import { type Signal, signal } from "@preact/signals";
+import type { ComponentChildren } from "preact";
 import type { Ports } from "../../platform/ports";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
 import type { RequestFailure, RequestResult, Row } from "../../server/result";
 import { connectivityCheck } from "../../shell/connectivity";
 import type { ScreenContext } from "../../shell/screen";
-import type { InfoDialog } from "./dialog-lines";
-import { InfoLines } from "./info-lines";
+import type { InfoDialog, InfoLine } from "./dialog-lines";
 import { ALERT_TITLE } from "./texts";
 
 /** The id of the lookups' one field. */
@@ -39,6 +39,9 @@ export interface LookupFields {
   stop(): void;
 }
 
+/** How the view draws the information dialog's lines as the main modal's body. */
+export type InfoBody = (lines: readonly InfoLine[]) => ComponentChildren;
+
 export interface LookupModel {
   fields: LookupFields;
   /** Looks up the code in the field; resolves once the answer has been handled. */
@@ -47,7 +50,11 @@ export interface LookupModel {
   scanAndLookup(failurePrefix: string): Promise<void>;
 }
 
-export function createLookupModel(context: ScreenContext, rules: LookupRules): LookupModel {
+export function createLookupModel(
+  context: ScreenContext,
+  rules: LookupRules,
+  infoBody: InfoBody,
+): LookupModel {
   const { ports } = context;
   const codigobundle = signal("");
   const focusRequests = signal(0);
@@ -96,7 +103,7 @@ export function createLookupModel(context: ScreenContext, rules: LookupRules): L
       return;
     }
     const dialog = rules.dialog(code, row);
-    ports.modal.fill(dialog.title, <InfoLines lines={dialog.lines} />);
+    ports.modal.fill(dialog.title, infoBody(dialog.lines));
     ports.busy.stop();
     ports.modal.show();
     ports.feedback.taken();

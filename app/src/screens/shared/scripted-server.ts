@@ -1,7 +1,7 @@
-import type { FakeTimeline } from "../platform/timeline/fake";
-import type { BackOffice, FormField, JsonCallOptions, QueryParams } from "../server/backoffice";
-import type { RequestFailure, RequestResult, Row } from "../server/result";
-import type { SqlText } from "../server/sql";
+import type { FakeTimeline } from "../../platform/timeline/fake";
+import type { BackOffice, FormField, JsonCallOptions, QueryParams } from "../../server/backoffice";
+import type { RequestFailure, RequestResult, Row } from "../../server/result";
+import type { SqlText } from "../../server/sql";
 
 /** A request as the model sent it. */
 export type SentRequest =
