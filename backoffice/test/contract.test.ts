@@ -11,7 +11,7 @@ import * as racks from "../../app/src/screens/racks/queries";
 import * as reservation from "../../app/src/screens/reservation/queries";
 import * as shared from "../../app/src/screens/shared/queries";
 import * as transfer from "../../app/src/screens/transfer/queries";
-import { type NumericId, numericId, type SqlText } from "../../app/src/server/sql";
+import { type NumericId, numericId, type Query, type SqlText } from "../../app/src/server/sql";
 import { yardRelations } from "../src/gateway/plugin";
 import { translateQuery } from "../src/gateway/translate";
 import { openYard } from "../src/yard/database";
@@ -141,7 +141,7 @@ function run(query: SqlText): Answer {
 
 interface ContractCase {
   query: string;
-  compose: (f: Facts) => SqlText;
+  compose: (f: Facts) => Query<unknown>;
   columns: readonly string[];
   finds: "rows" | "one row";
 }
@@ -397,8 +397,11 @@ describe("query contract", () => {
   it.each(contract)(
     "$query is accepted, names its columns and finds $finds",
     ({ compose, columns, finds }) => {
-      const answer = run(compose(facts));
+      const query = compose(facts);
+      const answer = run(query);
       expect(answer.columns).toEqual(expect.arrayContaining([...columns]));
+      // The columns the screen reads, as the query declares them beside its text.
+      expect(answer.columns).toEqual(expect.arrayContaining([...query.columns]));
       if (finds === "one row") expect(answer.rows).toHaveLength(1);
       else expect(answer.rows.length).toBeGreaterThan(0);
     },

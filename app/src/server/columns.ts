@@ -1,3 +1,8 @@
+/** A column as text, for keys, fields and what is sent back: as the server sent it, an absent one as nothing. */
+export function columnText(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
 /** A number's shortest digits written out in full: 1e-7 as 0.0000001, 1e21 with its 21 zeros. */
 function plainDecimal(value: number): string {
   const text = String(value);
@@ -17,4 +22,11 @@ export function shown(value: unknown): string {
   if (typeof value === "number") return plainDecimal(value);
   if (typeof value === "object") return JSON.stringify(value);
   return String(value);
+}
+
+/** A count shown as a whole number: taken as a number and rounded; what is not a number shows as it came. */
+export function shownCount(value: unknown): string {
+  if (value === null || value === undefined || value === "") return "";
+  const count = Number(value);
+  return Number.isFinite(count) ? String(Math.round(count)) : shown(value);
 }

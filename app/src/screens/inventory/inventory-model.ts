@@ -4,11 +4,10 @@ import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings
 import type { SuggestionOption, SuggestSource } from "../../platform/suggestions/suggestions";
 import { shown } from "../../server/columns";
 import { showFailureAlert, showFailureDumpAlert, showSoapFailureAlert } from "../../server/failures";
-import type { Row } from "../../server/result";
 import { connectivityCheck } from "../../shell/connectivity";
 import type { ScreenContext } from "../../shell/screen";
 import { locationSuggestions } from "../shared/location-suggestions";
-import { asRows } from "../shared/rows";
+import { rackInfo } from "../shared/rack-info";
 import {
   type DialogLine,
   type InventoryDialog,
@@ -143,7 +142,7 @@ export function createInventoryModel(context: ScreenContext, dialogBody: Invento
       showFailureAlert(ports, result.failure);
       return;
     }
-    const row: Row | undefined = result.value[0];
+    const row = result.value[0];
     if (row === undefined) {
       ports.modal.clear();
       codigobundle.value = "";
@@ -164,16 +163,7 @@ export function createInventoryModel(context: ScreenContext, dialogBody: Invento
     if (!mayLookUp(code, rackInventoryTexts.emptyField)) return;
     // Waited for: the indicator holds the keys and the reader until the answer is shown.
     ports.busy.start(rackInventoryTexts.busy);
-    const result = asRows(
-      await server.callJson(
-        "listservice.aspx",
-        [
-          ["service", "getbundleinfo"],
-          ["bundle", code],
-        ],
-        { body: { name: "cavs", value: code } },
-      ),
-    );
+    const result = await rackInfo(server, code);
     if (!result.ok) {
       ports.busy.stop();
       ports.feedback.refused();

@@ -1,9 +1,10 @@
 import type { Signal } from "@preact/signals";
+import { columnText } from "../../server/columns";
 import { showInvoicingFailureAlert, showSoapFailureAlert } from "../../server/failures";
 import type { ScreenContext } from "../../shell/screen";
 import type { ItemView, LoadItem } from "./items";
 import { loadingAlert } from "./loading-page";
-import { type LoadingRules, text } from "./rules";
+import type { LoadingRules } from "./rules";
 import { ALERT_TITLE, frameTexts } from "./texts";
 
 export interface FinishDeps {
@@ -24,7 +25,7 @@ export function createFinish(context: ScreenContext, rules: LoadingRules, deps: 
       ["idmov", idmov.value],
       ["usuario", context.usuario()],
       ["xml", record],
-      ["nseq", text(item.row, "NSEQITMMOV")],
+      ["nseq", columnText(item.row.NSEQITMMOV)],
     ];
     if (rules.quantities) elements.push(["qtd", item.recorded]);
     const result = await server.soap(rules.recordOperation, elements);

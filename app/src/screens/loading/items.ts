@@ -1,18 +1,18 @@
 import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import { columnText } from "../../server/columns";
 import { numericIdOrRefuse, showFailureAlert } from "../../server/failures";
-import type { Row } from "../../server/result";
 import { netcheck } from "../../shell/connectivity";
 import type { ScreenContext } from "../../shell/screen";
 import { CARD_OFFSET, type LoadingPage, type LoadingView, loadingAlert } from "./loading-page";
 import type { OrderList } from "./order-list";
 import { checkQuantity } from "./quantity";
-import { type CardRules, type LoadingRules, type ReadingKind, type ReadingMode, text } from "./rules";
+import type { CardRules, ItemRow, LoadingRules, ReadingKind, ReadingMode } from "./rules";
 import { ALERT_TITLE, frameTexts } from "./texts";
 
 /** One item card of the item view. */
 export interface LoadItem {
   readonly key: string;
-  readonly row: Row;
+  readonly row: ItemRow;
   readonly card: CardRules;
   readonly marked: Signal<boolean>;
   /** Set at the first toggle. */
@@ -56,7 +56,7 @@ export function createItemView(context: ScreenContext, rules: LoadingRules, deps
   let byReadKey = new Map<string, LoadItem[]>();
   let byCollectKey = new Map<string, LoadItem[]>();
 
-  function buildItems(rows: Row[]): LoadItem[] {
+  function buildItems(rows: readonly ItemRow[]): LoadItem[] {
     const built: LoadItem[] = [];
     rows.forEach((row, index) => {
       const card = rules.itemCard(row, mode);
@@ -64,7 +64,7 @@ export function createItemView(context: ScreenContext, rules: LoadingRules, deps
       const marked = signal(false);
       const toggled = signal(false);
       built.push({
-        key: `${text(row, "NSEQITMMOV")}#${index}`,
+        key: `${columnText(row.NSEQITMMOV)}#${index}`,
         row,
         card,
         marked,
@@ -148,7 +148,7 @@ export function createItemView(context: ScreenContext, rules: LoadingRules, deps
     }
     const built = buildItems(rows);
     batch(() => {
-      itemTitle.value = { numero: text(first, "NUMEROMOV"), count: rows.length };
+      itemTitle.value = { numero: columnText(first.NUMEROMOV), count: rows.length };
       setItems(built);
     });
     ports.busy.stop();

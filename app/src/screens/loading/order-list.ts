@@ -1,11 +1,11 @@
 import { batch, signal } from "@preact/signals";
 import { NO_CONNECTION } from "../../platform/network/port";
+import { columnText } from "../../server/columns";
 import { showFailureAlert, showPlainFailureAlert } from "../../server/failures";
-import type { Row } from "../../server/result";
 import { connectivityCheck } from "../../shell/connectivity";
 import type { ScreenContext } from "../../shell/screen";
 import { CARD_OFFSET, type LoadingPage, loadingAlert } from "./loading-page";
-import { type LoadingRules, text } from "./rules";
+import type { LoadingRules, OrderRow } from "./rules";
 import { ALERT_TITLE, frameTexts } from "./texts";
 
 export interface OrderListDeps {
@@ -19,7 +19,7 @@ export function createOrderList(context: ScreenContext, rules: LoadingRules, dep
   const { ports, server } = context;
   const { page } = deps;
 
-  const orders = signal<Row[]>([]);
+  const orders = signal<readonly OrderRow[]>([]);
   /** The badge of the list title; null before the first listing. */
   const orderCount = signal<number | null>(null);
   const codigobundle = signal("");
@@ -77,8 +77,8 @@ export function createOrderList(context: ScreenContext, rules: LoadingRules, dep
   function gotoped(): void {
     searchOpen.value = false;
     const wanted = codigobundle.value;
-    const found = orders.value.find((row) => text(row, "PEDIDO") === wanted);
-    const top = found ? page.orderCardTop(text(found, "IDMOV")) : null;
+    const found = orders.value.find((row) => columnText(row.PEDIDO) === wanted);
+    const top = found ? page.orderCardTop(columnText(found.IDMOV)) : null;
     if (top === null) {
       loadingAlert(ports, frameTexts.orderNotFound);
       return;

@@ -1,7 +1,7 @@
 import { createFakePorts } from "../../platform/fake-ports";
 import type { BackOffice, FormField, JsonCallOptions, QueryParams } from "../../server/backoffice";
-import type { RequestFailure, RequestResult, Row } from "../../server/result";
-import type { SqlText } from "../../server/sql";
+import type { RequestFailure, RequestResult } from "../../server/result";
+import type { Query } from "../../server/sql";
 import { testScreenContext } from "../../shell/test-context";
 import type { PhotoAreaRegistry } from "../photos/area";
 import { createLoadingModel } from "./loading-model";
@@ -63,7 +63,7 @@ export class LoadingServer implements BackOffice {
     return this.next();
   }
 
-  query(text: SqlText, _body?: FormField): Promise<RequestResult<Row[]>> {
+  query<R>(text: Query<R>, _body?: FormField): Promise<RequestResult<R[]>> {
     this.sent.push({ kind: "query", sql: text.text });
     return this.next();
   }

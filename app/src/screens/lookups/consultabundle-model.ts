@@ -1,6 +1,6 @@
 import { showFailureDumpAlert } from "../../server/failures";
 import type { ScreenContext } from "../../shell/screen";
-import { asRows } from "../shared/rows";
+import { rackInfo } from "../shared/rack-info";
 import { rackDialog } from "./dialog-lines";
 import { createLookupModel, type InfoBody, type LookupFields } from "./lookup-model";
 import { rackTexts } from "./texts";
@@ -19,17 +19,7 @@ export function createConsultabundle(context: ScreenContext, infoBody: InfoBody)
       busy: rackTexts.busy,
       notFoundStopsBusyFirst: true,
       notFound: rackTexts.notFound,
-      request: async ({ server }, code) =>
-        asRows(
-          await server.callJson(
-            "listservice.aspx",
-            [
-              ["service", "getbundleinfo"],
-              ["bundle", code],
-            ],
-            { body: { name: "cavs", value: code } },
-          ),
-        ),
+      request: ({ server }, code) => rackInfo(server, code),
       dialog: rackDialog,
       showFailure: showFailureDumpAlert,
     },

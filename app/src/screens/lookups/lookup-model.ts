@@ -2,7 +2,7 @@ import { type Signal, signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import type { Ports } from "../../platform/ports";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
-import type { RequestFailure, RequestResult, Row } from "../../server/result";
+import type { RequestFailure, RequestResult } from "../../server/result";
 import { connectivityCheck } from "../../shell/connectivity";
 import type { ScreenContext } from "../../shell/screen";
 import type { InfoDialog, InfoLine } from "./dialog-lines";
@@ -12,14 +12,14 @@ import { ALERT_TITLE } from "./texts";
 export const CODE_FIELD_ID = "codigobundle";
 
 /** What sets one lookup apart from the others. */
-export interface LookupRules {
+export interface LookupRules<R> {
   emptyField: string;
   busy: string;
   notFound: string;
   /** When nothing is found, the rack lookup stops the busy indicator before emptying anything. */
   notFoundStopsBusyFirst: boolean;
-  request(context: ScreenContext, code: string): Promise<RequestResult<Row[]>>;
-  dialog(code: string, row: Row): InfoDialog;
+  request(context: ScreenContext, code: string): Promise<RequestResult<readonly R[]>>;
+  dialog(code: string, row: R): InfoDialog;
   showFailure(ports: Ports, failure: RequestFailure): void;
 }
 
@@ -50,9 +50,9 @@ export interface LookupModel {
   scanAndLookup(failurePrefix: string): Promise<void>;
 }
 
-export function createLookupModel(
+export function createLookupModel<R>(
   context: ScreenContext,
-  rules: LookupRules,
+  rules: LookupRules<R>,
   infoBody: InfoBody,
 ): LookupModel {
   const { ports } = context;

@@ -1,6 +1,6 @@
 import type { BackOffice, FormField, JsonCallOptions, QueryParams } from "../../server/backoffice";
-import type { RequestFailure, RequestResult, Row } from "../../server/result";
-import type { SqlText } from "../../server/sql";
+import type { RequestFailure, RequestResult } from "../../server/result";
+import type { Query } from "../../server/sql";
 
 export type SentRequest =
   | { kind: "json"; path: string; params: QueryParams; options?: JsonCallOptions }
@@ -32,9 +32,9 @@ export class ScriptedBackOffice implements BackOffice {
     return Promise.resolve(this.next());
   }
 
-  query(text: SqlText, body?: FormField): Promise<RequestResult<Row[]>> {
+  query<R>(text: Query<R>, body?: FormField): Promise<RequestResult<R[]>> {
     this.sent.push(body ? { kind: "query", sql: text.text, body } : { kind: "query", sql: text.text });
-    return Promise.resolve(this.next() as RequestResult<Row[]>);
+    return Promise.resolve(this.next() as RequestResult<R[]>);
   }
 
   soap(): Promise<RequestResult<string>> {

@@ -2,8 +2,8 @@ import { signal } from "@preact/signals";
 import { useLayoutEffect } from "preact/hooks";
 import type { ScreenContext, ScreenInstance } from "../../shell/screen";
 import type { PhotoAreaRegistry, PhotoAreaScreenName } from "./area";
+import { photoAreaTexts } from "./area-texts";
 import { photoAreaScreens } from "./registry";
-import { photoAreaTexts } from "./texts";
 
 interface Guest {
   readonly key: number;

@@ -30,12 +30,6 @@ export const photoTexts = {
   unexpectedList: "Resposta inesperada do servidor.",
 } as const;
 
-/** The photo area could not fetch the screen it was to show (offline before its first opening). */
-export const photoAreaTexts = {
-  title: "Vantorel",
-  loadFailed: "Não foi possível abrir a tela. Verifique a conexão e tente novamente.",
-} as const;
-
 /** Names of the controls that show only an icon. */
 export const photoLabels = {
   view: "Ver foto",

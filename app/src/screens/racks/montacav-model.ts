@@ -51,42 +51,8 @@ export function createMontacav(context: ScreenContext, page: RackPage, photoScre
     else body.slabRead(code);
   }
 
-  return {
-    // list
-    filtrando: list.filtrando,
-    codigobundle: list.codigobundle,
-    searchShown: list.searchShown,
-    pedidos: list.pedidos,
-    getcargame: list.getcargame,
-    buscapedido: list.buscapedido,
-    fecharbusca: list.fecharbusca,
-    gotoped: list.gotoped,
-    novocav: body.novocav,
-    closepage,
-    changeview,
-    gotocam: list.gotocam,
-    area,
-    // body
-    view,
-    title: body.title,
-    numcav: body.numcav,
-    pbruto: body.pbruto,
-    pliq: body.pliq,
-    loc: body.loc,
-    loc1: body.loc1,
-    qtdchapas: body.qtdchapas,
-    lecter: body.lecter,
-    itensped: body.itensped,
-    getitemsload: body.getitemsload,
-    getitemsload2: body.getitemsload2,
-    retornachapa: body.retornachapa,
-    removechapa: body.removechapa,
-    finaliza: body.finaliza,
-    sugestoesloc: body.sugestoesloc,
-    escolheloc: body.escolheloc,
-    enter: body.enter,
-    deliver,
-  };
+  // The parts' state and operations are the screen's, under their own names.
+  return { ...list, ...body, area, view, closepage, changeview, deliver };
 }
 
 export type Montacav = ReturnType<typeof createMontacav>;

@@ -1,5 +1,6 @@
 import { computed, type Signal, signal } from "@preact/signals";
 import type { SuggestionOption } from "../../platform/suggestions/suggestions";
+import { columnText } from "../../server/columns";
 import { showFailureAlert, showPlainFailureDump } from "../../server/failures";
 import { netcheck } from "../../shell/connectivity";
 import type { ScreenContext } from "../../shell/screen";
@@ -128,16 +129,16 @@ export function createRackBody(context: ScreenContext, deps: RackBodyDeps) {
     contentsLoaded = true;
     rackTitle.value = isNew && rows.length === 0 ? bodyTexts.newRackTitle : bodyTexts.rackTitle + code;
     const stored = rows.map(storedSlabCard);
-    for (const row of rows) reading.hold(text(row.RGLOTE2), row.IDLOTE);
+    for (const row of rows) reading.hold(columnText(row.RGLOTE2), row.IDLOTE);
     // Slabs read while the contents were on their way stay, after the stored ones.
     const storedIds = new Set(stored.map((card) => card.idlote));
     const read = itensped.value.filter((card) => card.kind === "read" && !storedIds.has(card.idlote));
     setSlabs([...stored, ...read]);
     for (const row of rows) {
-      pbruto.value = text(row.PBCAV);
-      pliq.value = text(row.PLCAV);
-      loc.value = text(row.CODLOCCAVALETE);
-      loc1.value = text(row.CODLOCCAVALETE);
+      pbruto.value = columnText(row.PBCAV);
+      pliq.value = columnText(row.PLCAV);
+      loc.value = columnText(row.CODLOCCAVALETE);
+      loc1.value = columnText(row.CODLOCCAVALETE);
     }
   }
 
@@ -314,10 +315,6 @@ export function createRackBody(context: ScreenContext, deps: RackBodyDeps) {
 }
 
 export type RackBody = ReturnType<typeof createRackBody>;
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
-}
 
 /** The server's answer to a refused save, as text the user can read. */
 function refusal(answer: unknown): string {

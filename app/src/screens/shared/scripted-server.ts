@@ -1,7 +1,7 @@
 import type { FakeTimeline } from "../../platform/timeline/fake";
 import type { BackOffice, FormField, JsonCallOptions, QueryParams } from "../../server/backoffice";
-import type { RequestFailure, RequestResult, Row } from "../../server/result";
-import type { SqlText } from "../../server/sql";
+import type { RequestFailure, RequestResult } from "../../server/result";
+import type { Query } from "../../server/sql";
 
 /** A request as the model sent it. */
 export type SentRequest =
@@ -76,11 +76,11 @@ export class ScriptedServer implements BackOffice {
     return this.next(request, path);
   }
 
-  query(text: SqlText, body?: FormField): Promise<RequestResult<Row[]>> {
+  query<R>(text: Query<R>, body?: FormField): Promise<RequestResult<R[]>> {
     const request: SentRequest = body
       ? { kind: "query", sql: text.text, body }
       : { kind: "query", sql: text.text };
-    return this.next(request, text.text) as Promise<RequestResult<Row[]>>;
+    return this.next(request, text.text) as Promise<RequestResult<R[]>>;
   }
 
   soap(operation: string, elements: QueryParams): Promise<RequestResult<string>> {

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import type { BackOffice, FormField } from "../../server/backoffice";
 import type { RequestFailure, RequestResult, Row } from "../../server/result";
-import { type SqlText, sql } from "../../server/sql";
+import { type Query, sql, withColumns } from "../../server/sql";
 import { testScreenContext } from "../../shell/test-context";
-import { slabByBarcodeQuery } from "./queries";
+import { SLAB_COLUMNS, slabByBarcodeQuery } from "./queries";
 import { createSlabReading, type SlabReadingRules } from "./slab-reading";
 
 /** A back office whose query answers the test gives one by one, in any order. */
@@ -12,10 +12,12 @@ class DeferredBackOffice implements BackOffice {
   readonly sent: { sql: string; body?: FormField }[] = [];
   private readonly waiting = new Map<string, (result: RequestResult<Row[]>) => void>();
 
-  query(text: SqlText, body?: FormField): Promise<RequestResult<Row[]>> {
+  query<R>(text: Query<R>, body?: FormField): Promise<RequestResult<R[]>> {
     this.sent.push(body ? { sql: text.text, body } : { sql: text.text });
     const code = body?.value ?? "";
-    return new Promise((resolve) => this.waiting.set(code, resolve));
+    return new Promise((resolve) =>
+      this.waiting.set(code, (result) => resolve(result as RequestResult<R[]>)),
+    );
   }
 
   /** Answers the lookup of `code` and lets its handling run. */
@@ -103,7 +105,7 @@ describe("reading a slab", () => {
   });
 
   it("uses the screen's own query when it gives one", async () => {
-    const { server, reading } = setup({ query: (code) => sql`SELECT ${code}` });
+    const { server, reading } = setup({ query: (code) => withColumns(SLAB_COLUMNS, sql`SELECT ${code}`) });
     void reading.read("1");
     expect(server.sent[0]?.sql).toBe("SELECT '1'");
   });
