@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Row } from "../../server/result";
+import { FAILURE as failure, settle } from "../shared/scripted-server";
 import { cargameRules } from "./cargame-rules";
 import { cargamiRules } from "./cargami-rules";
 import { cargamirecRules } from "./cargamirec-rules";
 import type { LoadItem } from "./items";
 import type { LoadingRules } from "./rules";
-import { failure, settle, setup } from "./test-support";
+import { setup } from "./test-support";
 
 type Setup = ReturnType<typeof setup>;
 
@@ -129,13 +130,13 @@ const screens: ScreenCase[] = [
 ];
 
 async function listed(s: Setup, rows: Row[] = exportOrders): Promise<void> {
-  s.server.ok(rows);
+  s.server.answer(rows);
   s.page.cards = rows.map((row) => String(row.IDMOV));
   await s.model.getcargame();
 }
 
 async function opened(s: Setup, rows: Row[]): Promise<LoadItem[]> {
-  s.server.ok(rows);
+  s.server.answer(rows);
   await s.model.getitemsload("70001");
   return s.model.items.value;
 }
@@ -185,7 +186,7 @@ describe.each(screens)("$name order list", (screen) => {
     await listed(s);
     s.model.codigobundle.value = "24117";
     if (kind === "offline") s.fakes.network.setOffline();
-    if (kind === "empty") s.server.ok([]);
+    if (kind === "empty") s.server.answer([]);
     if (kind === "failure") s.server.fail();
     await s.model.getcargame();
     const expected = {
@@ -237,7 +238,7 @@ describe.each(screens)("$name order list", (screen) => {
 describe.each(screens)("$name start of a loading", (screen) => {
   it("an order already started opens its items at once, without question or start", async () => {
     const s = setup(screen.rules);
-    s.server.ok(screen.items);
+    s.server.answer(screen.items);
     await s.model.infocarregame("70001", "1");
     expect(s.server.sent).toHaveLength(1);
     expect(s.server.sent[0]).toMatchObject({ kind: "query" });
@@ -257,7 +258,7 @@ describe.each(screens)("$name start of a loading", (screen) => {
   ])("a start answered %j requests the list and the items side by side", async (answer, plain) => {
     const s = setup(screen.rules);
     s.fakes.plain.answerConfirm(true);
-    s.server.ok(answer, exportOrders, screen.items);
+    s.server.answer(answer, exportOrders, screen.items);
     await s.model.infocarregame("70002", "0");
     expect(s.server.sent.map((sent) => sent.kind)).toEqual(["json", "query", "query"]);
     expect(s.server.sent[0]).toEqual({
@@ -278,7 +279,7 @@ describe.each(screens)("$name start of a loading", (screen) => {
   it("the list answering first leaves the busy indicator up until the items are there", async () => {
     const s = setup(screen.rules);
     s.fakes.plain.answerConfirm(true);
-    s.server.ok("true", exportOrders);
+    s.server.answer("true", exportOrders);
     const items = s.server.hold();
     const started = s.model.infocarregame("70002", "0");
     await settle();
@@ -381,7 +382,7 @@ describe.each(screens)("$name item view", (screen) => {
 
   it("the hardware reader is attached while the screen runs; a read in the list is refused", async () => {
     const s = setup(screen.rules);
-    s.server.ok(exportOrders);
+    s.server.answer(exportOrders);
     await s.model.start();
     expect(s.fakes.reader.target).not.toBeNull();
     s.fakes.reader.read("C-100");
@@ -523,7 +524,7 @@ describe("export item cards and reading modes", () => {
 
   it("a hardware read in the item view opens the read dialog and is collected", async () => {
     const s = setup(cargameRules);
-    s.server.ok(exportOrders);
+    s.server.answer(exportOrders);
     await s.model.start();
     await opened(s, exportItems);
     s.fakes.reader.read("C-100");
@@ -576,7 +577,7 @@ describe("export item cards and reading modes", () => {
   it("the return to the list scrolls back to the order that was opened", async () => {
     const s = setup(cargameRules);
     await listed(s);
-    s.server.ok(exportItems);
+    s.server.answer(exportItems);
     await s.model.getitemsload("70002");
     expect(s.page.scrolls).toEqual([0]);
     s.model.closepage();
@@ -698,7 +699,7 @@ describe("finishing", () => {
     // Typed after the mark: not recorded until the item is touched again.
     item(s, 1).quantity.value = "2";
     s.model.touch(item(s, 4));
-    s.server.ok("Sucesso", "Sucesso");
+    s.server.answer("Sucesso", "Sucesso");
     const done = s.model.finaliza();
     s.fakes.dialogs.closeLast(1);
     await done;
@@ -750,8 +751,8 @@ describe("invoicing", () => {
       const s = setup(rules);
       await listed(s);
       s.fakes.plain.answerConfirm(true);
-      s.server.ok("1");
-      if (refreshes) s.server.ok(exportOrders.slice(1));
+      s.server.answer("1");
+      if (refreshes) s.server.answer(exportOrders.slice(1));
       const done = s.model.faturaped("70001", "24117");
       expect(s.fakes.plain.shown[0]?.message).toBe(
         "As ocorrências deste carregamento já foram preenchidas ?",
@@ -902,7 +903,7 @@ describe("domestic reading", () => {
     expect(s.model.items.value.some((entry) => entry.shown.value)).toBe(false);
     s.model.filtracav(0);
     expect(s.model.items.value.every((entry) => entry.shown.value)).toBe(true);
-    s.server.ok("Sucesso", "Sucesso");
+    s.server.answer("Sucesso", "Sucesso");
     const done = s.model.finaliza();
     s.fakes.dialogs.closeLast(1);
     await done;

@@ -2,21 +2,21 @@ import type { ComponentChildren } from "preact";
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
-import type { RequestFailure, Row } from "../../server/result";
+import type { Row } from "../../server/result";
 import type { ScreenContext } from "../../shell/screen";
 import { testScreenContext } from "../../shell/test-context";
+import { FAILURE, ScriptedServer, type SentRequest } from "../shared/scripted-server";
 import { createConsultabloco } from "./consultabloco-model";
 import { createConsultabundle } from "./consultabundle-model";
 import { createConsultachapa } from "./consultachapa-model";
 import type { InfoLine } from "./dialog-lines";
 import type { InfoBody, LookupFields } from "./lookup-model";
-import { ScriptedBackOffice, type SentRequest } from "./scripted-backoffice";
 
 const OFFLINE = "O dispositivo não está conectado à Internet.";
 
 function setup() {
   const fakes = createFakePorts();
-  const server = new ScriptedBackOffice();
+  const server = new ScriptedServer();
   let closed = 0;
   const context = testScreenContext(fakes.ports, server, "operador", () => {
     closed += 1;
@@ -43,12 +43,7 @@ function statusLine(body: ComponentChildren): InfoLine | undefined {
   return infoLines(body).find((line) => line.kind === "status");
 }
 
-const failure: RequestFailure = {
-  status: 500,
-  statusText: "Internal Server Error",
-  responseText: "boom",
-  text: "Erro 500: Internal Server Error",
-};
+const failure = FAILURE;
 
 interface ScreenCase {
   name: string;
@@ -92,13 +87,13 @@ const screens: ScreenCase[] = [
         ["service", "getbundleinfo"],
         ["bundle", code],
       ],
-      options: { body: { name: "cavs", value: code } },
+      body: { name: "cavs", value: code },
     }),
     failureShown: (s) => s.fakes.dialogs.shown.map(({ title, message }) => ({ title, message })),
     expectedFailure: [
       {
         title: "Vantorel",
-        message: '{"status":500,"statusText":"Internal Server Error","responseText":"boom"}',
+        message: '{"status":500,"statusText":"Internal Server Error","responseText":"falha no servidor"}',
       },
     ],
   },
@@ -161,7 +156,7 @@ describe.each(screens)("$name lookup", (screen) => {
     const s = setup();
     const model = screen.open(s.context);
     model.fields.codigobundle.value = "  ";
-    s.server.answerWith([]);
+    s.server.answer([]);
     await model.lookup();
     expect(s.server.sent).toEqual([screen.request("  ")]);
   });
@@ -180,7 +175,7 @@ describe.each(screens)("$name lookup", (screen) => {
     const model = screen.open(s.context);
     s.fakes.modal.fill("Chapa 1.2", "earlier contents");
     model.fields.codigobundle.value = "404";
-    s.server.answerWith([]);
+    s.server.answer([]);
     await model.lookup();
     expect(s.server.sent).toEqual([screen.request("404")]);
     expect(s.fakes.busy.events).toEqual([`start ${screen.busy}`, "stop"]);
@@ -197,7 +192,7 @@ describe.each(screens)("$name lookup", (screen) => {
     const s = setup();
     const model = screen.open(s.context);
     model.fields.codigobundle.value = "O'Neil 7";
-    s.server.answerWith([{ RGLOTE: "1.002.003", STATUS: "Disponível", MATERIAL: "Granito" }]);
+    s.server.answer([{ RGLOTE: "1.002.003", STATUS: "Disponível", MATERIAL: "Granito" }]);
     await model.lookup();
     expect(s.server.sent).toEqual([screen.request("O'Neil 7")]);
     expect(s.fakes.modal.shown).toBe(true);
@@ -218,7 +213,7 @@ describe.each(screens)("$name lookup", (screen) => {
     const s = setup();
     const model = screen.open(s.context);
     model.fields.codigobundle.value = "CV-01";
-    s.server.failWith(failure);
+    s.server.fail(failure);
     await model.lookup();
     expect(screen.failureShown(s)).toEqual(screen.expectedFailure);
     expect(s.fakes.busy.events).toEqual([`start ${screen.busy}`, "stop"]);
@@ -237,7 +232,7 @@ describe.each(screens)("$name lookup", (screen) => {
     const s = setup();
     const model = screen.open(s.context);
     model.fields.codigobundle.value = "123";
-    s.server.answerWith([{ RGLOTE: "1.2.3", STATUS: "Livre" }]);
+    s.server.answer([{ RGLOTE: "1.2.3", STATUS: "Livre" }]);
     await model.lookup();
     const body = s.fakes.modal.body;
     model.fields.limpar();
@@ -271,7 +266,7 @@ describe("rack lookup answers", () => {
     const s = setup();
     const model = createConsultabundle(s.context, linesBody);
     model.codigobundle.value = " CV 01 ";
-    s.server.answerWith([rack, { ...rack, MATERIAL: "Mármore" }]);
+    s.server.answer([rack, { ...rack, MATERIAL: "Mármore" }]);
     await model.getbundleinfo();
     expect(s.fakes.modal.title).toBe("Cavalete  CV 01 ");
     expect(readLines(s.fakes.modal.body)).toEqual([
@@ -298,7 +293,7 @@ describe("rack lookup answers", () => {
     const s = setup();
     const model = createConsultabundle(s.context, linesBody);
     model.codigobundle.value = "CV";
-    s.server.answerWith([{ ...rack, QTDCHAPAS: count }]);
+    s.server.answer([{ ...rack, QTDCHAPAS: count }]);
     await model.getbundleinfo();
     expect(readLines(s.fakes.modal.body)[4]).toBe(`Qtd. Chapas: ${shownCount}`);
   });
@@ -315,7 +310,7 @@ describe("rack lookup answers", () => {
     const s = setup();
     const model = createConsultabundle(s.context, linesBody);
     model.codigobundle.value = "CV";
-    s.server.answerWith([{ ...rack, PESO: weight }]);
+    s.server.answer([{ ...rack, PESO: weight }]);
     await model.getbundleinfo();
     expect(readLines(s.fakes.modal.body)[6]).toBe(`Peso: ${text} kg`);
   });
@@ -324,7 +319,7 @@ describe("rack lookup answers", () => {
     const s = setup();
     const model = createConsultabundle(s.context, linesBody);
     model.codigobundle.value = "CV";
-    s.server.answerWith([{ ...rack, BLOCO: null, M2: null, FT2: undefined, PESO: null, STATUS: null }]);
+    s.server.answer([{ ...rack, BLOCO: null, M2: null, FT2: undefined, PESO: null, STATUS: null }]);
     await model.getbundleinfo();
     const lines = readLines(s.fakes.modal.body);
     expect(lines).toContain("Bloco: ");
@@ -337,7 +332,7 @@ describe("rack lookup answers", () => {
     const s = setup();
     const model = createConsultabundle(s.context, linesBody);
     model.codigobundle.value = "CV";
-    s.server.answerWith({ erro: "x" });
+    s.server.answer({ erro: "x" });
     await model.getbundleinfo();
     expect(s.fakes.dialogs.messages).toEqual([
       '{"status":200,"statusText":"OK","responseText":"{\\"erro\\":\\"x\\"}"}',
@@ -365,7 +360,7 @@ describe("slab and block lookup answers", () => {
     const s = setup();
     const model = createConsultachapa(s.context, linesBody);
     model.codigobundle.value = "1234567";
-    s.server.answerWith([slab]);
+    s.server.answer([slab]);
     await model.getserviceslab();
     expect(s.fakes.modal.title).toBe("Chapa 1.234.567");
     expect(readLines(s.fakes.modal.body)).toEqual([
@@ -383,7 +378,7 @@ describe("slab and block lookup answers", () => {
     const s = setup();
     const model = createConsultabloco(s.context, linesBody);
     model.codigobundle.value = "1234567";
-    s.server.answerWith([slab]);
+    s.server.answer([slab]);
     await model.getblockinfo();
     expect(s.fakes.modal.title).toBe("Bloco 1.234.567");
     expect(readLines(s.fakes.modal.body)).toEqual([
@@ -400,7 +395,7 @@ describe("slab and block lookup answers", () => {
     const s = setup();
     const model = createConsultachapa(s.context, linesBody);
     model.codigobundle.value = "1";
-    s.server.answerWith([slab]).answerWith([{ ...slab, RGLOTE: "9.9", STATUS: "Vendida" }]);
+    s.server.answer([slab]).answer([{ ...slab, RGLOTE: "9.9", STATUS: "Vendida" }]);
     await model.getserviceslab();
     await model.getserviceslab();
     expect(s.fakes.modal.title).toBe("Chapa 9.9");
@@ -435,7 +430,7 @@ describe("camera readings", () => {
       const s = setup();
       const model = reading.open(s.context);
       s.fakes.scanner.read("CODE-1");
-      s.server.answerWith([{ RGLOTE: "1", STATUS: "ok" }]);
+      s.server.answer([{ RGLOTE: "1", STATUS: "ok" }]);
       await model.scan();
       expect(s.fakes.scanner.calls).toEqual([STANDARD_SCAN_SETTINGS]);
       expect(model.fields.codigobundle.value).toBe("CODE-1");
@@ -497,7 +492,7 @@ describe.each(screens)("$name with the hardware reader", (screen) => {
     expect(() => s.fakes.reader.read("X")).toThrow();
     model.fields.start();
     model.fields.codigobundle.value = "10002CX";
-    s.server.answerWith([{ RGLOTE: "1.2", STATUS: "Livre" }]);
+    s.server.answer([{ RGLOTE: "1.2", STATUS: "Livre" }]);
     s.fakes.reader.read("20001");
     await Promise.resolve();
     expect(model.fields.codigobundle.value).toBe("20001");
@@ -516,7 +511,7 @@ describe.each(screens)("$name with the hardware reader", (screen) => {
     const model = screen.open(s.context);
     expect(model.fields.lookedUp()).toBeNull();
     model.fields.codigobundle.value = "A1";
-    s.server.answerWith([{ RGLOTE: "1", STATUS: "ok" }]);
+    s.server.answer([{ RGLOTE: "1", STATUS: "ok" }]);
     await model.lookup();
     expect(model.fields.lookedUp()).toBe("A1");
   });
@@ -524,11 +519,11 @@ describe.each(screens)("$name with the hardware reader", (screen) => {
   it.each([
     {
       outcome: "found",
-      prepare: (s: Setup) => s.server.answerWith([{ RGLOTE: "1", STATUS: "ok" }]),
+      prepare: (s: Setup) => s.server.answer([{ RGLOTE: "1", STATUS: "ok" }]),
       heard: "taken",
     },
-    { outcome: "not found", prepare: (s: Setup) => s.server.answerWith([]), heard: "refused" },
-    { outcome: "a failed request", prepare: (s: Setup) => s.server.failWith(failure), heard: "refused" },
+    { outcome: "not found", prepare: (s: Setup) => s.server.answer([]), heard: "refused" },
+    { outcome: "a failed request", prepare: (s: Setup) => s.server.fail(failure), heard: "refused" },
     { outcome: "no connection", prepare: (s: Setup) => s.fakes.network.setOffline(), heard: "refused" },
   ])("gives the $heard feedback once for $outcome", async ({ prepare, heard }) => {
     const s = setup();
@@ -556,7 +551,7 @@ describe("camera readings' feedback", () => {
     s.fakes.scanner.fail("Nenhuma câmera encontrada no dispositivo.");
     await scan();
     s.fakes.scanner.read("CODE-1");
-    s.server.answerWith([{ RGLOTE: "1", STATUS: "ok" }]);
+    s.server.answer([{ RGLOTE: "1", STATUS: "ok" }]);
     await scan();
     expect(s.fakes.feedback.events).toEqual(["refused", "taken"]);
   });

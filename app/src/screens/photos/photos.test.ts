@@ -10,6 +10,7 @@ import {
 } from "../../platform/http/fake";
 import { createWebRandom } from "../../platform/random/web";
 import { createBackOffice } from "../../server/http-backoffice";
+import { settle } from "../shared/scripted-server";
 import { createFotoload } from "./fotoload-model";
 import { createFotoloadcav } from "./fotoloadcav-model";
 import {
@@ -22,7 +23,7 @@ import {
   uploadName,
 } from "./names";
 import { ALBUM_JPEG, CAMERA_JPEG, type PhotoRow } from "./photo-flow";
-import { BASE, photoAreaSetup, settle, uploadedFile } from "./test-context";
+import { BASE, photoAreaSetup, uploadedFile } from "./test-context";
 
 const ORDER = "51234";
 const RACK = "CV-07";

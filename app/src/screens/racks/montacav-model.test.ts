@@ -3,7 +3,7 @@ import { createFakePorts } from "../../platform/fake-ports";
 import type { RequestFailure, Row } from "../../server/result";
 import { testScreenContext } from "../../shell/test-context";
 import type { PhotoAreaContext, PhotoAreaRegistry } from "../photos/area";
-import { ScriptedServer } from "../shared/scripted-server";
+import { FAILURE, ScriptedServer, settle } from "../shared/scripted-server";
 import { finishColour, lotesText, netWeight, rackCard, type SlabCard } from "./cards";
 import { createMontacav } from "./montacav-model";
 import {
@@ -19,14 +19,7 @@ const OFFLINE = "O dispositivo não está conectado à Internet.";
 const LEAVE =
   "ATENÇÃO !!\n\nConfirma sair sem salvar  ?\n\nSe houverem alterações no Cavalete, as mesmas serão perdidas.";
 
-const failure: RequestFailure = {
-  status: 500,
-  statusText: "Internal Server Error",
-  responseText: "boom",
-  text: "Erro 500: Internal Server Error",
-};
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const failure = FAILURE;
 
 /** The SQL texts sent, in order. */
 function queries(server: ScriptedServer): string[] {
@@ -561,7 +554,7 @@ describe("the hardware reader and Enter", () => {
     await openRack(s, "CV-1", []);
     s.server.answer([slabRow(12, "1.000.012")]);
     s.model.deliver("1000012");
-    await flush();
+    await settle();
     expect(queries(s.server).at(-1)).toBe(rackSlabQuery("1000012").text);
     expect(s.model.itensped.value).toHaveLength(1);
   });
@@ -584,7 +577,7 @@ describe("the hardware reader and Enter", () => {
     s.model.buscapedido();
     s.server.answer([{ CODCAVALETE: "CV-5" }]);
     s.model.deliver("CV-5");
-    await flush();
+    await settle();
     expect(queries(s.server)).toEqual([rackSearchQuery("CV-5").text]);
     expect(s.model.searchShown.value).toBe(false);
     expect(s.model.pedidos.value.map((card) => card.code)).toEqual(["CV-5"]);
@@ -800,7 +793,7 @@ describe("saving (finaliza)", () => {
       expect(s.model.pbruto.value).toBe(gross);
       s.server.answer("true").answer([]);
       s.fakes.dialogs.closeLast(1);
-      await flush();
+      await settle();
       const save = s.server.sent.find((request) => request.kind === "json");
       expect(save?.kind === "json" && save.params.find(([name]) => name === "peso")).toEqual(["peso", typed]);
     },
@@ -818,7 +811,7 @@ describe("saving (finaliza)", () => {
       buttons: ["Ok", "Cancela"],
     });
     s.fakes.dialogs.closeLast(2);
-    await flush();
+    await settle();
     expect(s.server.sent).toHaveLength(1);
     expect(s.model.pbruto.value).toBe("560");
     expect(s.model.view.value).toBe("body");
@@ -836,7 +829,7 @@ describe("saving (finaliza)", () => {
     await s.model.finaliza();
     s.server.answer("true").answer([]);
     s.fakes.dialogs.closeLast(1);
-    await flush();
+    await settle();
     expect(s.server.sent.find((request) => request.kind === "json")).toEqual({
       kind: "json",
       path: "functions.aspx",
@@ -860,7 +853,7 @@ describe("saving (finaliza)", () => {
     await s.model.finaliza();
     s.server.answer("true").answer([]);
     s.fakes.dialogs.closeLast(1);
-    await flush();
+    await settle();
     const save = s.server.sent.find((request) => request.kind === "json");
     expect(save?.kind === "json" && save.params.find(([name]) => name === "localizacao")).toEqual([
       "localizacao",
@@ -878,7 +871,7 @@ describe("saving (finaliza)", () => {
     await s.model.finaliza();
     s.server.answer("true").answer([{ CODCAVALETE: "CV-1" }, { CODCAVALETE: "CV-2" }]);
     s.fakes.dialogs.closeLast(1);
-    await flush();
+    await settle();
     expect(s.fakes.plain.alerts).toEqual(["Cavalete Alterado com sucesso !"]);
     expect(s.model.view.value).toBe("list");
     expect(s.model.itensped.value).toEqual([]);
@@ -910,7 +903,7 @@ describe("saving (finaliza)", () => {
       await s.model.finaliza();
       s.server.answer(answer);
       s.fakes.dialogs.closeLast(1);
-      await flush();
+      await settle();
       expect(s.fakes.plain.alerts).toEqual([shown]);
       expect(s.model.view.value).toBe("body");
       expect(s.model.itensped.value.map((card) => card.idlote)).toEqual(["11", "12"]);
@@ -930,13 +923,13 @@ describe("saving (finaliza)", () => {
     await s.model.finaliza();
     s.server.fail(failure);
     s.fakes.dialogs.closeLast(1);
-    await flush();
+    await settle();
     expect(s.fakes.plain.alerts).toEqual([
-      '{"status":500,"statusText":"Internal Server Error","responseText":"boom"}',
+      '{"status":500,"statusText":"Internal Server Error","responseText":"falha no servidor"}',
     ]);
     expect(s.fakes.timeline.entries.slice(-2)).toEqual([
       "busy.stop",
-      'plain.alert {"status":500,"statusText":"Internal Server Error","responseText":"boom"}',
+      'plain.alert {"status":500,"statusText":"Internal Server Error","responseText":"falha no servidor"}',
     ]);
     expect(s.model.view.value).toBe("body");
     expect(s.model.itensped.value).toHaveLength(1);

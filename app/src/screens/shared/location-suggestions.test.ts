@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { inventoryLocationSuggestionQuery } from "../inventory/queries";
-import { ScriptedBackOffice } from "../lookups/scripted-backoffice";
 import { locationSuggestions } from "./location-suggestions";
+import { ScriptedServer } from "./scripted-server";
 
 describe("locationSuggestions", () => {
   it("sends the screen's query for the typed text, without a body, and offers its Rows in order", async () => {
-    const server = new ScriptedBackOffice().answerWith([
+    const server = new ScriptedServer().answer([
       { value: "01.02", label: "01.02" },
       { value: "01.03", label: "01.03" },
     ]);
@@ -18,12 +18,7 @@ describe("locationSuggestions", () => {
   });
 
   it("answers null for a failed request, so the list stays closed", async () => {
-    const server = new ScriptedBackOffice().failWith({
-      status: 500,
-      statusText: "x",
-      responseText: "y",
-      text: "z",
-    });
+    const server = new ScriptedServer().fail();
     expect(await locationSuggestions(server, inventoryLocationSuggestionQuery)("01")).toBeNull();
   });
 });
