@@ -887,6 +887,20 @@ describe("domestic reading", () => {
     expect(s.model.iditem.value).toBe("");
   });
 
+  it("a lot with two dots is matched on confirmation without its first dot only", async () => {
+    // RGP is the barcode the server writes without any dot; the confirmation drops the first only.
+    const twoDots = domesticItem(5, false, "9.002.1", null);
+    const s = setup(cargamiRules);
+    await opened(s, [...domesticItems, twoDots]);
+    s.model.checkleitura();
+    collect(s, "90021", "9002.1");
+    expect(s.model.tablebarcode.value).toEqual(["90021"]);
+    expect(s.fakes.plain.alerts).toEqual(["Lote não pertence a este Pedido !"]);
+    expect(s.fakes.feedback.events).toEqual(["refused", "refused"]);
+    s.model.carregabarcode();
+    expect(markedSeqs(s)).toEqual([]);
+  });
+
   it("the rack filter hides cards only; hidden marked items are still recorded", async () => {
     const s = setup(cargamiRules);
     await opened(s, domesticItems);
@@ -1020,5 +1034,19 @@ describe("cut-to-size quantities", () => {
     s.model.carregabarcode();
     expect(markedSeqs(s)).toEqual([1]);
     expect(s.fakes.plain.alerts).toEqual(["O campo QUANTIDADE não pode estar vazio ou zerado !"]);
+  });
+
+  it("a lot code with two dots loses its first dot only", async () => {
+    const s = setup(cargamirecRules);
+    await opened(s, [
+      ...cutItems,
+      { ...cutItem(5, 2), RGLOTE: "77.00.5" },
+      { ...cutItem(6, 2), RGLOTE: "7.7.006" },
+    ]);
+    s.model.checkleitura();
+    collect(s, "7700.5", "77006");
+    expect(s.fakes.feedback.events).toEqual(["taken", "refused"]);
+    s.model.carregabarcode();
+    expect(markedSeqs(s)).toEqual([5]);
   });
 });

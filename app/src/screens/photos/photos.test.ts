@@ -652,6 +652,30 @@ describe("photos waiting for their upload", () => {
   );
 
   it.each<Screen>(["fotoload", "fotoloadcav"])(
+    "%s: a waiting copy whose file is gone still comes back, without a thumbnail, and its retry tells the failure",
+    async (screen) => {
+      const setup = waitingSetup(screen);
+      const { fakes, http, model } = setup;
+      const path = await failedUpload(setup);
+      fakes.files.files.delete(path);
+
+      const reopened = setup.open();
+      http.answer(setup.listing());
+      await reopened.listafotos();
+      expect(reopened.rows.value).toMatchObject([
+        { thumbnail: "", viewAddress: path, control: { kind: "retry", path } },
+      ]);
+
+      const uploads = http.sent.filter((sent) => sent.formData).length;
+      await model.uploadfoto2(path);
+      // Nothing to send: no upload goes out, the user is told, and the photo stays waiting.
+      expect(http.sent.filter((sent) => sent.formData)).toHaveLength(uploads);
+      expect(fakes.plain.alerts.at(-1)).toBe("Erro ao subir foto para o servidor !");
+      expect(fakes.files.waiting.has(path)).toBe(true);
+    },
+  );
+
+  it.each<Screen>(["fotoload", "fotoloadcav"])(
     "%s: a failed retry keeps the copy waiting; one that goes through settles it and no listing shows it as failed again",
     async (screen) => {
       const setup = waitingSetup(screen);

@@ -748,7 +748,7 @@ describe("saving (finaliza)", () => {
     s.server.fail(failure);
     await s.model.getitemsload("CV-1", 0);
     await read(s, "1000012", [slabRow(12, "1.000.012")]);
-    s.model.escolheloc({ value: "PAT.2.01", label: "PAT.2.01" });
+    s.model.choose({ value: "PAT.2.01", label: "PAT.2.01" });
     s.model.pliq.value = "900";
     await s.model.finaliza();
     expect(s.fakes.dialogs.messages.at(-1)).toBe(
@@ -823,8 +823,8 @@ describe("saving (finaliza)", () => {
     await read(s, "1000014", [slabRow(14, "1.000.014")]);
     await read(s, "1000013", [slabRow(13, "1.000.013")]);
     s.server.answer([{ value: "PAT.3.07", label: "PAT.3.07" }]);
-    const option = (await s.model.sugestoesloc("PAT.3"))?.[0];
-    if (option) s.model.escolheloc(option);
+    const option = (await s.model.suggest("PAT.3"))?.[0];
+    if (option) s.model.choose(option);
     s.model.pliq.value = "900";
     await s.model.finaliza();
     s.server.answer("true").answer([]);
@@ -945,11 +945,11 @@ describe("location suggestions", () => {
         { value: "PAT.2.02", label: "PAT.2.02" },
       ])
       .fail(failure);
-    expect(await s.model.sugestoesloc("PA")).toEqual([
+    expect(await s.model.suggest("PA")).toEqual([
       { value: "PAT.2.01", label: "PAT.2.01" },
       { value: "PAT.2.02", label: "PAT.2.02" },
     ]);
-    expect(await s.model.sugestoesloc("PAT")).toBeNull();
+    expect(await s.model.suggest("PAT")).toBeNull();
     expect(s.fakes.dialogs.shown).toEqual([]);
     expect(s.fakes.plain.shown).toEqual([]);
     expect(s.fakes.busy.events).toEqual([]);
@@ -960,7 +960,7 @@ describe("location suggestions", () => {
     await openRack(s, "CV-1", [storedRow(11, "1.000.011")]);
     s.model.loc.value = "PAT.3";
     expect(s.model.loc1.value).toBe("PAT.2.01");
-    s.model.escolheloc({ value: "PAT.3.07", label: "PAT.3.07" });
+    s.model.choose({ value: "PAT.3.07", label: "PAT.3.07" });
     expect([s.model.loc.value, s.model.loc1.value]).toEqual(["PAT.3.07", "PAT.3.07"]);
   });
 });

@@ -218,9 +218,9 @@ export function createRackBody(context: ScreenContext, deps: RackBodyDeps) {
 
   // ---- location suggestions of `loc`
 
-  const sugestoesloc = locationSuggestions(server, rackLocationSuggestionQuery);
+  const suggest = locationSuggestions(server, rackLocationSuggestionQuery);
 
-  function escolheloc(option: SuggestionOption): void {
+  function choose(option: SuggestionOption): void {
     loc1.value = option.value;
     loc.value = option.label;
   }
@@ -307,8 +307,8 @@ export function createRackBody(context: ScreenContext, deps: RackBodyDeps) {
     retornachapa,
     removechapa,
     finaliza,
-    sugestoesloc,
-    escolheloc,
+    suggest,
+    choose,
     enter,
     slabRead,
   };

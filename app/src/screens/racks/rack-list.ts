@@ -48,7 +48,7 @@ export function createRackList(context: ScreenContext, deps: RackListDeps) {
     searchShown.value = true;
   }
 
-  function fecharbusca(): void {
+  function fechabusca(): void {
     searchShown.value = false;
   }
 
@@ -80,7 +80,7 @@ export function createRackList(context: ScreenContext, deps: RackListDeps) {
     pedidos,
     getcargame,
     buscapedido,
-    fecharbusca,
+    fechabusca,
     gotoped,
     searchRead,
     gotocam,
