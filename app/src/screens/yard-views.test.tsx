@@ -20,6 +20,7 @@ function open(factory: ScreenFactory) {
     server,
     usuario: () => "operador",
     closeScreen: () => {},
+    screenLoadFailed: () => {},
     codinventario,
   };
   const host = document.createElement("div");

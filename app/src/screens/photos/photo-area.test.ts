@@ -6,7 +6,7 @@ import { photoAreaSetup } from "./test-context";
 const guest = () => Promise.resolve(() => ({ View: () => null, start() {}, stop() {} }));
 
 describe("the photo area", () => {
-  it("a screen whose code cannot be fetched is told once and leaves the area closed", async () => {
+  it("a screen whose code cannot be fetched is told as the screen host tells it, and leaves the area closed", async () => {
     const s = photoAreaSetup("51234");
     const registry: PhotoAreaRegistry = {
       fotoload: () => Promise.reject(new Error("offline")),
@@ -14,14 +14,11 @@ describe("the photo area", () => {
       ocorrencias: guest,
     };
     let closed = 0;
-    const area = createPhotoArea(s.context, () => (closed += 1), registry);
+    let told = 0;
+    const context = { ...s.context, screenLoadFailed: () => (told += 1) };
+    const area = createPhotoArea(context, () => (closed += 1), registry);
     await area.open("fotoload", "51234");
-    expect(s.fakes.dialogs.shown).toMatchObject([
-      {
-        title: "Vantorel",
-        message: "Não foi possível abrir a tela. Verifique a conexão e tente novamente.",
-      },
-    ]);
+    expect(told).toBe(1);
     expect(area.shown()).toBe(false);
     expect(area.idmov.value).toBe("51234");
     expect(closed).toBe(0);

@@ -2,7 +2,6 @@ import { signal } from "@preact/signals";
 import { useLayoutEffect } from "preact/hooks";
 import type { ScreenContext, ScreenInstance } from "../../shell/screen";
 import type { PhotoAreaRegistry, PhotoAreaScreenName } from "./area";
-import { photoAreaTexts } from "./area-texts";
 import { photoAreaScreens } from "./registry";
 
 interface Guest {
@@ -43,7 +42,7 @@ export function createPhotoArea(
     try {
       factory = await registry[name]();
     } catch {
-      context.ports.dialogs.alert(photoAreaTexts.loadFailed, { title: photoAreaTexts.title });
+      context.screenLoadFailed();
       return;
     }
     stopGuest();
