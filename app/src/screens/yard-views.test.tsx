@@ -8,7 +8,7 @@ import type { ScreenContext, ScreenFactory, ScreenInstance } from "../shell/scre
 import { inventariobundle } from "./inventory/inventariobundle";
 import { inventariochapas } from "./inventory/inventariochapas";
 import { reservachapas } from "./reservation/reservachapas";
-import { ScriptedServer, settle } from "./scripted-server";
+import { ScriptedServer, settle } from "./shared/scripted-server";
 import { transfchapas } from "./transfer/transfchapas";
 
 function open(factory: ScreenFactory) {
@@ -20,6 +20,7 @@ function open(factory: ScreenFactory) {
     server,
     usuario: () => "operador",
     closeScreen: () => {},
+    screenLoadFailed: () => {},
     codinventario,
   };
   const host = document.createElement("div");

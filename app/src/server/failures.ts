@@ -88,9 +88,6 @@ export function showTransferFailureAlert(ports: DialogPorts, failure: RequestFai
   showFailureDumpAlert(ports, failure, { prefix: SOAP_ERROR_PREFIX });
 }
 
-/** Requests whose failure the user is not told about (the location completions, say). */
-export function ignoreFailure(_failure: RequestFailure): void {}
-
 /** Tells the user nothing but leaves a line in the console; the caller then refreshes its list. */
 export function logFailure(
   operation: string,
@@ -100,7 +97,7 @@ export function logFailure(
   log(`${operation}: ${failure.text} ${failureDump(failure)}`);
 }
 
-export function nonNumericIdMessage(value: unknown): string {
+function nonNumericIdMessage(value: unknown): string {
   return `Identificador inválido: "${String(value)}". Ele deve conter apenas dígitos; nada foi enviado ao servidor.`;
 }
 

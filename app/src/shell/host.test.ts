@@ -67,6 +67,7 @@ function setup(failing: ScreenName[] = [], breaking: Partial<Record<ScreenName, 
         usuario: () => "ana",
         codinventario: signal(""),
         closeScreen,
+        screenLoadFailed: () => {},
       };
       contexts.push(context);
       return context;

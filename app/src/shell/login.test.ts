@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../platform/fake-ports";
+import { STANDARD_SCAN_SETTINGS } from "../platform/scanner/standard-settings";
 import type { QueryParams } from "../server/backoffice";
 import type { RequestFailure, RequestResult } from "../server/result";
 import type { Settings } from "../settings";
@@ -333,18 +334,9 @@ describe("server configuration", () => {
     const { fakes, session, model } = setup({});
     fakes.scanner.read(" http://qr.example/quilvane/ ");
     await model.scanlogin();
+    // The standard settings with the login's own prompt, reading QR codes only.
     expect(fakes.scanner.calls).toEqual([
-      expect.objectContaining({
-        prompt: "Código",
-        preferFrontCamera: true,
-        showFlipCameraButton: true,
-        showTorchButton: true,
-        torchOn: true,
-        saveHistory: true,
-        orientation: "portrait",
-        disableAnimations: true,
-        disableSuccessBeep: false,
-      }),
+      { ...STANDARD_SCAN_SETTINGS, prompt: "Código", formats: ["QRCode"] },
     ]);
     expect(fakes.dialogs.last).toMatchObject({
       title: "Vantorel",

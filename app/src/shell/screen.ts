@@ -11,6 +11,8 @@ export interface ScreenContext {
   usuario(): string;
   /** Shows the main menu and hides the screen host; a screen's back arrow ends with it. */
   closeScreen(): void;
+  /** Tells the user a screen's code could not be fetched, as the screen host does (the photo area's guests). */
+  screenLoadFailed(): void;
   /**
    * `codinventario`, the code of the open inventory: the shell's own value, which each inventory
    * screen sets as it opens and every inventory entry carries.

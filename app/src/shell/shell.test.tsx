@@ -10,7 +10,7 @@ import { App } from "./app";
 import type { ScreenRegistry } from "./host";
 import { MENU } from "./menu";
 import { FakePageControl } from "./page";
-import type { ScreenFactory } from "./screen";
+import type { ScreenContext, ScreenFactory } from "./screen";
 import { createShell } from "./shell";
 
 const BASE = "http://yard.example/quilvane/";
@@ -145,6 +145,37 @@ describe("the page", () => {
     change(() => {});
     expect(byId("mainpage")?.hidden).toBe(false);
     expect(byId("avatar")?.textContent).toBe(" Ana Beatri");
+  });
+
+  it("a screen whose code cannot be fetched, and a photo area's guest, are told in the one same alert", async () => {
+    const fakes = createFakePorts({ wsquilvane: BASE });
+    let context: ScreenContext | null = null;
+    const registry = new Proxy({} as ScreenRegistry, {
+      get: (_target, page) =>
+        page === "cargame"
+          ? () => Promise.reject(new Error("offline"))
+          : () =>
+              Promise.resolve<ScreenFactory>((given) => {
+                context = given;
+                return { View: () => null, start() {}, stop() {} };
+              }),
+    });
+    const shell = createShell({
+      ports: fakes.ports,
+      settings,
+      page: new FakePageControl(),
+      screens: registry,
+      failureDump,
+      serverFor: () => createBackOffice(new FakeHttp(), { base: () => BASE, soapNamespace: "x" }),
+    });
+    await shell.host.loader("cargame");
+    await shell.host.loader("montacav");
+    (context as ScreenContext | null)?.screenLoadFailed();
+    const told = {
+      title: "Vantorel",
+      message: "Não foi possível abrir a tela. Verifique a conexão e tente novamente.",
+    };
+    expect(fakes.dialogs.shown).toMatchObject([told, told]);
   });
 
   it("starts a screen only once its content is in the shown host", async () => {

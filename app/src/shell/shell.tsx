@@ -27,6 +27,7 @@ export function createShell({ ports, settings, page, screens, serverFor, failure
   const session = createSession(ports.store);
   const server = serverFor(session);
   const login = createLogin({ ports, server, settings, session, page, failureDump });
+  const screenLoadFailed = () => ports.dialogs.alert(screenHost.loadFailed, { title: APP_TITLE });
   const host = createScreenHost(
     screens,
     (closeScreen) => ({
@@ -34,9 +35,10 @@ export function createShell({ ports, settings, page, screens, serverFor, failure
       server,
       usuario: () => session.usuario.value,
       closeScreen,
+      screenLoadFailed,
       codinventario: session.codinventario,
     }),
-    () => ports.dialogs.alert(screenHost.loadFailed, { title: APP_TITLE }),
+    screenLoadFailed,
     (error) => {
       // The user gets a plain word; the details stay in the console for support.
       console.error(error);

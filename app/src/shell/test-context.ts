@@ -10,5 +10,12 @@ export function testScreenContext(
   usuario = "u",
   closeScreen: () => void = () => {},
 ): ScreenContext {
-  return { ports, server, usuario: () => usuario, closeScreen, codinventario: signal("") };
+  return {
+    ports,
+    server,
+    usuario: () => usuario,
+    closeScreen,
+    screenLoadFailed: () => ports.dialogs.alert("the screen could not be fetched", { title: "host" }),
+    codinventario: signal(""),
+  };
 }

@@ -9,8 +9,9 @@ import * as lookups from "../../../app/src/screens/lookups/queries";
 import * as photos from "../../../app/src/screens/photos/queries";
 import * as racks from "../../../app/src/screens/racks/queries";
 import * as reservation from "../../../app/src/screens/reservation/queries";
+import * as shared from "../../../app/src/screens/shared/queries";
 import * as transfer from "../../../app/src/screens/transfer/queries";
-import { type NumericId, numericId, type SqlText } from "../../../app/src/server/sql";
+import { type NumericId, numericId, type Query, type SqlText } from "../../../app/src/server/sql";
 import { yardRelations } from "../../src/gateway/plugin";
 import { translateQuery } from "../../src/gateway/translate";
 import { openYard } from "../../src/yard/database";
@@ -21,7 +22,7 @@ import { openYard } from "../../src/yard/database";
  * arguments taken from the demo data, find what the screen expects.
  */
 
-const modules = { inventory, loading, lookups, photos, racks, reservation, transfer };
+const modules = { inventory, loading, lookups, photos, racks, reservation, shared, transfer };
 
 type Row = Record<string, unknown>;
 
@@ -140,7 +141,7 @@ function run(query: SqlText): Answer {
 
 interface ContractCase {
   query: string;
-  compose: (f: Facts) => SqlText;
+  compose: (f: Facts) => Query<unknown>;
   columns: readonly string[];
   finds: "rows" | "one row";
 }
@@ -186,6 +187,12 @@ const RACK_LIST_COLUMNS = [
 const SUGGESTION_COLUMNS = ["value", "label"];
 
 const contract: readonly ContractCase[] = [
+  {
+    query: "shared.slabByBarcodeQuery",
+    compose: (f) => shared.slabByBarcodeQuery(f.slabBarcode),
+    columns: SLAB_COLUMNS,
+    finds: "one row",
+  },
   {
     query: "lookups.slabBarcodeQuery",
     compose: (f) => lookups.slabBarcodeQuery(f.slabBarcode),
@@ -271,14 +278,14 @@ const contract: readonly ContractCase[] = [
     finds: "rows",
   },
   {
-    query: "loading.occurrenceListQuery",
-    compose: (f) => loading.occurrenceListQuery(String(f.occurrence.IDMOV)),
+    query: "photos.occurrenceListQuery",
+    compose: (f) => photos.occurrenceListQuery(String(f.occurrence.IDMOV)),
     columns: ["ID", "IDMOV", "DESCRICAO", "OBSERVACAO", "DTHR_INCLUSAO", "DT", "HR"],
     finds: "rows",
   },
   {
-    query: "loading.occurrenceTypeListQuery",
-    compose: () => loading.occurrenceTypeListQuery(),
+    query: "photos.occurrenceTypeListQuery",
+    compose: () => photos.occurrenceTypeListQuery(),
     columns: ["CODOCORRENCIA", "DESCRICAO"],
     finds: "rows",
   },
@@ -390,8 +397,11 @@ describe("query contract", () => {
   it.each(contract)(
     "$query is accepted, names its columns and finds $finds",
     ({ compose, columns, finds }) => {
-      const answer = run(compose(facts));
+      const query = compose(facts);
+      const answer = run(query);
       expect(answer.columns).toEqual(expect.arrayContaining([...columns]));
+      // The columns the screen reads, as the query declares them beside its text.
+      expect(answer.columns).toEqual(expect.arrayContaining([...query.columns]));
       if (finds === "one row") expect(answer.rows).toHaveLength(1);
       else expect(answer.rows.length).toBeGreaterThan(0);
     },
@@ -470,7 +480,7 @@ describe("query behaviour on the demo yard", () => {
 
   it("occurrences carry their date and time as dd/mm/yyyy and hh:mm:ss texts", () => {
     const { IDMOV, OBSERVACAO, DTHR_INCLUSAO } = facts.occurrence;
-    const rows = run(loading.occurrenceListQuery(String(IDMOV))).rows;
+    const rows = run(photos.occurrenceListQuery(String(IDMOV))).rows;
     const [day, time] = DTHR_INCLUSAO.split(" ");
     const date = String(day).split("-").reverse().join("/");
     expect(rows).toContainEqual(expect.objectContaining({ DT: date, HR: time, OBSERVACAO }));

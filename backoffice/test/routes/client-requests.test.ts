@@ -2,9 +2,12 @@ import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { beforeEach, describe, expect, it } from "vitest";
 import { createFetchTransport } from "../../../app/src/platform/http/web";
-import { occurrenceListQuery, occurrenceTypeListQuery } from "../../../app/src/screens/loading/queries";
 import { slabBarcodeQuery } from "../../../app/src/screens/lookups/queries";
-import { loadingPhotoListQuery } from "../../../app/src/screens/photos/queries";
+import {
+  loadingPhotoListQuery,
+  occurrenceListQuery,
+  occurrenceTypeListQuery,
+} from "../../../app/src/screens/photos/queries";
 import type { FormField, QueryParams } from "../../../app/src/server/backoffice";
 import { callJsonService } from "../../../app/src/server/json-call";
 import type { RequestResult } from "../../../app/src/server/result";

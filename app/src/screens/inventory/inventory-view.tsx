@@ -1,10 +1,10 @@
-import "./yard.css";
+import "../shared/yard.css";
 import { createRef, type RefObject } from "preact";
 import type { ScreenContext, ScreenInstance } from "../../shell/screen";
 import { TitleBar } from "../../shell/title-bar";
-import { LocationField } from "../location-field";
-import { INVENTORY_FOCUS_MARK } from "./dialog-body";
-import { YardIcon } from "./icons";
+import { LocationField } from "../shared/location-field";
+import { YardIcon } from "../shared/yard-icons";
+import { INVENTORY_FOCUS_MARK, inventoryDialogBody } from "./dialog-body";
 import { createInventoryModel, type InventoryField, type InventoryModel } from "./inventory-model";
 import { inventoryTexts as texts } from "./texts";
 
@@ -124,7 +124,7 @@ function readField(refs: FieldRefs, item: InventoryField): InventoryField {
 
 /** One inventory screen in the host: the check on start, then the keys, the reader and the dialog focus. */
 export function inventoryScreen(context: ScreenContext, rules: InventoryScreenRules): ScreenInstance {
-  const model = createInventoryModel(context);
+  const model = createInventoryModel(context, inventoryDialogBody);
   const refs: FieldRefs = { localiza: createRef(), codigobundle: createRef(), busca1: createRef() };
   const cleanups: (() => void)[] = [];
 

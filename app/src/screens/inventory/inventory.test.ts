@@ -1,11 +1,10 @@
-import { type ComponentChildren, isValidElement } from "preact";
+import type { ComponentChildren } from "preact";
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
 import { failureDump } from "../../server/failures";
 import { testScreenContext } from "../../shell/test-context";
-import { FAILURE, ScriptedServer, settle } from "../scripted-server";
-import { InventoryDialogBody } from "./dialog-body";
+import { FAILURE, ScriptedServer, settle } from "../shared/scripted-server";
 import type { DialogLine } from "./dialog-lines";
 import { createInventoryModel } from "./inventory-model";
 
@@ -47,7 +46,7 @@ function setup(options: { offline?: boolean } = {}) {
     closed += 1;
     fakes.timeline.push("closeScreen");
   });
-  const model = createInventoryModel(context);
+  const model = createInventoryModel(context, dialogData);
   return { fakes, server, model, closed: () => closed };
 }
 
@@ -64,10 +63,21 @@ async function opened(options: { offline?: boolean } = {}): Promise<Setup> {
   return s;
 }
 
-function dialogBody(s: Setup): { lines: DialogLine[]; onInventory: () => void } {
+interface DialogData {
+  lines: DialogLine[];
+  onInventory: () => void;
+}
+
+/** The model's dialog body as data: the lines and the entry it sends, as the view would be handed them. */
+function dialogData(lines: readonly DialogLine[], inventariar: () => void): DialogData {
+  return { lines: [...lines], onInventory: inventariar };
+}
+
+function dialogBody(s: Setup): DialogData {
   const body: ComponentChildren = s.fakes.modal.body;
-  if (!isValidElement(body) || body.type !== InventoryDialogBody) throw new Error("not an inventory dialog");
-  return body.props as unknown as { lines: DialogLine[]; onInventory: () => void };
+  if (typeof body !== "object" || body === null || !("onInventory" in body))
+    throw new Error("not an inventory dialog");
+  return body as DialogData;
 }
 
 function texts(lines: DialogLine[]): string[] {

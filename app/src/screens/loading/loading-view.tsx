@@ -2,12 +2,15 @@ import { useComputed } from "@preact/signals";
 import type { VNode } from "preact";
 import { useMemo } from "preact/hooks";
 import { ModalDialog } from "../../platform/modal/modal-dialog";
+import { columnText } from "../../server/columns";
 import { Icon } from "../../shell/icons";
 import type { ScreenInstance } from "../../shell/screen";
+import type { LoadItem } from "./items";
 import { LoadingIcon, type LoadingIconName } from "./loading-icons";
-import type { LoadItem, LoadingModel, LoadingPage } from "./loading-model";
+import type { LoadingModel } from "./loading-model";
+import type { LoadingPage } from "./loading-page";
 import { useProgressive } from "./progressive";
-import { type CardLine, type TitleButton, text } from "./rules";
+import type { CardLine, OrderRow, TitleButton } from "./rules";
 import { cutToSizeTexts, domesticTexts, frameTexts } from "./texts";
 import "./loading.css";
 import { TextField } from "../../platform/text-field";
@@ -48,9 +51,9 @@ function CardButton({ icon, label, run }: { icon: LoadingIconName; label: string
   );
 }
 
-function OrderCard({ model, row }: { model: LoadingModel; row: Record<string, unknown> }) {
-  const idmov = text(row, "IDMOV");
-  const pedido = text(row, "PEDIDO");
+function OrderCard({ model, row }: { model: LoadingModel; row: OrderRow }) {
+  const idmov = columnText(row.IDMOV);
+  const pedido = columnText(row.PEDIDO);
   return (
     <article id={`pedido-${idmov}`} class="load-card" aria-label={frameTexts.orderCard(pedido)}>
       <Lines lines={model.rules.orderLines(row)} />
@@ -58,7 +61,7 @@ function OrderCard({ model, row }: { model: LoadingModel; row: Record<string, un
         <CardButton
           icon="grid"
           label={frameTexts.load}
-          run={() => void model.infocarregame(idmov, text(row, "INICIADO"))}
+          run={() => void model.infocarregame(idmov, columnText(row.INICIADO))}
         />
         <CardButton
           icon="export"
@@ -119,7 +122,7 @@ function OrderList({ model }: { model: LoadingModel }) {
   return (
     <div id="pedidos" hidden={hidden}>
       {model.orders.value.map((row) => (
-        <OrderCard key={text(row, "IDMOV")} model={model} row={row} />
+        <OrderCard key={columnText(row.IDMOV)} model={model} row={row} />
       ))}
     </div>
   );

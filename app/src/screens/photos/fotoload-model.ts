@@ -1,3 +1,4 @@
+import { columnText } from "../../server/columns";
 import { logFailure, showPlainFailureAlert } from "../../server/failures";
 import type { PhotoAreaContext } from "./area";
 import { LOADING_UPLOADED_FOLDER, loadingPhotos, rowKeyAfterUpload, uploadName } from "./names";
@@ -69,7 +70,7 @@ export function createFotoload(context: PhotoAreaContext) {
     const result = await server.query(loadingPhotoListQuery(idmov), { name: "idmov2", value: idmov });
     if (result.ok) {
       for (const row of result.value) {
-        const file = String(row.ARQUIVO ?? "");
+        const file = columnText(row.ARQUIVO);
         const address = server.photoUrl(loadingPhotos.listedFolder, file);
         table.append({ thumbnail: address, viewAddress: address, control: { kind: "remover", key: file } });
       }

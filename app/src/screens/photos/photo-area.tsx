@@ -1,7 +1,6 @@
 import { signal } from "@preact/signals";
 import { useLayoutEffect } from "preact/hooks";
 import type { ScreenContext, ScreenInstance } from "../../shell/screen";
-import { APP_TITLE, screenHost } from "../../shell/texts";
 import type { PhotoAreaRegistry, PhotoAreaScreenName } from "./area";
 import { photoAreaScreens } from "./registry";
 
@@ -43,7 +42,7 @@ export function createPhotoArea(
     try {
       factory = await registry[name]();
     } catch {
-      context.ports.dialogs.alert(screenHost.loadFailed, { title: APP_TITLE });
+      context.screenLoadFailed();
       return;
     }
     stopGuest();

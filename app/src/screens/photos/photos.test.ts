@@ -10,6 +10,7 @@ import {
 } from "../../platform/http/fake";
 import { createWebRandom } from "../../platform/random/web";
 import { createBackOffice } from "../../server/http-backoffice";
+import { settle } from "../shared/scripted-server";
 import { createFotoload } from "./fotoload-model";
 import { createFotoloadcav } from "./fotoloadcav-model";
 import {
@@ -22,7 +23,7 @@ import {
   uploadName,
 } from "./names";
 import { ALBUM_JPEG, CAMERA_JPEG, type PhotoRow } from "./photo-flow";
-import { BASE, photoAreaSetup, settle, uploadedFile } from "./test-context";
+import { BASE, photoAreaSetup, uploadedFile } from "./test-context";
 
 const ORDER = "51234";
 const RACK = "CV-07";
@@ -647,6 +648,30 @@ describe("photos waiting for their upload", () => {
         kind: screen,
         idmov: screen === "fotoload" ? ORDER : RACK,
       });
+    },
+  );
+
+  it.each<Screen>(["fotoload", "fotoloadcav"])(
+    "%s: a waiting copy whose file is gone still comes back, without a thumbnail, and its retry tells the failure",
+    async (screen) => {
+      const setup = waitingSetup(screen);
+      const { fakes, http, model } = setup;
+      const path = await failedUpload(setup);
+      fakes.files.files.delete(path);
+
+      const reopened = setup.open();
+      http.answer(setup.listing());
+      await reopened.listafotos();
+      expect(reopened.rows.value).toMatchObject([
+        { thumbnail: "", viewAddress: path, control: { kind: "retry", path } },
+      ]);
+
+      const uploads = http.sent.filter((sent) => sent.formData).length;
+      await model.uploadfoto2(path);
+      // Nothing to send: no upload goes out, the user is told, and the photo stays waiting.
+      expect(http.sent.filter((sent) => sent.formData)).toHaveLength(uploads);
+      expect(fakes.plain.alerts.at(-1)).toBe("Erro ao subir foto para o servidor !");
+      expect(fakes.files.waiting.has(path)).toBe(true);
     },
   );
 

@@ -8,7 +8,8 @@ import type { ScreenFactory } from "../../shell/screen";
 import { TitleBar } from "../../shell/title-bar";
 import type { RackCard, SlabCard } from "./cards";
 import { RackIcon } from "./icons";
-import { createMontacav, type FocusTarget, type Montacav, type RackPage } from "./montacav-model";
+import { createMontacav, type Montacav } from "./montacav-model";
+import type { FocusTarget, RackPage } from "./rack-page";
 import { bodyTexts, listTexts, searchTexts, slabCardTexts } from "./texts";
 
 /**
@@ -142,7 +143,7 @@ function SearchDialog({ model }: { model: Montacav }) {
       titleId="buscacavalete-titulo"
       title={searchTexts.title}
       open={model.searchShown.value}
-      onClose={() => model.fecharbusca()}
+      onClose={() => model.fechabusca()}
       onOpened={() => field.current?.focus()}
       footer={
         <>
@@ -152,7 +153,7 @@ function SearchDialog({ model }: { model: Montacav }) {
           <button type="button" class="default" onClick={() => void model.gotoped(1)}>
             {searchTexts.search}
           </button>
-          <button type="button" onClick={() => model.fecharbusca()}>
+          <button type="button" onClick={() => model.fechabusca()}>
             {searchTexts.close}
           </button>
         </>
@@ -214,7 +215,7 @@ function RackBody({ model }: { model: Montacav }) {
       />
       <div class="rack-field">
         <label for="loc">{bodyTexts.loc}</label>
-        <SuggestionsField id="loc" value={model.loc} suggest={model.sugestoesloc} onPick={model.escolheloc} />
+        <SuggestionsField id="loc" value={model.loc} suggest={model.suggest} onPick={model.choose} />
       </div>
       <input type="hidden" id="loc1" value={model.loc1.value} />
       <Field id="qtdchapas" label={bodyTexts.qtdchapas} value={String(model.qtdchapas.value)} />

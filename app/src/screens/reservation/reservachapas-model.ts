@@ -1,10 +1,10 @@
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
+import { shown } from "../../server/columns";
 import { showReservationFailureAlert } from "../../server/failures";
-import type { Row } from "../../server/result";
 import type { ScreenContext } from "../../shell/screen";
-import { shown } from "../lookups/dialog-lines";
-import { createSlabReading } from "../slab-reading";
+import type { SlabRow } from "../shared/queries";
+import { createSlabReading } from "../shared/slab-reading";
 import { reservationSlabQuery } from "./queries";
 import { DIALOG_TITLE, QUESTION_BUTTONS, reservationTexts as texts } from "./texts";
 
@@ -42,7 +42,7 @@ export interface Reservachapas {
   closepage(): void;
 }
 
-function cardOf(row: Row): SlabCard {
+function cardOf(row: SlabRow): SlabCard {
   return {
     key: shown(row.BARCODE),
     IDLOTE: shown(row.IDLOTE),

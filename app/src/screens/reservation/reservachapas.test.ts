@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
 import { testScreenContext } from "../../shell/test-context";
-import { FAILURE, ScriptedServer, settle } from "../scripted-server";
+import { FAILURE, ScriptedServer, settle } from "../shared/scripted-server";
 import { createReservachapas } from "./reservachapas-model";
 
 function slab(id: number, overrides: Record<string, unknown> = {}) {

@@ -1,9 +1,9 @@
 import { type Signal, signal } from "@preact/signals";
 import type { SuggestionOption, SuggestSource } from "../../platform/suggestions/suggestions";
+import { shown } from "../../server/columns";
 import { showTransferFailureAlert } from "../../server/failures";
 import type { ScreenContext } from "../../shell/screen";
-import { locationSuggestions } from "../location-suggestions";
-import { shown } from "../lookups/dialog-lines";
+import { locationSuggestions } from "../shared/location-suggestions";
 import { locationCheckQuery, transferLocationSuggestionQuery } from "./queries";
 import { ALERT_TITLE, RESULT_TITLE, transferTexts as texts } from "./texts";
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import { failureDump } from "../../server/failures";
 import { testScreenContext } from "../../shell/test-context";
-import { FAILURE, ScriptedServer, settle } from "../scripted-server";
+import { FAILURE, ScriptedServer, settle } from "../shared/scripted-server";
 import { createTransfchapas } from "./transfchapas-model";
 
 const CONFIRM = "Confirma Efetivar a Transferência  ?";

@@ -1,8 +1,8 @@
-import "../inventory/yard.css";
+import "../shared/yard.css";
 import { createRef, type RefObject } from "preact";
 import type { ScreenFactory } from "../../shell/screen";
 import { TitleBar } from "../../shell/title-bar";
-import { LocationField } from "../location-field";
+import { LocationField } from "../shared/location-field";
 import { transferTexts as texts } from "./texts";
 import { createTransfchapas, type Transfchapas, type TransferField } from "./transfchapas-model";
 

@@ -1,9 +1,9 @@
 import "./ocorrencias.css";
-import type { PhotoAreaScreen } from "../photos/area";
-import { PhotoIcon } from "../photos/photo-icons";
-import { PhotoTitleBar } from "../photos/photo-title";
+import type { PhotoAreaScreen } from "./area";
 import { createOcorrencias, type OcorrenciasModel } from "./ocorrencias-model";
 import { NOTE_MAX_LENGTH, ocorrenciasTexts as texts } from "./ocorrencias-texts";
+import { PhotoIcon } from "./photo-icons";
+import { PhotoTitleBar } from "./photo-title";
 
 function OcorrenciasView({ model }: { model: OcorrenciasModel }) {
   return (

@@ -1,25 +1,25 @@
 import { type Signal, signal } from "@preact/signals";
+import type { ComponentChildren } from "preact";
 import type { Ports } from "../../platform/ports";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
-import type { RequestFailure, RequestResult, Row } from "../../server/result";
+import type { RequestFailure, RequestResult } from "../../server/result";
 import { connectivityCheck } from "../../shell/connectivity";
 import type { ScreenContext } from "../../shell/screen";
-import type { InfoDialog } from "./dialog-lines";
-import { InfoLines } from "./info-lines";
+import type { InfoDialog, InfoLine } from "./dialog-lines";
 import { ALERT_TITLE } from "./texts";
 
 /** The id of the lookups' one field. */
 export const CODE_FIELD_ID = "codigobundle";
 
 /** What sets one lookup apart from the others. */
-export interface LookupRules {
+export interface LookupRules<R> {
   emptyField: string;
   busy: string;
   notFound: string;
   /** When nothing is found, the rack lookup stops the busy indicator before emptying anything. */
   notFoundStopsBusyFirst: boolean;
-  request(context: ScreenContext, code: string): Promise<RequestResult<Row[]>>;
-  dialog(code: string, row: Row): InfoDialog;
+  request(context: ScreenContext, code: string): Promise<RequestResult<readonly R[]>>;
+  dialog(code: string, row: R): InfoDialog;
   showFailure(ports: Ports, failure: RequestFailure): void;
 }
 
@@ -39,6 +39,9 @@ export interface LookupFields {
   stop(): void;
 }
 
+/** How the view draws the information dialog's lines as the main modal's body. */
+export type InfoBody = (lines: readonly InfoLine[]) => ComponentChildren;
+
 export interface LookupModel {
   fields: LookupFields;
   /** Looks up the code in the field; resolves once the answer has been handled. */
@@ -47,7 +50,11 @@ export interface LookupModel {
   scanAndLookup(failurePrefix: string): Promise<void>;
 }
 
-export function createLookupModel(context: ScreenContext, rules: LookupRules): LookupModel {
+export function createLookupModel<R>(
+  context: ScreenContext,
+  rules: LookupRules<R>,
+  infoBody: InfoBody,
+): LookupModel {
   const { ports } = context;
   const codigobundle = signal("");
   const focusRequests = signal(0);
@@ -96,7 +103,7 @@ export function createLookupModel(context: ScreenContext, rules: LookupRules): L
       return;
     }
     const dialog = rules.dialog(code, row);
-    ports.modal.fill(dialog.title, <InfoLines lines={dialog.lines} />);
+    ports.modal.fill(dialog.title, infoBody(dialog.lines));
     ports.busy.stop();
     ports.modal.show();
     ports.feedback.taken();

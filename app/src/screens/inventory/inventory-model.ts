@@ -1,15 +1,19 @@
 import { type Signal, signal } from "@preact/signals";
+import type { ComponentChildren } from "preact";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
 import type { SuggestionOption, SuggestSource } from "../../platform/suggestions/suggestions";
+import { shown } from "../../server/columns";
 import { showFailureAlert, showFailureDumpAlert, showSoapFailureAlert } from "../../server/failures";
-import type { Row } from "../../server/result";
 import { connectivityCheck } from "../../shell/connectivity";
 import type { ScreenContext } from "../../shell/screen";
-import { locationSuggestions } from "../location-suggestions";
-import { shown } from "../lookups/dialog-lines";
-import { asRows } from "../lookups/rows";
-import { InventoryDialogBody } from "./dialog-body";
-import { type InventoryDialog, rackInventoryDialog, slabInventoryDialog } from "./dialog-lines";
+import { locationSuggestions } from "../shared/location-suggestions";
+import { rackInfo } from "../shared/rack-info";
+import {
+  type DialogLine,
+  type InventoryDialog,
+  rackInventoryDialog,
+  slabInventoryDialog,
+} from "./dialog-lines";
 import { inventoryLocationSuggestionQuery, openInventoryQuery, slabInventoryQuery } from "./queries";
 import { ALERT_TITLE, inventoryTexts, rackInventoryTexts, slabInventoryTexts } from "./texts";
 
@@ -24,6 +28,9 @@ export interface FocusRequest {
   /** Select the field's text as well. */
   select?: boolean;
 }
+
+/** How the view draws an inventory dialog's lines, with its "Inventariar" sending the entry, as the main modal's body. */
+export type InventoryBody = (lines: readonly DialogLine[], inventariar: () => void) => ComponentChildren;
 
 export interface InventoryModel {
   localiza: Signal<string>;
@@ -54,7 +61,7 @@ export interface InventoryModel {
  * The frame both inventory screens share: location, slab and rack fields (each screen shows
  * one of the item fields), the open-inventory check, the lookups, the entry and the clearing.
  */
-export function createInventoryModel(context: ScreenContext): InventoryModel {
+export function createInventoryModel(context: ScreenContext, dialogBody: InventoryBody): InventoryModel {
   const { ports, server, codinventario } = context;
   const localiza = signal("");
   const codigobundle = signal("");
@@ -106,7 +113,7 @@ export function createInventoryModel(context: ScreenContext): InventoryModel {
   function showDialog(dialog: InventoryDialog, kind: ItemKind): void {
     ports.modal.fill(
       dialog.title,
-      <InventoryDialogBody lines={dialog.lines} onInventory={() => void inventariar(kind)} />,
+      dialogBody(dialog.lines, () => void inventariar(kind)),
     );
   }
 
@@ -135,7 +142,7 @@ export function createInventoryModel(context: ScreenContext): InventoryModel {
       showFailureAlert(ports, result.failure);
       return;
     }
-    const row: Row | undefined = result.value[0];
+    const row = result.value[0];
     if (row === undefined) {
       ports.modal.clear();
       codigobundle.value = "";
@@ -156,16 +163,7 @@ export function createInventoryModel(context: ScreenContext): InventoryModel {
     if (!mayLookUp(code, rackInventoryTexts.emptyField)) return;
     // Waited for: the indicator holds the keys and the reader until the answer is shown.
     ports.busy.start(rackInventoryTexts.busy);
-    const result = asRows(
-      await server.callJson(
-        "listservice.aspx",
-        [
-          ["service", "getbundleinfo"],
-          ["bundle", code],
-        ],
-        { body: { name: "cavs", value: code } },
-      ),
-    );
+    const result = await rackInfo(server, code);
     if (!result.ok) {
       ports.busy.stop();
       ports.feedback.refused();

@@ -1,7 +1,8 @@
 import { signal } from "@preact/signals";
+import { columnText } from "../../server/columns";
 import { showPlainFailureAlert, showPlainFailureDump } from "../../server/failures";
-import type { Row } from "../../server/result";
-import type { PhotoAreaContext } from "../photos/area";
+import type { RowOf } from "../../server/sql";
+import type { PhotoAreaContext } from "./area";
 import { NOTE_MAX_LENGTH, ocorrenciasTexts } from "./ocorrencias-texts";
 import { occurrenceListQuery, occurrenceTypeListQuery } from "./queries";
 
@@ -22,17 +23,13 @@ export interface OccurrenceRow {
 const PROMPT: OccurrenceType = { value: "", text: ocorrenciasTexts.typePrompt };
 const OCCURRENCE_PATH = "functions.aspx";
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
-}
-
-function occurrenceRow(row: Row): OccurrenceRow {
-  const id = text(row.ID);
+function occurrenceRow(row: RowOf<typeof occurrenceListQuery>): OccurrenceRow {
+  const id = columnText(row.ID);
   return {
     id,
-    type: text(row.DESCRICAO),
-    note: text(row.OBSERVACAO),
-    stamp: `[${text(row.DT)} ${text(row.HR)}]  ${id}`,
+    type: columnText(row.DESCRICAO),
+    note: columnText(row.OBSERVACAO),
+    stamp: `[${columnText(row.DT)} ${columnText(row.HR)}]  ${id}`,
   };
 }
 
@@ -69,7 +66,10 @@ export function createOcorrencias(context: PhotoAreaContext) {
       showPlainFailureAlert(ports, result.failure);
       return;
     }
-    const types = result.value.map((row) => ({ value: text(row.CODOCORRENCIA), text: text(row.DESCRICAO) }));
+    const types = result.value.map((row) => ({
+      value: columnText(row.CODOCORRENCIA),
+      text: columnText(row.DESCRICAO),
+    }));
     listocor.value = [...listocor.value, ...types];
     ports.busy.stop();
   }

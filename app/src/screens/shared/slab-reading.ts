@@ -1,8 +1,9 @@
-import { showFailureAlert } from "../server/failures";
-import type { RequestFailure, Row } from "../server/result";
-import type { SqlText } from "../server/sql";
-import type { ScreenContext } from "../shell/screen";
-import { slabBarcodeQuery } from "./lookups/queries";
+import { columnText } from "../../server/columns";
+import { showFailureAlert } from "../../server/failures";
+import type { RequestFailure } from "../../server/result";
+import type { Query } from "../../server/sql";
+import type { ScreenContext } from "../../shell/screen";
+import { type SlabRow, slabByBarcodeQuery } from "./queries";
 
 /**
  * Slab reading with the duplicate check, shared by the rack body and the reservation: each read
@@ -53,7 +54,7 @@ export interface SlabReadingRules {
   title: string;
   texts: SlabReadingTexts;
   /** The slab barcode query; the screen passes the name it keeps in its `queries.ts`. */
-  query?: (code: string) => SqlText;
+  query?: (code: string) => Query<SlabRow>;
   /** After the alert for an empty code has been shown. */
   onEmpty?: () => void;
   /** When the duplicate alert is closed. */
@@ -61,7 +62,7 @@ export interface SlabReadingRules {
   /** Right before the busy indicator starts and the lookup is sent. */
   onSend?: (code: string) => void;
   /** The slab was found and is available: the screen appends its card. */
-  taken: (row: Row, code: string) => void;
+  taken: (row: SlabRow, code: string) => void;
 }
 
 export type SlabReadOutcome =
@@ -94,14 +95,10 @@ export interface SlabReading {
 
 const AVAILABLE = 1;
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
-}
-
 export function createSlabReading(context: ScreenContext, rules: SlabReadingRules): SlabReading {
   const { ports, server } = context;
   const { texts, title } = rules;
-  const query = rules.query ?? slabBarcodeQuery;
+  const query = rules.query ?? slabByBarcodeQuery;
   // Codes of the cards held (a card's key, and the code read when the server's BARCODE is
   // written otherwise) to slab id, and back: the check goes by code, removal by id.
   const idByCode = new Map<string, string>();
@@ -121,7 +118,7 @@ export function createSlabReading(context: ScreenContext, rules: SlabReadingRule
   }
 
   function remove(idlote: unknown): void {
-    const id = text(idlote);
+    const id = columnText(idlote);
     for (const code of codesById.get(id) ?? []) idByCode.delete(code);
     codesById.delete(id);
   }
@@ -136,16 +133,16 @@ export function createSlabReading(context: ScreenContext, rules: SlabReadingRule
     return outcome;
   }
 
-  function handleAnswer(code: string, rows: Row[]): SlabReadOutcome {
+  function handleAnswer(code: string, rows: readonly SlabRow[]): SlabReadOutcome {
     const row = rows[0];
     if (row === undefined) return refuse("notFound", texts.notFound);
     if (Number(row.IDSTATUS) !== AVAILABLE)
-      return refuse("unavailable", `${texts.unavailable}\n\nStatus:  ${text(row.STATUS)}`);
+      return refuse("unavailable", `${texts.unavailable}\n\nStatus:  ${columnText(row.STATUS)}`);
     // The server matches the barcode as its collation does: a code read in another case (or two
     // codes of one slab) must still not put one slab id twice into the list that is sent.
-    const id = text(row.IDLOTE);
+    const id = columnText(row.IDLOTE);
     if (codesById.has(id)) return refuse("duplicate", texts.duplicate);
-    holdCode(text(row.BARCODE) || code, id);
+    holdCode(columnText(row.BARCODE) || code, id);
     holdCode(code, id);
     ports.feedback.taken();
     rules.taken(row, code);
@@ -182,7 +179,7 @@ export function createSlabReading(context: ScreenContext, rules: SlabReadingRule
 
   return {
     read,
-    hold: (code, idlote) => holdCode(code, text(idlote)),
+    hold: (code, idlote) => holdCode(code, columnText(idlote)),
     remove,
     clear() {
       idByCode.clear();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { jsonResponse, NO_ANSWER, pathOf, queryOf, textResponse } from "../../platform/http/fake";
-import { photoAreaSetup, settle } from "../photos/test-context";
+import { settle } from "../shared/scripted-server";
 import { createOcorrencias } from "./ocorrencias-model";
+import { photoAreaSetup } from "./test-context";
 
 const ORDER = "51234";
 const FAILED = textResponse("Tipo de ocorrência 9 não encontrado.", 400, "Bad Request");

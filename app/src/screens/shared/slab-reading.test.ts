@@ -1,45 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { createFakePorts } from "../platform/fake-ports";
-import type { BackOffice, FormField } from "../server/backoffice";
-import type { RequestFailure, RequestResult, Row } from "../server/result";
-import { type SqlText, sql } from "../server/sql";
-import { testScreenContext } from "../shell/test-context";
-import { slabBarcodeQuery } from "./lookups/queries";
+import { createFakePorts } from "../../platform/fake-ports";
+import type { RequestResult, Row } from "../../server/result";
+import { sql, withColumns } from "../../server/sql";
+import { testScreenContext } from "../../shell/test-context";
+import { SLAB_COLUMNS, slabByBarcodeQuery } from "./queries";
+import { FAILURE, ScriptedServer } from "./scripted-server";
 import { createSlabReading, type SlabReadingRules } from "./slab-reading";
-
-/** A back office whose query answers the test gives one by one, in any order. */
-class DeferredBackOffice implements BackOffice {
-  readonly sent: { sql: string; body?: FormField }[] = [];
-  private readonly waiting = new Map<string, (result: RequestResult<Row[]>) => void>();
-
-  query(text: SqlText, body?: FormField): Promise<RequestResult<Row[]>> {
-    this.sent.push(body ? { sql: text.text, body } : { sql: text.text });
-    const code = body?.value ?? "";
-    return new Promise((resolve) => this.waiting.set(code, resolve));
-  }
-
-  /** Answers the lookup of `code` and lets its handling run. */
-  async answer(code: string, result: RequestResult<Row[]>): Promise<void> {
-    const resolve = this.waiting.get(code);
-    if (!resolve) throw new Error(`no lookup of ${code} is running`);
-    this.waiting.delete(code);
-    resolve(result);
-    await new Promise((done) => setTimeout(done, 0));
-  }
-
-  callJson(): never {
-    throw new Error("the slab reading sends no JSON call");
-  }
-  soap(): never {
-    throw new Error("the slab reading sends no SOAP call");
-  }
-  upload(): never {
-    throw new Error("the slab reading uploads nothing");
-  }
-  photoUrl(): string {
-    return "";
-  }
-}
 
 const slab = (idlote: number, barcode: string, status = 1): Row => ({
   IDLOTE: idlote,
@@ -49,12 +15,6 @@ const slab = (idlote: number, barcode: string, status = 1): Row => ({
   STATUS: status === 1 ? "Disponível" : "Reservada",
 });
 const found = (...rows: Row[]): RequestResult<Row[]> => ({ ok: true, value: rows });
-const failure: RequestFailure = {
-  status: 500,
-  statusText: "Internal Server Error",
-  responseText: "x",
-  text: "Erro 500",
-};
 
 const TEXTS = {
   empty: "Nenhuma Chapa Informada !",
@@ -66,8 +26,11 @@ const TEXTS = {
 
 function setup(extra: Partial<SlabReadingRules> = {}) {
   const fakes = createFakePorts();
-  const server = new DeferredBackOffice();
+  const server = new ScriptedServer().deferUnscripted();
   const context = testScreenContext(fakes.ports, server);
+  /** Answers the lookup of `code`, whichever of those running it is, and lets its handling run. */
+  const answer = (code: string, result: RequestResult<Row[]>) =>
+    server.waiting((request) => request.kind === "query" && request.body?.value === code).release(result);
   const cards: string[] = [];
   const calls: string[] = [];
   const reading = createSlabReading(context, {
@@ -83,18 +46,18 @@ function setup(extra: Partial<SlabReadingRules> = {}) {
     ...extra,
   });
   const alerts = () => fakes.dialogs.shown.map((d) => `${d.title}: ${d.message}`);
-  return { fakes, server, reading, cards, calls, alerts };
+  return { fakes, server, answer, reading, cards, calls, alerts };
 }
 
 describe("reading a slab", () => {
   it("sends the slab barcode query with the code in the body, empties first, then the busy indicator", async () => {
-    const { fakes, server, reading, cards } = setup();
+    const { fakes, server, answer, reading, cards } = setup();
     const outcome = reading.read("123'4");
     expect(server.sent).toEqual([
-      { sql: slabBarcodeQuery("123'4").text, body: { name: "cavs", value: "123'4" } },
+      { kind: "query", sql: slabByBarcodeQuery("123'4").text, body: { name: "cavs", value: "123'4" } },
     ]);
     expect(fakes.timeline.entries).toEqual(["send 123'4", "busy.start Consultando Chapa..."]);
-    await server.answer("123'4", found(slab(7, "123'4")));
+    await answer("123'4", found(slab(7, "123'4")));
     expect(await outcome).toBe("taken");
     expect(cards).toEqual(["123'4"]);
     expect(fakes.busy.events).toEqual(["start Consultando Chapa...", "stop"]);
@@ -103,9 +66,9 @@ describe("reading a slab", () => {
   });
 
   it("uses the screen's own query when it gives one", async () => {
-    const { server, reading } = setup({ query: (code) => sql`SELECT ${code}` });
+    const { server, reading } = setup({ query: (code) => withColumns(SLAB_COLUMNS, sql`SELECT ${code}`) });
     void reading.read("1");
-    expect(server.sent[0]?.sql).toBe("SELECT '1'");
+    expect(server.queries()[0]).toBe("SELECT '1'");
   });
 
   it("an empty code is refused before anything is sent", async () => {
@@ -125,13 +88,18 @@ describe("reading a slab", () => {
       "unavailable",
       "Vantorel: Chapa Indisponível para Cavalete ! \n\nStatus:  Reservada",
     ],
-    ["failed", { ok: false, failure } as const, "failed", "Vantorel: Erro 500"],
+    [
+      "failed",
+      { ok: false, failure: FAILURE } as const,
+      "failed",
+      "Vantorel: Erro 500: Internal Server Error",
+    ],
   ] as const)(
     "a lookup %s stops the busy indicator, alerts, adds nothing and lets the code go",
-    async (_name, answer, outcome, alert) => {
-      const { fakes, server, reading, cards, alerts } = setup();
+    async (_name, result, outcome, alert) => {
+      const { fakes, server, answer, reading, cards, alerts } = setup();
       const first = reading.read("1234");
-      await server.answer("1234", answer);
+      await answer("1234", result);
       expect(await first).toBe(outcome);
       expect(alerts()).toEqual([alert]);
       expect(fakes.timeline.indexOf("busy.stop")).toBeLessThan(fakes.timeline.indexOf("dialogs.alert"));
@@ -140,7 +108,7 @@ describe("reading a slab", () => {
       expect(reading.isDuplicate("1234")).toBe(false);
       const again = reading.read("1234");
       expect(server.sent).toHaveLength(2);
-      await server.answer("1234", found(slab(7, "1234")));
+      await answer("1234", found(slab(7, "1234")));
       expect(await again).toBe("taken");
       expect(cards).toEqual(["1234"]);
     },
@@ -149,11 +117,11 @@ describe("reading a slab", () => {
 
 describe("the duplicate check", () => {
   it("refuses a code whose lookup is still running, and a code already taken", async () => {
-    const { fakes, server, reading, cards, calls, alerts } = setup();
+    const { fakes, server, answer, reading, cards, calls, alerts } = setup();
     const first = reading.read("1234");
     expect(await reading.read("1234")).toBe("duplicate");
     expect(server.sent).toHaveLength(1);
-    await server.answer("1234", found(slab(7, "1234")));
+    await answer("1234", found(slab(7, "1234")));
     expect(await first).toBe("taken");
     expect(await reading.read("1234")).toBe("duplicate");
     expect(server.sent).toHaveLength(1);
@@ -179,28 +147,28 @@ describe("the duplicate check", () => {
   });
 
   it("removal frees a read slab too, by its id", async () => {
-    const { server, reading } = setup();
+    const { answer, reading } = setup();
     const first = reading.read("1234");
-    await server.answer("1234", found(slab(7, "1234")));
+    await answer("1234", found(slab(7, "1234")));
     await first;
     reading.remove("7");
     expect(reading.isDuplicate("1234")).toBe(false);
   });
 
   it("refuses an answer naming a slab already held under another code, so no id is sent twice", async () => {
-    const { server, reading, cards, alerts } = setup();
+    const { answer, reading, cards, alerts } = setup();
     reading.hold("ABC1", 7);
     const other = reading.read("abc1");
-    await server.answer("abc1", found(slab(7, "ABC1")));
+    await answer("abc1", found(slab(7, "ABC1")));
     expect(await other).toBe("duplicate");
     expect(cards).toEqual([]);
     expect(alerts()).toEqual(["Vantorel: Chapa já Existe neste Cavalete !"]);
   });
 
   it("holds both the code read and the server's barcode of a taken slab, and removal frees both", async () => {
-    const { server, reading } = setup();
+    const { answer, reading } = setup();
     const read = reading.read("abc1");
-    await server.answer("abc1", found(slab(7, "ABC1")));
+    await answer("abc1", found(slab(7, "ABC1")));
     await read;
     expect([reading.isDuplicate("abc1"), reading.isDuplicate("ABC1")]).toEqual([true, true]);
     reading.remove(7);
@@ -210,15 +178,19 @@ describe("the duplicate check", () => {
 
 describe("reads while lookups run", () => {
   it("takes reads while lookups are in flight and handles each answer as it arrives", async () => {
-    const { fakes, server, reading, cards } = setup();
+    const { fakes, server, answer, reading, cards } = setup();
     const a = reading.read("111");
     const b = reading.read("222");
     const c = reading.read("333");
-    expect(server.sent.map((s) => s.body?.value)).toEqual(["111", "222", "333"]);
+    expect(server.sent.map((s) => (s.kind === "query" ? s.body?.value : s.kind))).toEqual([
+      "111",
+      "222",
+      "333",
+    ]);
     expect(reading.inFlight()).toBe(3);
-    await server.answer("333", found(slab(3, "333")));
-    await server.answer("111", found());
-    await server.answer("222", found(slab(2, "222")));
+    await answer("333", found(slab(3, "333")));
+    await answer("111", found());
+    await answer("222", found(slab(2, "222")));
     expect(await Promise.all([a, b, c])).toEqual(["notFound", "taken", "taken"]);
     expect(cards).toEqual(["333", "222"]);
     expect(fakes.feedback.events).toEqual(["taken", "refused", "taken"]);
@@ -226,19 +198,19 @@ describe("reads while lookups run", () => {
   });
 
   it("after clear, a running lookup's answer is dropped and its code may be read again at once", async () => {
-    const { fakes, server, reading, cards } = setup();
+    const { fakes, answer, reading, cards } = setup();
     reading.hold("999", 9);
     const old = reading.read("111");
     reading.clear();
     expect(reading.isDuplicate("999")).toBe(false);
     expect(reading.isDuplicate("111")).toBe(false);
-    await server.answer("111", found(slab(1, "111")));
+    await answer("111", found(slab(1, "111")));
     expect(await old).toBe("dropped");
     expect(cards).toEqual([]);
     expect(fakes.busy.shown).toBe(false);
     expect(fakes.dialogs.shown).toEqual([]);
     const again = reading.read("111");
-    await server.answer("111", found(slab(1, "111")));
+    await answer("111", found(slab(1, "111")));
     expect(await again).toBe("taken");
   });
 });

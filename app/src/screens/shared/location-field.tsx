@@ -1,7 +1,7 @@
 import type { Signal } from "@preact/signals";
 import type { RefObject } from "preact";
-import { SuggestionsField } from "../platform/suggestions/combobox";
-import type { SuggestionOption, SuggestSource } from "../platform/suggestions/suggestions";
+import { SuggestionsField } from "../../platform/suggestions/combobox";
+import type { SuggestionOption, SuggestSource } from "../../platform/suggestions/suggestions";
 
 /** What a screen with a location field `localiza` offers it. */
 export interface LocationFieldModel {
