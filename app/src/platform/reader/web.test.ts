@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { signal } from "@preact/signals";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebBusy } from "../busy/web";
+import { WebPlainDialogs } from "../dialogs/plain-in-page";
 import { WebNativeDialogs } from "../dialogs/web";
 import type { ReadTarget } from "./port";
 import { WebReader } from "./web";
@@ -21,9 +21,9 @@ function setup(target: Partial<ReadTarget> = {}) {
   const busy = new WebBusy();
   busies.push(busy);
   const dialogs = new WebNativeDialogs();
-  const plainOpen = signal(false);
+  const plain = new WebPlainDialogs();
   const reader = new WebReader(
-    { busy: busy.text, dialogs: dialogs.open, plainOpen },
+    { busy: busy.text, dialogs: dialogs.open, plain: plain.current },
     window,
     undefined,
     () => clock,
@@ -45,7 +45,7 @@ function setup(target: Partial<ReadTarget> = {}) {
       ...target,
     }),
   );
-  return { busy, dialogs, plainOpen, delivered, log, enterSeen, reader };
+  return { busy, dialogs, plain, delivered, log, enterSeen, reader };
 }
 
 function element(id: string): HTMLInputElement {
@@ -189,13 +189,14 @@ describe("the hardware reader in the page", () => {
     expect(s.log).toEqual(["answer 2", "deliver 10002"]);
   });
 
-  it("waits while a plain dialog is open", async () => {
+  it("waits while a plain confirmation is open", async () => {
     const s = setup();
-    s.plainOpen.value = true;
+    const answered = s.plain.confirm("Confirma o início deste carregamento ?");
     reader("10002");
     await settled();
     expect(s.delivered).toEqual([]);
-    s.plainOpen.value = false;
+    s.plain.current.value?.cancel();
+    expect(await answered).toBe(false);
     await settled();
     expect(s.delivered).toEqual(["10002"]);
   });
