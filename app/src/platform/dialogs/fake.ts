@@ -237,7 +237,9 @@ export class FakePlainDialogs implements PlainDialogs {
           ? typeof answer === "boolean"
           : typeof answer === "string" || answer === null;
     if (!fits) {
-      throw new Error(`FakePlainDialogs: ${JSON.stringify(answer)} does not answer a ${shown.record.kind}`);
+      throw new Error(
+        `FakePlainDialogs: ${JSON.stringify(answer)} does not answer this ${shown.record.kind}`,
+      );
     }
     this.waiting.shift();
     this.anyOpen.value = this.waiting.length > 0;
