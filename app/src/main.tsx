@@ -1,5 +1,6 @@
 import { render } from "preact";
 import "./styles.css";
+import { gateAnswers } from "./platform/http/gated";
 import { createFetchTransport } from "./platform/http/web";
 import { PlatformLayer, pageAdapters } from "./platform/platform-layer";
 import { createWebPorts } from "./platform/web-ports";
@@ -13,7 +14,7 @@ import { guardUnexpectedErrors } from "./shell/unexpected";
 import { webPage } from "./shell/web-page";
 
 const ports = createWebPorts();
-const transport = createFetchTransport();
+const transport = gateAnswers(createFetchTransport(), pageAdapters().plainDialogs.gate);
 const shell = createShell({
   ports,
   settings,

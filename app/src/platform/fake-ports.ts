@@ -1,6 +1,6 @@
 import { FakeBusy } from "./busy/fake";
 import { FakePicker } from "./camera/fake";
-import { FakeNativeDialogs, FakePlainDialogs } from "./dialogs/fake";
+import { FakeNativeDialogs, FakePlainDialogs, FakeSyncPlainDialogs } from "./dialogs/fake";
 import { FakeFeedback } from "./feedback/fake";
 import { FakeFiles } from "./files/fake";
 import { FakeEncoder } from "./images/fake";
@@ -19,7 +19,8 @@ import { FakeViewer } from "./viewer/fake";
 export interface FakePorts {
   store: FakeStore;
   dialogs: FakeNativeDialogs;
-  plain: FakePlainDialogs;
+  plain: FakeSyncPlainDialogs;
+  plainDialogs: FakePlainDialogs;
   busy: FakeBusy;
   toasts: FakeToasts;
   network: FakeNetwork;
@@ -44,7 +45,8 @@ export function createFakePorts(initialStore: Record<string, string> = {}): Fake
   const fakes: FakePorts = {
     store: new FakeStore(initialStore),
     dialogs: new FakeNativeDialogs(timeline),
-    plain: new FakePlainDialogs(timeline),
+    plain: new FakeSyncPlainDialogs(timeline),
+    plainDialogs: new FakePlainDialogs(timeline),
     busy: new FakeBusy(timeline),
     toasts: new FakeToasts(timeline),
     network: new FakeNetwork(),
