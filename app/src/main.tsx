@@ -10,6 +10,7 @@ import { App } from "./shell/app";
 import { screens } from "./shell/screens";
 import { createShell } from "./shell/shell";
 import { guardUnexpectedErrors } from "./shell/unexpected";
+import { webHistory } from "./shell/web-history";
 import { webPage } from "./shell/web-page";
 
 const ports = createWebPorts();
@@ -18,6 +19,7 @@ const shell = createShell({
   ports,
   settings,
   page: webPage,
+  history: webHistory,
   screens,
   failureDump,
   serverFor: (session) =>
@@ -29,11 +31,12 @@ const shell = createShell({
 
 guardUnexpectedErrors(window, pageAdapters().busy, ports.dialogs);
 
-// The login page shows from the first moment; the store is read once the page is ready.
+// The login page shows from the first moment; the store is read once the page is ready (and a
+// reload's login and open screen come back then).
 render(<App shell={shell} hosts={<PlatformLayer />} />, document.getElementById("app") as HTMLElement);
 
 function ready(): void {
-  shell.login.logout();
+  void shell.start();
 }
 
 if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", ready, { once: true });

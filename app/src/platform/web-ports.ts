@@ -3,6 +3,7 @@ import { createPlainDialogs } from "./dialogs/plain-web";
 import { READ_SOUND_KEY, WebFeedback } from "./feedback/web";
 import { createWebFiles } from "./files/web";
 import { createLazyEncoder } from "./images/lazy";
+import { createWebKeptWork } from "./kept/web";
 import { createWebMediaScanner } from "./media/web";
 import { createWebNetwork } from "./network/web";
 import { pageAdapters } from "./platform-layer";
@@ -21,6 +22,7 @@ export function createWebPorts(): Ports {
   const plain = createPlainDialogs();
   return {
     store,
+    kept: createWebKeptWork(),
     dialogs,
     plain,
     busy,

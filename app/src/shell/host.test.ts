@@ -60,13 +60,14 @@ function setup(failing: ScreenName[] = [], breaking: Partial<Record<ScreenName, 
   });
   const host = createScreenHost(
     registry,
-    (closeScreen) => {
+    (closeScreen, kept) => {
       const context: ScreenContext = {
         ports: fakes.ports,
         server: {} as BackOffice,
         usuario: () => "ana",
         codinventario: signal(""),
         closeScreen,
+        kept,
       };
       contexts.push(context);
       return context;

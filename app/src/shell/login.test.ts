@@ -68,7 +68,7 @@ const dump = (failure: RequestFailure) => `DUMP(${failure.status},${failure.resp
 
 function setup(store: Record<string, string> = { wsquilvane: BASE }, settings = noAccounts) {
   const fakes = createFakePorts(store);
-  const session = createSession(fakes.ports.store);
+  const session = createSession(fakes.ports.store, fakes.ports.kept);
   const server = fakeServer(session);
   const page = new FakePageControl();
   const model = createLogin({ ports: fakes.ports, server, settings, session, page, failureDump: dump });

@@ -7,6 +7,7 @@ import { failureDump } from "../server/failures";
 import { createBackOffice } from "../server/http-backoffice";
 import type { Settings } from "../settings";
 import { App } from "./app";
+import { FakeHistory } from "./history";
 import type { ScreenRegistry } from "./host";
 import { MENU } from "./menu";
 import { FakePageControl } from "./page";
@@ -55,6 +56,7 @@ function setup(store: Record<string, string> = { wsquilvane: BASE }, screen: Scr
     ports: fakes.ports,
     settings,
     page: new FakePageControl(),
+    history: new FakeHistory(),
     screens,
     failureDump,
     serverFor: (session) =>
