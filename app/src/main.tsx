@@ -42,10 +42,26 @@ function ready(): void {
 if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", ready, { once: true });
 else ready();
 
+/** How often a page left open (a phone that keeps the app for days) looks for a new version. */
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
 if (import.meta.env.PROD && "serviceWorker" in navigator) {
   window.addEventListener("load", () => {
-    navigator.serviceWorker.register("./sw.js").catch(() => {
-      // Without the worker the app still runs; it only cannot start offline.
-    });
+    navigator.serviceWorker
+      .register("./sw.js", { updateViaCache: "none" })
+      .then((registration) => {
+        // A new version is fetched in the background and waits for the next start.
+        let checked = Date.now();
+        document.addEventListener("visibilitychange", () => {
+          if (document.visibilityState !== "visible" || Date.now() - checked < UPDATE_CHECK_MS) return;
+          checked = Date.now();
+          registration.update().catch(() => {
+            // Offline or the server away: the next check tries again.
+          });
+        });
+      })
+      .catch(() => {
+        // Without the worker the app still runs; it only cannot start offline.
+      });
   });
 }
