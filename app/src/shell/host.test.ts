@@ -285,6 +285,37 @@ describe("the screens' kept work", () => {
     });
   });
 
+  it("a restored screen reads its work as its model is made, before it starts", async () => {
+    const kept = new FakeKeptWork();
+    kept.write("screen", { page: "reservachapas" });
+    kept.write("work:reservachapas", { codes: ["100"] });
+    const readAtCreation: (string[] | null)[] = [];
+    const registry = new Proxy({} as ScreenRegistry, {
+      get: () => () =>
+        Promise.resolve<ScreenFactory>((context) => {
+          readAtCreation.push(context.kept.read(reads));
+          return { View: () => null, start() {}, stop() {} };
+        }),
+    });
+    const fakes = createFakePorts({}, kept);
+    const host = createScreenHost(
+      registry,
+      (closeScreen, work) => ({
+        ports: fakes.ports,
+        server: {} as BackOffice,
+        usuario: () => "ana",
+        codinventario: signal(""),
+        closeScreen,
+        kept: work,
+      }),
+      () => {},
+      () => {},
+      kept,
+    );
+    expect(await host.restore()).toBe(true);
+    expect(readAtCreation).toEqual([["100"]]);
+  });
+
   it("a screen's clear drops its work and keeps it the open screen", async () => {
     const { host, open, contexts, kept } = setup();
     host.placed(await open("reservachapas"));

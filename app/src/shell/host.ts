@@ -14,6 +14,10 @@ export interface HostedScreen {
   readonly instance: ScreenInstance;
 }
 
+interface Keeper {
+  live: boolean;
+}
+
 /** How a screen comes into the host: from the menu (afresh), or brought back after a reload. */
 export type Opening = "menu" | "restore";
 
@@ -62,8 +66,8 @@ export function createScreenHost(
   const open = signal<HostedScreen | null>(null);
   let running: HostedScreen | null = null;
   const started = new WeakSet<HostedScreen>();
-  /** The screens whose kept work is still theirs to read and write. */
-  const keeping = new WeakSet<HostedScreen>();
+  /** Whether each screen's kept work is still its own to read and write (from its creation on). */
+  const keepers = new WeakMap<HostedScreen, Keeper>();
   let openings = 0;
 
   function stopRunning(): void {
@@ -77,7 +81,7 @@ export function createScreenHost(
   }
 
   function forget(screen: HostedScreen | null, page: ScreenName): void {
-    if (screen) keeping.delete(screen);
+    if (screen) release(screen);
     kept?.remove(OPEN_SCREEN);
     kept?.remove(workKey(page));
   }
@@ -112,12 +116,14 @@ export function createScreenHost(
     loaderShown.value = false;
   }
 
-  function workOf(page: ScreenName, owner: () => HostedScreen | null): ScreenWork {
+  function release(screen: HostedScreen): void {
+    const keeper = keepers.get(screen);
+    if (keeper) keeper.live = false;
+  }
+
+  function workOf(page: ScreenName, keeper: Keeper): ScreenWork {
     const own = kept ? screenWork(kept, page) : null;
-    const mine = (): boolean => {
-      const screen = owner();
-      return screen !== null && keeping.has(screen);
-    };
+    const mine = (): boolean => keeper.live;
     return {
       read: (shape) => (own && mine() ? own.read(shape) : null),
       write: (value) => {
@@ -139,10 +145,12 @@ export function createScreenHost(
     }
     stopRunning();
     const replaced = open.value;
-    if (replaced) keeping.delete(replaced);
+    if (replaced) release(replaced);
     // Opened from the menu a screen starts afresh, whatever an earlier one of it kept.
     if (opening === "menu") kept?.remove(workKey(page));
     let hosted: HostedScreen | null = null;
+    // Live while the factory runs, so a model can read its kept work as it is made.
+    const keeper: Keeper = { live: true };
     let instance: ScreenInstance;
     try {
       instance = factory(
@@ -150,16 +158,17 @@ export function createScreenHost(
           () => {
             if (hosted) close(hosted);
           },
-          workOf(page, () => hosted),
+          workOf(page, keeper),
         ),
       );
     } catch (error) {
+      keeper.live = false;
       dropToMenu(null, page, error);
       return;
     }
     openings += 1;
     hosted = { page, key: openings, instance };
-    keeping.add(hosted);
+    keepers.set(hosted, keeper);
     current.value = hosted;
     open.value = hosted;
   }
