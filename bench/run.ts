@@ -6,6 +6,7 @@ import { join } from "node:path";
 const root = join(import.meta.dirname, "..");
 const benches = [
   "bench/bundle.ts",
+  "bench/offline.ts",
   "bench/decode.ts",
   "bench/photos.ts",
   "bench/loading.ts",

@@ -363,12 +363,13 @@ describe("loading photos", () => {
     await viewer.waitFor({ state: "detached" });
   });
 
-  it("a picture turned by its orientation tag is stored upright", async () => {
+  it("a camera picture turned by its orientation tag is stored upright", async () => {
     const before = loadingPhotos(seed.order);
     const { page, screen } = await opened("fotoload", seed.order);
     await screen.idle();
     const drawn = await drawPicture(page, 600, 400, "image/jpeg");
-    await screen.give("Album", { ...drawn, bytes: withOrientation(drawn.bytes, 6) });
+    // An album JPEG goes as it is, tag and all (work-survives.e2e.ts); the camera's is drawn again.
+    await screen.give("Câmera", { ...drawn, bytes: withOrientation(drawn.bytes, 6) });
     await expect.poll(() => loadingPhotos(seed.order).length).toBe(before.length + 1);
     const [added] = loadingPhotos(seed.order).filter((name) => !before.includes(name));
     expect(jpegSize(await storedPhoto("fotocargame", added ?? ""))).toEqual({ width: 400, height: 600 });
@@ -506,14 +507,19 @@ describe("loading photos", () => {
     await page.reload();
     const login = page.getByRole("heading", { name: "Vantorel Dizezir" });
     const menu = page.getByRole("navigation");
-    await login.or(menu).first().waitFor();
+    // The reload comes back on the loading screen that was open; its order list is asked again.
+    const orderCard = screen.cardButton(seed.order, "Fotos");
+    await login.or(menu).or(orderCard).first().waitFor();
     if (await login.isVisible()) {
       await page.getByRole("textbox", { name: "Usuário" }).fill("demo");
       await page.getByLabel("Senha", { exact: true }).fill("demo");
       await page.getByRole("button", { name: "Entrar" }).click();
+      await menu.waitFor();
     }
-    await menu.getByRole("button", { name: "Carregamento Eletrônico ME", exact: true }).click();
-    await screen.cardButton(seed.order, "Fotos").click();
+    if (await menu.isVisible()) {
+      await menu.getByRole("button", { name: "Carregamento Eletrônico ME", exact: true }).click();
+    }
+    await orderCard.click();
     await screen.idle();
     await expect.poll(() => screen.rows().count()).toBe(before.length + 2);
     expect(await retries.count()).toBe(1);

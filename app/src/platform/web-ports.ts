@@ -3,6 +3,7 @@ import { createSyncPlainDialogs } from "./dialogs/plain-web";
 import { READ_SOUND_KEY, WebFeedback } from "./feedback/web";
 import { createWebFiles } from "./files/web";
 import { createLazyEncoder } from "./images/lazy";
+import { createWebKeptWork } from "./kept/web";
 import { createWebMediaScanner } from "./media/web";
 import { createWebNetwork } from "./network/web";
 import { pageAdapters } from "./platform-layer";
@@ -25,6 +26,7 @@ export function createWebPorts(): Ports {
   const plain = createSyncPlainDialogs();
   return {
     store,
+    kept: createWebKeptWork(),
     dialogs,
     plain,
     plainDialogs,

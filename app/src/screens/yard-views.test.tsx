@@ -4,6 +4,7 @@ import { type ComponentChildren, render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { createFakePorts } from "../platform/fake-ports";
+import { screenWork } from "../shell/host";
 import type { ScreenContext, ScreenFactory, ScreenInstance } from "../shell/screen";
 import { inventariobundle } from "./inventory/inventariobundle";
 import { inventariochapas } from "./inventory/inventariochapas";
@@ -22,6 +23,7 @@ function open(factory: ScreenFactory) {
     closeScreen: () => {},
     screenLoadFailed: () => {},
     codinventario,
+    kept: screenWork(fakes.ports.kept, "reservachapas"),
   };
   const host = document.createElement("div");
   document.body.append(host);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../platform/fake-ports";
+import { FakeKeptWork } from "../platform/kept/fake";
 import { STANDARD_SCAN_SETTINGS } from "../platform/scanner/standard-settings";
 import type { QueryParams } from "../server/backoffice";
 import type { RequestFailure, RequestResult } from "../server/result";
@@ -67,9 +68,13 @@ const failed = (status: number, statusText = "", responseText = ""): RequestResu
 
 const dump = (failure: RequestFailure) => `DUMP(${failure.status},${failure.responseText})`;
 
-function setup(store: Record<string, string> = { wsquilvane: BASE }, settings = noAccounts) {
-  const fakes = createFakePorts(store);
-  const session = createSession(fakes.ports.store);
+function setup(
+  store: Record<string, string> = { wsquilvane: BASE },
+  settings = noAccounts,
+  kept = new FakeKeptWork(),
+) {
+  const fakes = createFakePorts(store, kept);
+  const session = createSession(fakes.ports.store, fakes.ports.kept);
   const server = fakeServer(session);
   const page = new FakePageControl();
   const model = createLogin({ ports: fakes.ports, server, settings, session, page, failureDump: dump });
@@ -417,5 +422,56 @@ describe("server configuration", () => {
     expect(fakes.store.get("wsquilvane")).toBe(BASE);
     expect(session.webservice_server_base.value).toBe(BASE);
     expect(fakes.plain.alerts).toEqual([]);
+  });
+});
+
+describe("the login across a reload", () => {
+  it("a reload comes back logged in as the same user, with the store's address, without asking the server", async () => {
+    const before = setup();
+    typed(before.model, "ana", "segredo");
+    before.server.answer({ ok: true, value: [{ retorno: "", NOME: "Ana Beatriz Lima", EMPRESA: "MATRIZ" }] });
+    await before.model.setlogin();
+    expect(before.fakes.kept.snapshot()).toEqual({ session: { usuario: "ana", avatar: "Ana Beatri" } });
+
+    const after = setup({ wsquilvane: BASE, loginquilvane: "ana" }, noAccounts, before.fakes.kept);
+    expect(after.model.resume()).toBe(true);
+    expect(after.session.loggedIn.value).toBe(true);
+    expect(after.session.usuario.value).toBe("ana");
+    expect(after.session.avatar.value).toBe("Ana Beatri");
+    expect(after.session.webservice_server_base.value).toBe(BASE);
+    expect([after.model.inputEmail.value, after.model.inputPassword.value]).toEqual(["ana", ""]);
+    expect(after.server.calls).toEqual([]);
+  });
+
+  it.each([
+    ["a new start (nothing kept)", null],
+    ["a kept login of another shape", JSON.stringify({ usuario: 7 })],
+    ["a damaged kept login", "{usuario"],
+  ])("%s does not resume: the login page shows", (_case, stored) => {
+    const kept = new FakeKeptWork();
+    if (stored !== null) kept.texts.set("session", stored);
+    const { session, model } = setup({ wsquilvane: BASE }, noAccounts, kept);
+    expect(model.resume()).toBe(false);
+    expect(session.loggedIn.value).toBe(false);
+  });
+
+  it("the logout drops the kept login and every screen's kept work", () => {
+    const kept = new FakeKeptWork();
+    kept.write("session", { usuario: "ana", avatar: "Ana" });
+    kept.write("screen", { page: "cargame" });
+    kept.write("work:cargame", { marks: [1] });
+    const { fakes, model } = setup({ loginquilvane: "ana" }, noAccounts, kept);
+    expect(model.resume()).toBe(true);
+    fakes.plain.answerConfirm(true);
+    model.exit();
+    expect(kept.snapshot()).toEqual({});
+    expect(setup({}, noAccounts, kept).model.resume()).toBe(false);
+  });
+
+  it("the reviewer's login is kept as well", () => {
+    const { fakes, model } = setup({}, withAccounts);
+    typed(model, "revisor", "r3v!");
+    void model.setlogin();
+    expect(fakes.kept.snapshot()).toEqual({ session: { usuario: "revisor", avatar: "Revisão" } });
   });
 });

@@ -74,7 +74,20 @@ export function createLogin({ ports, server, settings, session, page, failureDum
     inputEmail.value = store.get(STORE_KEYS.login) ?? "";
     session.readServerBase();
     session.loggedIn.value = false;
+    // Whoever logs in next starts without the work left on the device.
+    session.forget();
     page.scrollToTop();
+  }
+
+  /**
+   * At start: back on the main page with the login kept by the tab (a reload, a restored tab);
+   * false on a new start, which shows the login page as `logout` does.
+   */
+  function resume(): boolean {
+    if (!session.resume()) return false;
+    inputPassword.value = "";
+    inputEmail.value = store.get(STORE_KEYS.login) ?? "";
+    return true;
   }
 
   function exit(): void {
@@ -89,6 +102,7 @@ export function createLogin({ ports, server, settings, session, page, failureDum
     session.avatar.value = avatar;
     session.usuario.value = store.get(STORE_KEYS.login) ?? user;
     session.loggedIn.value = true;
+    session.keep();
   }
 
   function showFailure(failure: RequestFailure): void {
@@ -190,6 +204,7 @@ export function createLogin({ ports, server, settings, session, page, failureDum
     manualserver,
     postdress,
     logout,
+    resume,
     exit,
   };
 }

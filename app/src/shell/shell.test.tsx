@@ -2,11 +2,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createFakePorts } from "../platform/fake-ports";
 import { FakeHttp, jsonResponse, pathOf, queryOf } from "../platform/http/fake";
+import { FakeKeptWork } from "../platform/kept/fake";
 import { change, mount } from "../platform/test-render";
 import { failureDump } from "../server/failures";
 import { createBackOffice } from "../server/http-backoffice";
 import type { Settings } from "../settings";
 import { App } from "./app";
+import { FakeHistory } from "./history";
 import type { ScreenRegistry } from "./host";
 import { MENU } from "./menu";
 import { FakePageControl } from "./page";
@@ -47,14 +49,20 @@ const brokenScreen =
     stop() {},
   });
 
-function setup(store: Record<string, string> = { wsquilvane: BASE }, screen: ScreenFactory = probeScreen) {
-  const fakes = createFakePorts(store);
+function setup(
+  store: Record<string, string> = { wsquilvane: BASE },
+  screen: ScreenFactory = probeScreen,
+  kept = new FakeKeptWork(),
+  history = new FakeHistory(),
+) {
+  const fakes = createFakePorts(store, kept);
   const http = new FakeHttp(fakes.timeline);
   const screens = new Proxy({} as ScreenRegistry, { get: () => () => Promise.resolve(screen) });
   const shell = createShell({
     ports: fakes.ports,
     settings,
     page: new FakePageControl(),
+    history,
     screens,
     failureDump,
     serverFor: (session) =>
@@ -167,6 +175,7 @@ describe("the page", () => {
       screens: registry,
       failureDump,
       serverFor: () => createBackOffice(new FakeHttp(), { base: () => BASE, soapNamespace: "x" }),
+      history: new FakeHistory(),
     });
     await shell.host.loader("cargame");
     await shell.host.loader("montacav");
@@ -224,5 +233,58 @@ describe("codinventario", () => {
     await shell.host.loader("inventariobundle");
     expect(contexts[1]?.codinventario).toBe(shell.session.codinventario);
     expect(contexts[1]?.codinventario?.value).toBe("7");
+  });
+});
+
+describe("the start", () => {
+  it("after a reload comes back logged in, on the screen that was open, with the menu's and the screen's entries", async () => {
+    const kept = new FakeKeptWork();
+    kept.write("session", { usuario: "ana", avatar: "Ana Beatri" });
+    kept.write("screen", { page: "consultachapa" });
+    const history = new FakeHistory();
+    const { fakes, shell } = setup({ wsquilvane: BASE, loginquilvane: "ana" }, probeScreen, kept, history);
+    mounted = mount(<App shell={shell} hosts={null} />);
+    await shell.start();
+    change(() => {});
+    expect(byId("mainpage")?.hidden).toBe(false);
+    expect(byId("avatar")?.textContent).toBe(" Ana Beatri");
+    expect(byId("mainmenu")?.hidden).toBe(true);
+    expect(byId("probe")?.getAttribute("data-started")).toBe("visible");
+    expect(byId("probe")?.textContent).toBe("ana");
+    expect(history.depths()).toEqual([null, { vantorel: 1 }, { vantorel: 2 }]);
+    expect(fakes.dialogs.shown).toEqual([]);
+  });
+
+  it("a new start shows the login page, with nothing kept", async () => {
+    const history = new FakeHistory();
+    const { fakes, shell } = setup(
+      { wsquilvane: BASE, loginquilvane: "ana" },
+      probeScreen,
+      new FakeKeptWork(),
+      history,
+    );
+    mounted = mount(<App shell={shell} hosts={null} />);
+    await shell.start();
+    change(() => {});
+    expect(byId("mainpage")?.hidden).toBe(true);
+    expect((byId("inputEmail") as HTMLInputElement | null)?.value).toBe("ana");
+    expect(history.depths()).toEqual([null]);
+    expect(fakes.kept.snapshot()).toEqual({});
+  });
+
+  it("a screen the user opens after a reload on the menu gets its entry over the menu's", async () => {
+    const kept = new FakeKeptWork();
+    kept.write("session", { usuario: "ana", avatar: "Ana" });
+    const history = new FakeHistory();
+    history.push({ vantorel: 1 });
+    const { shell } = setup({ wsquilvane: BASE }, probeScreen, kept, history);
+    mounted = mount(<App shell={shell} hosts={null} />);
+    await shell.start();
+    change(() => {});
+    expect(byId("mainmenu")?.hidden).toBe(false);
+    expect(history.depths()).toEqual([null, { vantorel: 1 }]);
+    await shell.host.loader("consultabundle");
+    change(() => {});
+    expect(history.depths()).toEqual([null, { vantorel: 1 }, { vantorel: 2 }]);
   });
 });

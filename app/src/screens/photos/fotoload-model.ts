@@ -4,7 +4,7 @@ import type { PhotoAreaContext } from "./area";
 import { LOADING_UPLOADED_FOLDER, loadingPhotos, rowKeyAfterUpload, uploadName } from "./names";
 import { createPhotoFlow, createPhotoTable, type TakenPicture } from "./photo-flow";
 import { loadingPhotoListQuery } from "./queries";
-import { fotoloadTexts, photoTexts } from "./texts";
+import { fotoloadTexts } from "./texts";
 
 /** The loading photos of the order in the host's `idmov`. */
 export function createFotoload(context: PhotoAreaContext) {
@@ -46,9 +46,7 @@ export function createFotoload(context: PhotoAreaContext) {
       ports.busy.stop();
       return;
     }
-    table.append(await flow.failedRow(path));
-    ports.busy.stop();
-    ports.plain.alert(photoTexts.uploadFailed);
+    await flow.uploadFailed(table, path, result.failure);
   }
 
   /**
@@ -59,7 +57,7 @@ export function createFotoload(context: PhotoAreaContext) {
     const result = await flow.retry(path);
     if (!result) return;
     if (result.ok) table.replaceFailed(path, uploadedRow(path));
-    flow.told(result);
+    await flow.told(table, path, result);
   }
 
   /** The server's photos, then the order's photos still waiting for their upload, also when the list fails. */

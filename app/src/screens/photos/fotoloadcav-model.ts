@@ -34,9 +34,7 @@ export function createFotoloadcav(context: PhotoAreaContext) {
       await listafotos();
       return;
     }
-    table.append(await flow.failedRow(path));
-    ports.busy.stop();
-    ports.plain.alert(photoTexts.uploadFailed);
+    await flow.uploadFailed(table, path, result.failure);
   }
 
   /**
@@ -46,7 +44,7 @@ export function createFotoloadcav(context: PhotoAreaContext) {
   async function uploadfoto2(path: string): Promise<void> {
     const result = await flow.retry(path);
     if (!result) return;
-    flow.told(result);
+    await flow.told(table, path, result);
     if (result.ok) await listafotos();
   }
 
