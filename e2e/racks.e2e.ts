@@ -151,14 +151,9 @@ class RackScreen {
     return message;
   }
 
-  /** Answers the page's own next prompt with this text. */
+  /** Answers the next plain prompt with this text. */
   answerPrompt(text: string): Promise<string> {
-    return new Promise((resolve) => {
-      this.page.once("dialog", async (dialog) => {
-        await dialog.accept(text);
-        resolve(dialog.message());
-      });
-    });
+    return this.dialogs.answerPrompt(text);
   }
 
   /** Saves: the save icon, Ok on the question, and the page's own alert that follows. */
