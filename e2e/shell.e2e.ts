@@ -260,7 +260,7 @@ describe("main page", () => {
     expect(await screen.isHidden()).toBe(true);
   });
 
-  it("opens an entry whose screen is not in this build as a titled stand-in", async () => {
+  it("opens a screen under its own title in the host, and its back arrow returns to the menu", async () => {
     const { page, main } = await e2e.openLoggedIn();
     await main.open("Reserva de Chapas");
     await page.locator("#loader").getByRole("heading", { name: "Reserva de Chapas" }).waitFor();

@@ -9,6 +9,7 @@ import { describe, expect, it } from "vitest";
 import { buildApp } from "../backoffice/src/app";
 import { barcodeVideo, fakeCameraArgs } from "./fake-camera";
 import { focusedId, openApp, startBackOffice } from "./harness";
+import { wedgeRead } from "./pages/wedge";
 import { YardScreen } from "./pages/yard-screen";
 import { type App, useE2eSuite } from "./suite";
 import { PipeBrowser } from "./tab-discard";
@@ -159,7 +160,7 @@ describe("the back key", () => {
     const screen = new YardScreen(page);
     const cards = page.locator("#chapaslidas li");
     await expect.poll(() => focusedId(page)).toBe("codigobundle");
-    await screen.wedgeRead(slab.BARCODE);
+    await wedgeRead(page, slab.BARCODE);
     await cards.filter({ hasText: slab.RGLOTE }).waitFor();
     await markDocument(page);
 
@@ -427,7 +428,9 @@ describe("without a network", () => {
     const scanned = "http://192.168.0.10/quilvane/";
     const backOffice = await startBackOffice();
     let serving = true;
-    const browser = await e2e.launch({ extraArgs: fakeCameraArgs(barcodeVideo("qrcode", scanned)) });
+    const browser = await e2e.launch({
+      extraArgs: fakeCameraArgs(barcodeVideo(e2e.tempFolder(), "qrcode", scanned)),
+    });
     const { context, page } = await openApp(browser, backOffice.origin, { serviceWorkers: true });
     try {
       await page.evaluate(async () => {
