@@ -25,6 +25,9 @@ export class RecordingPage implements RackPage {
   scrollToRack(code: string): void {
     this.calls.push(`scrollToRack ${code}`);
   }
+  showSlab(idlote: string): void {
+    this.calls.push(`showSlab ${idlote}`);
+  }
 }
 
 export function setup() {
