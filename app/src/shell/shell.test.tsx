@@ -107,7 +107,10 @@ describe("the shell put together", () => {
     expect(fakes.modal).toMatchObject({ title: "Preferências", shown: true });
     fakes.plainDialogs.answerConfirm(false);
     shell.run(entry("Logout") ?? { kind: "exit" });
-    expect(fakes.plainDialogs.asked.at(-1)).toMatchObject({ message: "Confirma fazer logout ?", answer: false });
+    expect(fakes.plainDialogs.asked.at(-1)).toMatchObject({
+      message: "Confirma fazer logout ?",
+      answer: false,
+    });
   });
 });
 

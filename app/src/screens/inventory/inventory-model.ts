@@ -1,6 +1,6 @@
 import { effect, type Signal, signal } from "@preact/signals";
-import { record, text } from "../../platform/kept/shape";
 import type { ComponentChildren } from "preact";
+import { record, text } from "../../platform/kept/shape";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
 import type { SuggestionOption, SuggestSource } from "../../platform/suggestions/suggestions";
 import { shown } from "../../server/columns";

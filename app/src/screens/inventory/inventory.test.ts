@@ -477,18 +477,21 @@ describe("reads: the location, then the items", () => {
   it.each([
     ["a slab", "codigobundle"],
     ["a rack", "busca1"],
-  ] as const)("a location read or chosen is complete: the focus goes on to the %s field", async (_l, item) => {
-    const s = await opened({ item });
-    await s.model.read("localiza", "PAT204", false);
-    expect(s.model.localiza.value).toBe("PAT204");
-    expect(s.model.focusRequest.value).toEqual({ field: item });
-    expect(s.fakes.feedback.events).toEqual(["taken"]);
-    expect(s.server.sent).toEqual([]);
-    s.model.focusRequest.value = null;
-    s.model.choose({ value: "PAT.2.04", label: "PAT.2.04" });
-    expect(s.model.localiza.value).toBe("PAT.2.04");
-    expect(s.model.focusRequest.value).toEqual({ field: item });
-  });
+  ] as const)(
+    "a location read or chosen is complete: the focus goes on to the %s field",
+    async (_l, item) => {
+      const s = await opened({ item });
+      await s.model.read("localiza", "PAT204", false);
+      expect(s.model.localiza.value).toBe("PAT204");
+      expect(s.model.focusRequest.value).toEqual({ field: item });
+      expect(s.fakes.feedback.events).toEqual(["taken"]);
+      expect(s.server.sent).toEqual([]);
+      s.model.focusRequest.value = null;
+      s.model.choose({ value: "PAT.2.04", label: "PAT.2.04" });
+      expect(s.model.localiza.value).toBe("PAT.2.04");
+      expect(s.model.focusRequest.value).toEqual({ field: item });
+    },
+  );
 
   it("a slab read with its dialog still open sends that entry first, then looks the new code up", async () => {
     const s = await opened();
@@ -523,7 +526,9 @@ describe("reads: the location, then the items", () => {
     s.server.answer("true", [{ ...RACK_ROW, MATERIAL: "MARMORE" }]);
     await s.model.read("busca1", "CAV-2", true);
     expect(s.server.soaps()[0]?.elements).toContainEqual(["codcavalete", "CAV-1"]);
-    expect(s.fakes.toasts.shown.map((toast) => toast.message)).toEqual(["Cavalete Inventariado com Sucesso !"]);
+    expect(s.fakes.toasts.shown.map((toast) => toast.message)).toEqual([
+      "Cavalete Inventariado com Sucesso !",
+    ]);
     expect(s.fakes.modal.title).toBe("Cavalete CAV-2");
   });
 

@@ -1,8 +1,8 @@
 import type { Kept } from "../../platform/kept/port";
 import { listOf, oneOf, record, text } from "../../platform/kept/shape";
+import { columnText } from "../../server/columns";
 import type { FinishColour, SlabCard } from "./cards";
 import type { RackContentsRow } from "./queries";
-import { columnText } from "../../server/columns";
 
 /** What the rack's stored contents were when the body was opened: a change since means another save. */
 export interface RackSnapshot {

@@ -6,9 +6,14 @@ import { netcheck } from "../../shell/connectivity";
 import type { ScreenContext } from "../../shell/screen";
 import { locationSuggestions } from "../shared/location-suggestions";
 import { createSlabReading } from "../shared/slab-reading";
-import { type KeptRackBody, keptRackBody, type RackSnapshot, rackSnapshot, sameSnapshot } from "./kept-body";
 import { grossWeight, lotesText, netWeight, readSlabCard, type SlabCard, storedSlabCard } from "./cards";
-import { type RackContentsRow, rackContentsQuery, rackLocationSuggestionQuery, rackSlabQuery } from "./queries";
+import { type KeptRackBody, keptRackBody, type RackSnapshot, rackSnapshot, sameSnapshot } from "./kept-body";
+import {
+  type RackContentsRow,
+  rackContentsQuery,
+  rackLocationSuggestionQuery,
+  rackSlabQuery,
+} from "./queries";
 import { type RackPage, type RackView, rackAlert } from "./rack-page";
 import {
   ALERT_TITLE,
