@@ -11,6 +11,7 @@ const benches = [
   "bench/photos.ts",
   "bench/loading.ts",
   "bench/racks.ts",
+  "bench/rack-wedge.ts",
   "bench/yardwalk.ts",
   "backoffice/bench/queries.ts",
   "backoffice/bench/load.ts",

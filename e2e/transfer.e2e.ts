@@ -52,10 +52,11 @@ describe("location transfer", () => {
     const { page, screen, dialogs } = await transferScreen();
     await expect.poll(() => focusedId(page)).toBe("localiza");
 
-    // The location read first: Enter presses "Efetivar Transferência", which asks for the item.
-    const asked = dialogs.answerPlain(true);
+    // The location read first is complete: the focus goes on to the slab field, nothing is asked.
     await wedgeRead(page, destination.replaceAll(".", ""));
-    expect(await asked).toEqual(["Informe o Cavalete ou a Chapa que serão transferidos !"]);
+    await expect.poll(() => focusedId(page)).toBe("codigobundle");
+    expect(await screen.field("Selecione a Localização").inputValue()).toBe(destination.replaceAll(".", ""));
+    expect(await page.getByRole("alertdialog").count()).toBe(0);
 
     await screen.field("Cavalete").click();
     await wedgeRead(page, rack);

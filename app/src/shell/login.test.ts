@@ -322,13 +322,15 @@ describe("logout and exit", () => {
   it.each([
     [true, false],
     [false, true],
-  ])("exit confirmed %s leaves logged in %s", (answer, stillLoggedIn) => {
+  ])("exit confirmed %s leaves logged in %s", async (answer, stillLoggedIn) => {
     const { fakes, session, model } = setup({ loginquilvane: "ana" });
     session.loggedIn.value = true;
     session.usuario.value = "ana";
-    fakes.plain.answerConfirm(answer);
-    model.exit();
-    expect(fakes.plain.shown).toEqual([{ kind: "confirm", message: "Confirma fazer logout ?", answer }]);
+    fakes.plainDialogs.answerConfirm(answer);
+    await model.exit();
+    expect(fakes.plainDialogs.asked).toEqual([
+      { kind: "confirm", message: "Confirma fazer logout ?", open: false, answer },
+    ]);
     expect(session.loggedIn.value).toBe(stillLoggedIn);
     expect(session.usuario.value).toBe("ana");
   });
@@ -389,9 +391,9 @@ describe("server configuration", () => {
     const { fakes, server, model } = setup({});
     model.manualserver();
     model.destino.value = "http://typed.example/quilvane/";
-    fakes.plain.answerConfirm(true);
-    model.postdress();
-    expect(fakes.plain.shown.map((shown) => shown.message)).toEqual(["Confirma salvar ?"]);
+    fakes.plainDialogs.answerConfirm(true);
+    await model.postdress();
+    expect(fakes.plainDialogs.messages).toEqual(["Confirma salvar ?"]);
     expect(fakes.store.get("wsquilvane")).toBe("http://typed.example/quilvane/");
     expect(model.manualConfigShown.value).toBe(false);
     expect(model.destino.value).toBe("http://typed.example/quilvane/");
@@ -402,26 +404,26 @@ describe("server configuration", () => {
     expect(server.calls[0]?.base).toBe("http://typed.example/quilvane/");
   });
 
-  it("postdress with nothing typed keeps the block open and the address", () => {
+  it("postdress with nothing typed keeps the block open and the address", async () => {
     const { fakes, model } = setup({ wsquilvane: BASE });
     model.manualserver();
-    fakes.plain.answerConfirm(true);
-    model.postdress();
-    expect(fakes.plain.alerts).toEqual(["Nenhum dado foi informado !"]);
+    fakes.plainDialogs.answerConfirm(true);
+    await model.postdress();
+    expect(fakes.plainDialogs.alerts).toEqual(["Nenhum dado foi informado !"]);
     expect(model.manualConfigShown.value).toBe(true);
     expect(fakes.store.get("wsquilvane")).toBe(BASE);
   });
 
-  it("postdress cancelled changes nothing", () => {
+  it("postdress cancelled changes nothing", async () => {
     const { fakes, session, model } = setup({ wsquilvane: BASE });
     model.manualserver();
     model.destino.value = "http://typed/";
-    fakes.plain.answerConfirm(false);
-    model.postdress();
+    fakes.plainDialogs.answerConfirm(false);
+    await model.postdress();
     expect(model.manualConfigShown.value).toBe(true);
     expect(fakes.store.get("wsquilvane")).toBe(BASE);
     expect(session.webservice_server_base.value).toBe(BASE);
-    expect(fakes.plain.alerts).toEqual([]);
+    expect(fakes.plainDialogs.alerts).toEqual([]);
   });
 });
 
@@ -455,15 +457,15 @@ describe("the login across a reload", () => {
     expect(session.loggedIn.value).toBe(false);
   });
 
-  it("the logout drops the kept login and every screen's kept work", () => {
+  it("the logout drops the kept login and every screen's kept work", async () => {
     const kept = new FakeKeptWork();
     kept.write("session", { usuario: "ana", avatar: "Ana" });
     kept.write("screen", { page: "cargame" });
     kept.write("work:cargame", { marks: [1] });
     const { fakes, model } = setup({ loginquilvane: "ana" }, noAccounts, kept);
     expect(model.resume()).toBe(true);
-    fakes.plain.answerConfirm(true);
-    model.exit();
+    fakes.plainDialogs.answerConfirm(true);
+    await model.exit();
     expect(kept.snapshot()).toEqual({});
     expect(setup({}, noAccounts, kept).model.resume()).toBe(false);
   });

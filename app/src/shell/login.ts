@@ -59,7 +59,7 @@ function readCheckIn(answer: unknown): CheckIn {
 
 /** The login page: its fields, the server configuration and the check-in. */
 export function createLogin({ ports, server, settings, session, page, failureDump }: LoginDeps) {
-  const { store, dialogs, plain, busy } = ports;
+  const { store, dialogs, plainDialogs, busy } = ports;
   const inputEmail = signal("");
   const inputPassword = signal("");
   const destino = signal("");
@@ -90,8 +90,8 @@ export function createLogin({ ports, server, settings, session, page, failureDum
     return true;
   }
 
-  function exit(): void {
-    if (!plain.confirm(texts.confirmLogout)) return;
+  async function exit(): Promise<void> {
+    if (!(await plainDialogs.confirm(texts.confirmLogout))) return;
     logout();
   }
 
@@ -184,10 +184,10 @@ export function createLogin({ ports, server, settings, session, page, failureDum
     page.focus(FIELD_IDS.server);
   }
 
-  function postdress(): void {
-    if (!plain.confirm(texts.confirmSave)) return;
+  async function postdress(): Promise<void> {
+    if (!(await plainDialogs.confirm(texts.confirmSave))) return;
     if (destino.value === "") {
-      plain.alert(texts.nothingTyped);
+      await plainDialogs.alert(texts.nothingTyped);
       return;
     }
     session.setServerBase(destino.value);

@@ -105,9 +105,12 @@ describe("the shell put together", () => {
     expect(fakes.dialogs.last?.title).toBe("Vantorel Dizezir");
     shell.run(entry("Preferências") ?? { kind: "showpref" });
     expect(fakes.modal).toMatchObject({ title: "Preferências", shown: true });
-    fakes.plain.answerConfirm(false);
+    fakes.plainDialogs.answerConfirm(false);
     shell.run(entry("Logout") ?? { kind: "exit" });
-    expect(fakes.plain.shown.at(-1)?.message).toBe("Confirma fazer logout ?");
+    expect(fakes.plainDialogs.asked.at(-1)).toMatchObject({
+      message: "Confirma fazer logout ?",
+      answer: false,
+    });
   });
 });
 

@@ -70,7 +70,7 @@ export function createShell({ ports, settings, page, history, screens, serverFor
         preferences.showpref();
         return;
       case "exit":
-        login.exit();
+        void login.exit();
         return;
       case "showinfo":
         showinfo(ports, settings);

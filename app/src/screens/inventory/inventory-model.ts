@@ -1,5 +1,6 @@
-import { type Signal, signal } from "@preact/signals";
+import { effect, type Signal, signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
+import { record, text } from "../../platform/kept/shape";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
 import type { SuggestionOption, SuggestSource } from "../../platform/suggestions/suggestions";
 import { shown } from "../../server/columns";
@@ -51,8 +52,16 @@ export interface InventoryModel {
   popcav(): Promise<void>;
   /** Camera reading: kind 1 puts the text into `codigobundle`, any other into `busca1` (as the screens call it). */
   getchapainventario(kind: 1 | 2): Promise<void>;
-  /** Sends the entry: kind 1 from the rack dialog, 2 from the slab dialog. */
-  inventariar(kind: ItemKind): Promise<void>;
+  /** Sends the entry: kind 1 from the rack dialog, 2 from the slab dialog; true once it was answered. */
+  inventariar(kind: ItemKind): Promise<boolean>;
+  /**
+   * A hardware read: into the location (complete, so the focus goes on to the item field), or an
+   * item looked up. With an entry's dialog still open, that entry is sent first, as its
+   * "Inventariar" would; only once it went through is the new code looked up.
+   */
+  read(field: InventoryField, code: string, dialogOpen: boolean): Promise<void>;
+  /** Stops keeping the location (the screen's stop). */
+  stopKeeping(): void;
   limpartransf(): void;
   closepageinvent(): void;
 }
@@ -61,7 +70,12 @@ export interface InventoryModel {
  * The frame both inventory screens share: location, slab and rack fields (each screen shows
  * one of the item fields), the open-inventory check, the lookups, the entry and the clearing.
  */
-export function createInventoryModel(context: ScreenContext, dialogBody: InventoryBody): InventoryModel {
+export function createInventoryModel(
+  context: ScreenContext,
+  dialogBody: InventoryBody,
+  /** The item field the screen shows: where a complete location sends the focus. */
+  item: "codigobundle" | "busca1" = "codigobundle",
+): InventoryModel {
   const { ports, server, codinventario } = context;
   const localiza = signal("");
   const codigobundle = signal("");
@@ -81,10 +95,13 @@ export function createInventoryModel(context: ScreenContext, dialogBody: Invento
     context.closeScreen();
   }
 
-  function noOpenInventory(): void {
-    ports.plain.alert(inventoryTexts.noOpenInventory);
+  async function noOpenInventory(): Promise<void> {
+    await ports.plainDialogs.alert(inventoryTexts.noOpenInventory);
     leave();
   }
+
+  /** The entry whose dialog was shown last, until it is sent. */
+  let shownEntry: ItemKind | null = null;
 
   async function checkopen(): Promise<void> {
     codinventario.value = "";
@@ -99,18 +116,34 @@ export function createInventoryModel(context: ScreenContext, dialogBody: Invento
     codinventario.value = shown(result.value[0]?.CODINVENTARIO);
     ports.busy.stop();
     if (codinventario.value === "") {
-      noOpenInventory();
+      await noOpenInventory();
       return;
     }
     ready.value = true;
   }
 
   async function open(): Promise<void> {
+    // Read before the check: once the screen is ready the location is kept as it stands.
+    const kept = context.kept.read(keptLocation);
     await checkopen();
-    if (ready.value) focus("localiza", true);
+    if (!ready.value) return;
+    // After a reload the location chosen before is back; the next read is an item again.
+    if (kept !== null && kept !== "") {
+      localiza.value = kept;
+      focus(item);
+      return;
+    }
+    focus("localiza", true);
   }
 
+  // The location is what the worker set up at this place: kept across a reload.
+  const stopKeeping = effect(() => {
+    const location = localiza.value;
+    if (ready.value) context.kept.write({ localiza: location });
+  });
+
   function showDialog(dialog: InventoryDialog, kind: ItemKind): void {
+    shownEntry = kind;
     ports.modal.fill(
       dialog.title,
       dialogBody(dialog.lines, () => void inventariar(kind)),
@@ -211,11 +244,11 @@ export function createInventoryModel(context: ScreenContext, dialogBody: Invento
     focus(slab ? "codigobundle" : "busca1");
   }
 
-  async function inventariar(kind: ItemKind): Promise<void> {
+  async function inventariar(kind: ItemKind): Promise<boolean> {
     if (codinventario.value === "") {
       // Only another screen's failed check can get here; an entry needs its inventory.
-      noOpenInventory();
-      return;
+      await noOpenInventory();
+      return false;
     }
     ports.busy.start(inventoryTexts.entryBusy);
     const result = await server.soap("InventarioChapasw", [
@@ -228,9 +261,11 @@ export function createInventoryModel(context: ScreenContext, dialogBody: Invento
     ]);
     ports.busy.stop();
     if (!result.ok) {
+      // The dialog stays open with the fields as they are: "Inventariar" sends the same entry again.
       showSoapFailureAlert(ports, result.failure);
-      return;
+      return false;
     }
+    shownEntry = null;
     if (result.value.slice(0, 4) === "true") {
       ports.toasts.info(kind === 1 ? rackInventoryTexts.recorded : slabInventoryTexts.recorded, {
         large: true,
@@ -241,6 +276,29 @@ export function createInventoryModel(context: ScreenContext, dialogBody: Invento
     ports.modal.clear();
     ports.modal.hide();
     limpartransf();
+    return true;
+  }
+
+  async function read(field: InventoryField, code: string, dialogOpen: boolean): Promise<void> {
+    if (!ready.value) return;
+    if (field === "localiza") {
+      localiza.value = code;
+      ports.feedback.taken();
+      focus(item);
+      return;
+    }
+    if (dialogOpen && shownEntry !== null && !(await inventariar(shownEntry))) {
+      // The entry shown did not go through: it stays shown, and this read is not taken over it.
+      ports.feedback.refused();
+      return;
+    }
+    if (field === "codigobundle") {
+      codigobundle.value = code;
+      await bipslab();
+    } else {
+      busca1.value = code;
+      await popcav();
+    }
   }
 
   return {
@@ -255,6 +313,8 @@ export function createInventoryModel(context: ScreenContext, dialogBody: Invento
     suggest: locationSuggestions(server, inventoryLocationSuggestionQuery),
     choose: (suggestion) => {
       localiza.value = suggestion.label;
+      // A location chosen is complete: the next read is an item.
+      focus(item);
     },
     bipslab,
     popcav,
@@ -262,5 +322,12 @@ export function createInventoryModel(context: ScreenContext, dialogBody: Invento
     inventariar,
     limpartransf,
     closepageinvent: leave,
+    read,
+    stopKeeping,
   };
+}
+
+/** The kept location, or null. */
+function keptLocation(value: unknown): string | null {
+  return text(record(value)?.localiza);
 }

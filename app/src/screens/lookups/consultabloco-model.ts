@@ -1,4 +1,4 @@
-import { showPlainFailureAlert } from "../../server/failures";
+import { alertPlainFailure } from "../../server/failures";
 import type { ScreenContext } from "../../shell/screen";
 import { blockDialog } from "./dialog-lines";
 import { createLookupModel, type InfoBody, type LookupFields } from "./lookup-model";
@@ -20,7 +20,7 @@ export function createConsultabloco(context: ScreenContext, infoBody: InfoBody):
       notFound: blockTexts.notFound,
       request: ({ server }, code) => server.query(blockBarcodeQuery(code), { name: "cavs", value: code }),
       dialog: (_code, row) => blockDialog(row),
-      showFailure: showPlainFailureAlert,
+      showFailure: (ports, failure) => void alertPlainFailure(ports, failure),
     },
     infoBody,
   );

@@ -124,7 +124,7 @@ export function createLookupModel<R>(
   let release = (): void => {};
   function start(): void {
     release = ports.reader.attach({
-      fieldId: CODE_FIELD_ID,
+      readFields: [CODE_FIELD_ID],
       deliver(code) {
         codigobundle.value = code;
         void lookup();

@@ -162,7 +162,7 @@ describe("the read field after a lookup", () => {
   it("attaches the screen to the reader on start and releases it on stop", () => {
     const { screen, fakes } = mount(consultachapa);
     screen.start();
-    expect(fakes.reader.target?.fieldId).toBe("codigobundle");
+    expect(fakes.reader.target?.readFields).toEqual(["codigobundle"]);
     screen.stop();
     expect(fakes.reader.target).toBeNull();
   });

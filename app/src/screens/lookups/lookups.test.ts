@@ -134,7 +134,7 @@ const screens: ScreenCase[] = [
       "feedback.refused",
     ],
     request: (code) => ({ kind: "query", sql: slabQuery(code), body: { name: "cavs", value: code } }),
-    failureShown: (s) => ({ native: s.fakes.dialogs.shown.length, plain: s.fakes.plain.alerts }),
+    failureShown: (s) => ({ native: s.fakes.dialogs.shown.length, plain: s.fakes.plainDialogs.alerts }),
     expectedFailure: { native: 0, plain: ["Erro 500: Internal Server Error"] },
   },
 ];
@@ -218,7 +218,9 @@ describe.each(screens)("$name lookup", (screen) => {
     expect(screen.failureShown(s)).toEqual(screen.expectedFailure);
     expect(s.fakes.busy.events).toEqual([`start ${screen.busy}`, "stop"]);
     const afterStart = s.fakes.timeline.indexOf("busy.start") + 1;
-    expect(s.fakes.timeline.entries.slice(afterStart)).toMatchObject([
+    // The plain alert's own closing is not what is looked at here.
+    const shown = s.fakes.timeline.entries.slice(afterStart).filter((entry) => entry !== "plain.answer OK");
+    expect(shown).toMatchObject([
       "busy.stop",
       expect.stringMatching(/^(dialogs|plain)\.alert /),
       "feedback.refused",

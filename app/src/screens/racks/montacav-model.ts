@@ -51,8 +51,14 @@ export function createMontacav(context: ScreenContext, page: RackPage, photoScre
     else body.slabRead(code);
   }
 
+  /** The screen's first work: the recent racks, then the rack body a reload left, if any. */
+  async function begin(): Promise<void> {
+    await list.getcargame();
+    await body.resume();
+  }
+
   // The parts' state and operations are the screen's, under their own names.
-  return { ...list, ...body, area, view, closepage, changeview, deliver };
+  return { ...list, ...body, area, view, closepage, changeview, deliver, begin };
 }
 
 export type Montacav = ReturnType<typeof createMontacav>;

@@ -44,6 +44,15 @@ function domPage(root: () => HTMLElement | null): RackPage {
         );
       onShown(card, (element) => element.scrollIntoView({ block: "center" }));
     },
+    showSlab(idlote) {
+      // The newest card comes in at the bottom of the list: it is brought up just into view, the
+      // save icon staying in the fixed title bar.
+      const card = () =>
+        Array.from(root()?.querySelectorAll<HTMLElement>("#itensped > [data-idlote]") ?? []).findLast(
+          (element) => element.dataset.idlote === idlote,
+        );
+      onShown(card, (element) => element.scrollIntoView({ block: "nearest" }));
+    },
   };
 }
 
@@ -111,7 +120,7 @@ function SlabCardView({ model, card }: { model: Montacav; card: SlabCard }) {
       {card.lines.map((line, index) => (
         <p key={index}>{line}</p>
       ))}
-      <button type="button" class="link remove" onClick={() => model.removechapa(card.idlote)}>
+      <button type="button" class="link remove" onClick={() => void model.removechapa(card.idlote)}>
         <RackIcon name="trash" /> {slabCardTexts.remove}
       </button>
     </article>
@@ -309,12 +318,18 @@ export const montacav: ScreenFactory = (context) => {
       </div>
     ),
     start() {
-      release = context.ports.reader.attach({ deliver: (code) => model.deliver(code), readsWhileBusy: true });
+      // A read typed into another field (the weight, the location) stays there as typed.
+      release = context.ports.reader.attach({
+        deliver: (code) => model.deliver(code),
+        readFields: ["lecter"],
+        readsWhileBusy: true,
+      });
       document.addEventListener("keydown", onKey);
-      void model.getcargame();
+      void model.begin();
     },
     stop() {
       release();
+      model.stopKeeping();
       document.removeEventListener("keydown", onKey);
       model.area.stop();
     },

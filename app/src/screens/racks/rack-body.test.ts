@@ -220,7 +220,7 @@ describe("reading a slab (retornachapa)", () => {
       lines: ["Chapa: 1.000.012  (4.75 m2)", "Granito Branco Levigado"],
       colour: "Yellow",
     });
-    expect(s.page.calls.at(-1)).toBe("focus lecter");
+    expect(s.page.calls.slice(-2)).toEqual(["focus lecter", "showSlab 12"]);
     expect(s.fakes.feedback.events).toEqual(["taken"]);
     expect(s.fakes.busy.shown).toBe(false);
   });
@@ -346,9 +346,9 @@ describe("removing a slab", () => {
   ])("confirm answered $answer leaves $left", async ({ answer, left }) => {
     const s = setup();
     await openRack(s, "CV-1", [storedRow(11, "1.000.011"), storedRow(12, "1.000.012")]);
-    s.fakes.plain.answerConfirm(answer);
-    s.model.removechapa("11");
-    expect(s.fakes.plain.shown).toMatchObject([
+    s.fakes.plainDialogs.answerConfirm(answer);
+    await s.model.removechapa("11");
+    expect(s.fakes.plainDialogs.asked).toMatchObject([
       { kind: "confirm", message: "Confirma remover esta chapa do cavalete  ?" },
     ]);
     expect(s.model.itensped.value.map((card) => card.idlote)).toEqual(left);
@@ -361,8 +361,8 @@ describe("removing a slab", () => {
 it("a removed slab can be read into the rack again", async () => {
   const s = setup();
   await openRack(s, "CV-1", [storedRow(11, "1.000.011")]);
-  s.fakes.plain.answerConfirm(true);
-  s.model.removechapa("11");
+  s.fakes.plainDialogs.answerConfirm(true);
+  await s.model.removechapa("11");
   await read(s, "1000011", [slabRow(11, "1.000.011")]);
   expect(s.model.itensped.value.map((card) => `${card.kind} ${card.idlote}`)).toEqual(["read 11"]);
   expect(s.fakes.dialogs.shown).toEqual([]);
@@ -383,7 +383,7 @@ describe("location suggestions", () => {
     ]);
     expect(await s.model.suggest("PAT")).toBeNull();
     expect(s.fakes.dialogs.shown).toEqual([]);
-    expect(s.fakes.plain.shown).toEqual([]);
+    expect(s.fakes.plainDialogs.asked).toEqual([]);
     expect(s.fakes.busy.events).toEqual([]);
   });
 

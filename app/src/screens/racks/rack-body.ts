@@ -1,18 +1,25 @@
-import { computed, type Signal, signal } from "@preact/signals";
+import { computed, effect, type Signal, signal } from "@preact/signals";
 import type { SuggestionOption } from "../../platform/suggestions/suggestions";
 import { columnText } from "../../server/columns";
-import { showFailureAlert, showPlainFailureDump } from "../../server/failures";
+import { alertPlainFailureDump, showFailureAlert } from "../../server/failures";
 import { netcheck } from "../../shell/connectivity";
 import type { ScreenContext } from "../../shell/screen";
 import { locationSuggestions } from "../shared/location-suggestions";
 import { createSlabReading } from "../shared/slab-reading";
 import { grossWeight, lotesText, netWeight, readSlabCard, type SlabCard, storedSlabCard } from "./cards";
-import { rackContentsQuery, rackLocationSuggestionQuery, rackSlabQuery } from "./queries";
+import { type KeptRackBody, keptRackBody, type RackSnapshot, rackSnapshot, sameSnapshot } from "./kept-body";
+import {
+  type RackContentsRow,
+  rackContentsQuery,
+  rackLocationSuggestionQuery,
+  rackSlabQuery,
+} from "./queries";
 import { type RackPage, type RackView, rackAlert } from "./rack-page";
 import {
   ALERT_TITLE,
   bodyTexts,
   confirmSaveMessage,
+  keptTexts,
   listTexts,
   readingTexts,
   removalTexts,
@@ -61,6 +68,8 @@ export function createRackBody(context: ScreenContext, deps: RackBodyDeps) {
    * without them would take every stored slab off the rack.
    */
   let contentsLoaded = false;
+  /** The open rack as the server had it, kept with the work to tell, after a reload, whether it changed. */
+  let snapshot: RackSnapshot | null = null;
 
   const title = computed(() =>
     view.value === "list" || rackTitle.value === null ? listTexts.title : rackTitle.value,
@@ -81,12 +90,15 @@ export function createRackBody(context: ScreenContext, deps: RackBodyDeps) {
     itensped.value = [];
     reading.clear();
     opening += 1;
+    contentsLoaded = false;
+    snapshot = null;
+    context.kept.clear();
   }
 
   async function novocav(): Promise<void> {
     numcav.value = "";
     emptyBody();
-    const answer = ports.plain.prompt(listTexts.newRackPrompt, "");
+    const answer = await ports.plainDialogs.prompt(listTexts.newRackPrompt, "");
     if (answer === null || answer.trim() === "") {
       deps.backToList();
       return;
@@ -106,7 +118,7 @@ export function createRackBody(context: ScreenContext, deps: RackBodyDeps) {
     return openRack(true);
   }
 
-  async function openRack(isNew: boolean): Promise<void> {
+  async function openRack(isNew: boolean, restoring: KeptRackBody | null = null): Promise<void> {
     emptyBody();
     const code = numcav.value;
     netcheck(ports);
@@ -114,6 +126,7 @@ export function createRackBody(context: ScreenContext, deps: RackBodyDeps) {
     opening += 1;
     const mine = opening;
     contentsLoaded = false;
+    snapshot = null;
     reading.clear();
     view.value = "body";
     deps.idmov.value = code;
@@ -126,7 +139,12 @@ export function createRackBody(context: ScreenContext, deps: RackBodyDeps) {
       return;
     }
     const rows = result.value;
+    if (restoring !== null) {
+      restore(restoring, rows);
+      return;
+    }
     contentsLoaded = true;
+    snapshot = rackSnapshot(rows);
     rackTitle.value = isNew && rows.length === 0 ? bodyTexts.newRackTitle : bodyTexts.rackTitle + code;
     const stored = rows.map(storedSlabCard);
     for (const row of rows) reading.hold(columnText(row.RGLOTE2), row.IDLOTE);
@@ -140,6 +158,60 @@ export function createRackBody(context: ScreenContext, deps: RackBodyDeps) {
       loc.value = columnText(row.CODLOCCAVALETE);
       loc1.value = columnText(row.CODLOCCAVALETE);
     }
+    keep();
+  }
+
+  /**
+   * A rack body brought back after a reload: the work as it was, when the rack is still as it was
+   * opened; a rack another save changed meanwhile is dropped with a toast, back at the rack list.
+   */
+  function restore(work: KeptRackBody, rows: readonly RackContentsRow[]): void {
+    const now = rackSnapshot(rows);
+    if (!sameSnapshot(now, work.snapshot)) {
+      ports.toasts.error(keptTexts.rackChanged(work.numcav));
+      deps.backToList();
+      return;
+    }
+    contentsLoaded = true;
+    snapshot = now;
+    rackTitle.value = work.title;
+    for (const card of work.cards) reading.hold(card.key, card.idlote);
+    setSlabs(work.cards);
+    pbruto.value = work.pbruto;
+    pliq.value = work.pliq;
+    loc.value = work.loc;
+    loc1.value = work.loc1;
+    keep();
+  }
+
+  /** The rack body under assembly, kept whole at each change once its contents have come. */
+  function keep(): void {
+    if (!contentsLoaded || snapshot === null || view.value !== "body") return;
+    context.kept.write<KeptRackBody>({
+      numcav: numcav.value,
+      title: rackTitle.value ?? "",
+      pbruto: pbruto.value,
+      pliq: pliq.value,
+      loc: loc.value,
+      loc1: loc1.value,
+      cards: itensped.value,
+      snapshot,
+    });
+  }
+
+  // The weight and the location are typed straight into their signals.
+  const stopKeeping = effect(() => {
+    void [pliq.value, loc.value, loc1.value, pbruto.value, itensped.value];
+    keep();
+  });
+
+  /** The rack body a reload left, opened again and checked against the server; false when none was kept. */
+  async function resume(): Promise<boolean> {
+    const work = context.kept.read(keptRackBody);
+    if (work === null) return false;
+    numcav.value = work.numcav;
+    await openRack(false, work);
+    return true;
   }
 
   function setSlabs(cards: readonly SlabCard[]): void {
@@ -167,8 +239,10 @@ export function createRackBody(context: ScreenContext, deps: RackBodyDeps) {
       lecter.value = "";
     },
     taken: (row) => {
-      setSlabs([...itensped.value, readSlabCard(row)]);
+      const card = readSlabCard(row);
+      setSlabs([...itensped.value, card]);
       page.focus("lecter");
+      page.showSlab(card.idlote);
     },
   });
 
@@ -184,8 +258,8 @@ export function createRackBody(context: ScreenContext, deps: RackBodyDeps) {
     if (outcome === "empty") ports.feedback.refused();
   }
 
-  function removechapa(idlote: string): void {
-    if (!ports.plain.confirm(removalTexts.confirm)) return;
+  async function removechapa(idlote: string): Promise<void> {
+    if (!(await ports.plainDialogs.confirm(removalTexts.confirm))) return;
     const at = itensped.value.findIndex((card) => card.idlote === idlote);
     if (at < 0) return;
     setSlabs(itensped.value.filter((_card, index) => index !== at));
@@ -277,15 +351,18 @@ export function createRackBody(context: ScreenContext, deps: RackBodyDeps) {
     ]);
     ports.busy.stop();
     if (!result.ok) {
-      showPlainFailureDump(ports, result.failure);
+      // The rack body stays as it stands, kept across a reload too, for another save.
+      await alertPlainFailureDump(ports, result.failure);
       return;
     }
     if (result.value !== "true") {
       // A refused save must not look like one that went through: the rack stays open to mend.
-      ports.plain.alert(refusal(result.value));
+      await ports.plainDialogs.alert(refusal(result.value));
       return;
     }
-    ports.plain.alert(saveTexts.saved);
+    // Recorded: nothing of this rack body is to come back after a reload, even during the alert.
+    context.kept.clear();
+    await ports.plainDialogs.alert(saveTexts.saved);
     deps.backToList();
     await deps.listAgain();
   }
@@ -311,6 +388,8 @@ export function createRackBody(context: ScreenContext, deps: RackBodyDeps) {
     choose,
     enter,
     slabRead,
+    resume,
+    stopKeeping,
   };
 }
 

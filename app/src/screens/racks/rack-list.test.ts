@@ -128,9 +128,9 @@ describe("a new rack", () => {
     const s = setup();
     s.server.answer([{ CODCAVALETE: "CV-1" }]);
     await s.model.getcargame();
-    s.fakes.plain.answerPrompt(answer);
+    s.fakes.plainDialogs.answerPrompt(answer);
     await s.model.getitemsload("", 1);
-    expect(s.fakes.plain.shown).toMatchObject([
+    expect(s.fakes.plainDialogs.asked).toMatchObject([
       { kind: "prompt", message: "Informe o código do Novo Cavalete", defaultValue: "" },
     ]);
     expect(s.model.view.value).toBe("list");
@@ -144,7 +144,7 @@ describe("a new rack", () => {
     { rows: [storedRow(11, "1.000.011"), storedRow(12, "1.000.012")], title: "Cavalete CV-NOVO", count: 2 },
   ])("a typed code opens the rack by it, titled $title", async ({ rows, title, count }) => {
     const s = setup();
-    s.fakes.plain.answerPrompt("CV-NOVO");
+    s.fakes.plainDialogs.answerPrompt("CV-NOVO");
     s.server.answer(rows);
     await s.model.novocav();
     expect(s.model.numcav.value).toBe("CV-NOVO");
@@ -159,7 +159,7 @@ describe("a new rack", () => {
     const s = setup();
     await openRack(s, "CV-1", [storedRow(11, "1.000.011")]);
     s.model.changeview();
-    s.fakes.plain.answerPrompt(null);
+    s.fakes.plainDialogs.answerPrompt(null);
     await s.model.novocav();
     expect(
       [s.model.numcav, s.model.pbruto, s.model.pliq, s.model.loc, s.model.loc1].map((f) => f.value),

@@ -10,6 +10,8 @@ export interface RackPage {
   scrollToTop(): void;
   /** Brings the rack list's card of this rack into view. */
   scrollToRack(code: string): void;
+  /** Brings the slab list's card of this slab into view, once it is drawn. */
+  showSlab(idlote: string): void;
 }
 
 export type RackView = "list" | "body";

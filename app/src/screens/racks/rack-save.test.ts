@@ -55,7 +55,7 @@ describe("saving (finaliza)", () => {
     {
       name: "a location typed but not chosen",
       prepare: async (s: Setup) => {
-        s.fakes.plain.answerPrompt("CV-NOVO");
+        s.fakes.plainDialogs.answerPrompt("CV-NOVO");
         s.server.answer([]);
         await s.model.novocav();
         s.model.loc.value = "PAT.2.01";
@@ -90,8 +90,8 @@ describe("saving (finaliza)", () => {
       prepare: async (s: Setup) => {
         await ready(s);
         s.model.pliq.value = "900";
-        s.fakes.plain.answerConfirm(true);
-        s.model.removechapa("11");
+        s.fakes.plainDialogs.answerConfirm(true);
+        await s.model.removechapa("11");
       },
       alert: "Nenhuma chapa vinculada a este Cavalete !",
       focus: [],
@@ -240,7 +240,7 @@ describe("saving (finaliza)", () => {
     s.server.answer("true").answer([{ CODCAVALETE: "CV-1" }, { CODCAVALETE: "CV-2" }]);
     s.fakes.dialogs.closeLast(1);
     await settle();
-    expect(s.fakes.plain.alerts).toEqual(["Cavalete Alterado com sucesso !"]);
+    expect(s.fakes.plainDialogs.alerts).toEqual(["Cavalete Alterado com sucesso !"]);
     expect(s.model.view.value).toBe("list");
     expect(s.model.itensped.value).toEqual([]);
     expect(s.server.queries().at(-1)).toBe(recentRackListQuery().text);
@@ -272,7 +272,7 @@ describe("saving (finaliza)", () => {
       s.server.answer(answer);
       s.fakes.dialogs.closeLast(1);
       await settle();
-      expect(s.fakes.plain.alerts).toEqual([shown]);
+      expect(s.fakes.plainDialogs.alerts).toEqual([shown]);
       expect(s.model.view.value).toBe("body");
       expect(s.model.itensped.value.map((card) => card.idlote)).toEqual(["11", "12"]);
       expect([s.model.numcav.value, s.model.loc1.value, s.model.pliq.value]).toEqual([
@@ -292,12 +292,13 @@ describe("saving (finaliza)", () => {
     s.server.fail(failure);
     s.fakes.dialogs.closeLast(1);
     await settle();
-    expect(s.fakes.plain.alerts).toEqual([
+    expect(s.fakes.plainDialogs.alerts).toEqual([
       '{"status":500,"statusText":"Internal Server Error","responseText":"falha no servidor"}',
     ]);
-    expect(s.fakes.timeline.entries.slice(-2)).toEqual([
+    expect(s.fakes.timeline.entries.slice(-3)).toEqual([
       "busy.stop",
       'plain.alert {"status":500,"statusText":"Internal Server Error","responseText":"falha no servidor"}',
+      "plain.answer OK",
     ]);
     expect(s.model.view.value).toBe("body");
     expect(s.model.itensped.value).toHaveLength(1);

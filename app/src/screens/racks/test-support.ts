@@ -1,4 +1,5 @@
 import { createFakePorts } from "../../platform/fake-ports";
+import type { FakeKeptWork } from "../../platform/kept/fake";
 import type { RequestFailure, Row } from "../../server/result";
 import { testScreenContext } from "../../shell/test-context";
 import type { PhotoAreaContext, PhotoAreaRegistry } from "../photos/area";
@@ -25,10 +26,14 @@ export class RecordingPage implements RackPage {
   scrollToRack(code: string): void {
     this.calls.push(`scrollToRack ${code}`);
   }
+  showSlab(idlote: string): void {
+    this.calls.push(`showSlab ${idlote}`);
+  }
 }
 
-export function setup() {
-  const fakes = createFakePorts();
+/** `kept` is the tab's kept work: a reload is a new setup on the same one. */
+export function setup(kept?: FakeKeptWork) {
+  const fakes = createFakePorts({}, kept);
   const server = new ScriptedServer();
   const page = new RecordingPage();
   let closed = 0;
@@ -42,9 +47,15 @@ export function setup() {
         return { View: () => null, start() {}, stop() {} };
       }),
   };
-  const context = testScreenContext(fakes.ports, server, "montador", () => {
-    closed += 1;
-  });
+  const context = testScreenContext(
+    fakes.ports,
+    server,
+    "montador",
+    () => {
+      closed += 1;
+    },
+    "montacav",
+  );
   const model = createMontacav(context, page, photoScreens);
   return { fakes, server, page, model, closedCount: () => closed, guest: () => guest };
 }

@@ -92,6 +92,7 @@ export const reservachapas: ScreenFactory = (context) => {
     stop() {
       release();
       stopFocusing();
+      model.stopKeeping();
     },
   };
 };

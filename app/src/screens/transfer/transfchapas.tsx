@@ -112,11 +112,13 @@ export const transfchapas: ScreenFactory = (context) => {
       });
       release = context.ports.reader.attach({
         deliver: (code) => void model.read(focusedField(refs), code),
+        readFields: ["localiza", "codigobundle", "busca1"],
       });
     },
     stop() {
       release();
       stopFocusing();
+      model.stopKeeping();
     },
   };
 };
