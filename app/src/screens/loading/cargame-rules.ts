@@ -1,3 +1,4 @@
+import { columnText } from "../../server/columns";
 import {
   type ExportItemRow,
   type ExportOrderRow,
@@ -67,6 +68,7 @@ function itemCard(row: ExportItemRow, mode: ReadingMode): CardRules | null {
     // A box's code carries "CX" before the digits its label shows: the first "CX" is dropped.
     readKeys: rack === null ? {} : { rack: rack.replace("CX", "") },
     collectKeys: {},
+    name: frameTexts.rackName(columnText(row.CODCAVALETE)),
     record: rack,
   };
 }

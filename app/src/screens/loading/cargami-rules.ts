@@ -1,3 +1,4 @@
+import { columnText } from "../../server/columns";
 import {
   type CutToSizeOrderRow,
   type DomesticItemRow,
@@ -46,6 +47,7 @@ function itemCard(row: DomesticItemRow, mode: ReadingMode): CardRules {
       ...(barcode === null ? {} : { lot: barcode }),
       ...(rack === null ? {} : { rack }),
     },
+    name: frameTexts.lotName(columnText(row.RGLOTE)),
     record: optionalText(row.IDLOTE),
   };
 }

@@ -26,6 +26,7 @@ function itemCard(row: CutToSizeItemRow): CardRules | null {
     filterRack: null,
     readKeys: lot === null ? {} : { lot: withoutFirstDot(lot) },
     collectKeys: {},
+    name: frameTexts.lotName(columnText(row.RGLOTE)),
     record: optionalText(row.IDLOTE),
     quantity: {
       initial: columnText(row.QUANTIDADEARECEBER),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Row } from "../../server/result";
-import { FAILURE as failure } from "../shared/scripted-server";
+import { FAILURE as failure, settle } from "../shared/scripted-server";
 import { cargameRules } from "./cargame-rules";
 import { cargamiRules } from "./cargami-rules";
 import { cargamirecRules } from "./cargamirec-rules";
@@ -13,6 +13,7 @@ import {
   item,
   listed,
   markedSeqs,
+  OFFLINE,
   opened,
   type Setup,
 } from "./test-fixtures";
@@ -21,6 +22,9 @@ import { setup } from "./test-support";
 describe("finishing", () => {
   async function marked(rules: LoadingRules, rows: Row[], seqs: number[]): Promise<Setup> {
     const s = setup(rules);
+    // Started as the host starts it, so the screen keeps its work.
+    s.server.answer(exportOrders);
+    await s.model.start();
     await opened(s, rows);
     for (const seq of seqs) s.model.carrega(item(s, seq), 1);
     return s;
@@ -30,7 +34,8 @@ describe("finishing", () => {
     const s = await marked(cargameRules, exportItems, []);
     await s.model.finaliza();
     expect(s.fakes.dialogs.messages).toEqual(["Nenhum Item Carregado !"]);
-    expect(s.server.sent).toHaveLength(1);
+    // The order list and the item list, nothing more.
+    expect(s.server.sent).toHaveLength(2);
   });
 
   it("Cancela on the question keeps the item view with its marks", async () => {
@@ -97,32 +102,104 @@ describe("finishing", () => {
       ]);
       for (const hold of held) await hold.release({ ok: true, value: "Sucesso" });
       await done;
-      expect(s.fakes.plain.alerts).toEqual([]);
+      expect(s.fakes.plainDialogs.alerts).toEqual([]);
       expect(s.fakes.dialogs.messages).toEqual(["Confirma Finalizar este Carregamento  ?"]);
     },
   );
 
-  it.each([
-    ["cargame", cargameRules, exportItems, [1, 3, 4]],
-    // The domestic screens now examine the answers as the export screen does.
-    ["cargami", cargamiRules, domesticItems, [1, 2, 4]],
-    ["cargamirec", cargamirecRules, cutItems, [1, 2, 4]],
-  ] as const)(
-    "%s: answers alerted in the order they arrive, failures as SOAP failures",
+  const screensWithThree = [
+    ["cargame", cargameRules, exportItems, [1, 3, 4], ["Cavalete C-100", "Cavalete T-7", "Cavalete CX3111"]],
+    ["cargami", cargamiRules, domesticItems, [1, 2, 4], ["Lote 4510.1", "Lote 4510.2", "Lote 9001.1"]],
+    ["cargamirec", cargamirecRules, cutItems, [1, 2, 4], ["Lote 7700.1", "Lote 7700.2", "Lote 7700.4"]],
+  ] as const;
+
+  it.each(screensWithThree)(
+    "%s offline: nothing is sent, the item view stays as it was, marks kept",
     async (_n, rules, rows, seqs) => {
+      const s = await marked(rules, rows, [...seqs]);
+      s.fakes.network.setOffline();
+      const done = s.model.finaliza();
+      s.fakes.dialogs.closeLast(1);
+      await done;
+      expect(s.fakes.dialogs.last).toMatchObject({ title: "Vantorel", message: OFFLINE });
+      expect(s.server.soaps()).toEqual([]);
+      expect(s.model.view.value).toBe("items");
+      expect(markedSeqs(s)).toEqual([...seqs]);
+      expect(s.model.carregados.value).toBe(3);
+      // A reload now would bring every mark back.
+      const again = setup(rules, {}, s.fakes.kept);
+      again.server.answer(exportOrders, rows);
+      await again.model.start();
+      expect(markedSeqs(again)).toEqual([...seqs]);
+    },
+  );
+
+  it.each(screensWithThree)(
+    "%s: one call of three failing keeps that item marked for the order; the next finish sends just it",
+    async (_n, rules, rows, seqs, names) => {
       const s = await marked(rules, rows, [...seqs]);
       const [first, second, third] = [s.server.hold(), s.server.hold(), s.server.hold()];
       const done = s.model.finaliza();
       s.fakes.dialogs.closeLast(1);
-      await third.release({ ok: true, value: "Item 3 recusado" });
-      await first.release({ ok: false, failure });
-      await second.release({ ok: true, value: "Sucesso" });
+      expect(s.model.view.value).toBe("list");
+      await third.release({ ok: true, value: "Sucesso" });
+      await second.release({ ok: false, failure });
+      await first.release({ ok: true, value: "Sucesso" });
       await done;
-      expect(
-        s.fakes.timeline.entries.filter((e) => e.startsWith("plain.alert") || e.startsWith("dialogs.alert")),
-      ).toEqual(["plain.alert Erro: Item 3 recusado", "dialogs.alert Vantorel: Erro: \nfalha no servidor"]);
+      // One alert, naming the item whose call failed.
+      expect(s.fakes.dialogs.messages.slice(1)).toEqual([
+        `Erro: \nfalha no servidor\n${names[1]} não foi gravado e segue marcado no pedido.`,
+      ]);
+      expect(s.fakes.plainDialogs.alerts).toEqual([]);
+      // Reopened (the recorded items no longer pending): the item marked again, with the note.
+      const pending = rows.filter((row) => row.NSEQITMMOV !== seqs[0] && row.NSEQITMMOV !== seqs[2]);
+      await opened(s, pending);
+      expect(markedSeqs(s)).toEqual([seqs[1]]);
+      expect(s.model.carregados.value).toBe(1);
+      expect(s.model.notRecorded.value).toBe(1);
+      s.server.answer("Sucesso");
+      const next = s.model.finaliza();
+      s.fakes.dialogs.closeLast(1);
+      await next;
+      const sent = s.server.soaps().slice(3);
+      expect(sent.map((call) => call.elements.find(([name]) => name === "nseq")?.[1])).toEqual([
+        String(seqs[1]),
+      ]);
+      expect(s.fakes.kept.snapshot()).toEqual({});
     },
   );
+
+  it("a refused answer is told with the server's text and the item, and the item stays marked", async () => {
+    const s = await marked(cargameRules, exportItems, [1, 3]);
+    s.server.answer("Sucesso", "Cavalete bloqueado");
+    const done = s.model.finaliza();
+    s.fakes.dialogs.closeLast(1);
+    await done;
+    expect(s.fakes.plainDialogs.alerts).toEqual([
+      "Erro: Cavalete bloqueado\nCavalete T-7 não foi gravado e segue marcado no pedido.",
+    ]);
+    await opened(
+      s,
+      exportItems.filter((row) => row.NSEQITMMOV !== 1),
+    );
+    expect(markedSeqs(s)).toEqual([3]);
+  });
+
+  it("several failing: one summary naming each item; a failure without text says the server did not answer", async () => {
+    const s = await marked(cargamiRules, domesticItems, [1, 2, 4]);
+    const silent = { ...failure, status: 0, statusText: "", responseText: "", text: "" };
+    s.server.fail(silent).answer("Sucesso", "Lote reservado");
+    const done = s.model.finaliza();
+    s.fakes.dialogs.closeLast(1);
+    await done;
+    expect(s.fakes.dialogs.messages.slice(1)).toEqual([
+      "Erro: 2 itens não foram gravados e seguem marcados no pedido:\nLote 4510.1: O servidor não respondeu.\nLote 9001.1: Lote reservado",
+    ]);
+    expect(s.fakes.plainDialogs.alerts).toEqual([]);
+    await opened(s, domesticItems);
+    expect(markedSeqs(s)).toEqual([1, 4]);
+    expect(s.model.notRecorded.value).toBe(2);
+  });
 
   it("a cut-to-size item is sent with its recorded quantity, written with a point", async () => {
     const s = setup(cargamirecRules);
@@ -183,11 +260,13 @@ describe("invoicing", () => {
     async (_n, rules, question, busy, refreshes) => {
       const s = setup(rules);
       await listed(s);
-      s.fakes.plain.answerConfirm(true);
+      s.fakes.plainDialogs.answerConfirm(true);
       s.server.answer("1");
       if (refreshes) s.server.answer(exportOrders.slice(1));
       const done = s.model.faturaped("70001", "24117");
-      expect(s.fakes.plain.shown[0]?.message).toBe(
+      // The occurrences question is answered before the next one is asked.
+      await settle();
+      expect(s.fakes.plainDialogs.asked[0]?.message).toBe(
         "As ocorrências deste carregamento já foram preenchidas ?",
       );
       expect(s.fakes.dialogs.last).toMatchObject({ message: question, buttons: ["Ok", "Cancelar"] });
@@ -228,14 +307,16 @@ describe("invoicing", () => {
   ] as const)("%s, the list stays", async (_n, answer, form, message) => {
     const s = setup(cargameRules);
     await listed(s);
-    s.fakes.plain.answerConfirm(true);
+    s.fakes.plainDialogs.answerConfirm(true);
     const held = s.server.hold();
     const done = s.model.faturaped("70001", "24117");
+    // The occurrences question is answered before the next one is asked.
+    await settle();
     s.fakes.dialogs.closeLast(1);
     await held.release(answer);
     await done;
     if (form === "native") expect(s.fakes.dialogs.last?.message).toBe(message);
-    else expect(s.fakes.plain.alerts).toEqual([message]);
+    else expect(s.fakes.plainDialogs.alerts).toEqual([message]);
     expect(s.server.sent).toHaveLength(2);
     expect(s.fakes.busy.shown).toBe(false);
   });
@@ -247,8 +328,10 @@ describe("invoicing", () => {
     "occurrences answered %j: the second question is asked %i times; a Cancelar sends nothing",
     async (filled, asked) => {
       const s = setup(cargameRules);
-      s.fakes.plain.answerConfirm(filled);
+      s.fakes.plainDialogs.answerConfirm(filled);
       const done = s.model.faturaped("70001", "24117");
+      // The occurrences question is answered before the next one is asked.
+      await settle();
       expect(s.fakes.dialogs.shown).toHaveLength(asked);
       if (asked) s.fakes.dialogs.closeLast(2);
       await done;

@@ -141,7 +141,7 @@ describe("cut-to-size quantities", () => {
     s.model.touch(first);
     expect(first.marked.value).toBe(recorded !== null);
     expect(first.recorded).toBe(recorded ?? "");
-    expect(s.fakes.plain.alerts).toEqual(alerts);
+    expect(s.fakes.plainDialogs.alerts).toEqual(alerts);
   });
 
   it("the check holds both ways: an emptied field keeps a marked item marked with its quantity", async () => {
@@ -165,11 +165,11 @@ describe("cut-to-size quantities", () => {
     s.model.touch(item(s, 4));
     item(s, 1).quantity.value = "";
     item(s, 2).quantity.value = "0";
-    s.model.carregatodos();
+    await s.model.carregatodos();
     expect(markedSeqs(s)).toEqual([4]);
-    expect(s.fakes.plain.alerts).toHaveLength(2);
+    expect(s.fakes.plainDialogs.alerts).toHaveLength(2);
     item(s, 1).quantity.value = "1";
-    s.model.carregatodos();
+    await s.model.carregatodos();
     expect(markedSeqs(s)).toEqual([1, 4]);
     expect(s.model.carregados.value).toBe(2);
   });
@@ -182,9 +182,9 @@ describe("cut-to-size quantities", () => {
     collect(s, "77001", "77002", "77003");
     expect(s.model.tablebarcode.value).toEqual(["77001", "77002", "77003"]);
     expect(s.fakes.feedback.events).toEqual(["taken", "taken", "refused"]);
-    s.model.carregabarcode();
+    await s.model.carregabarcode();
     expect(markedSeqs(s)).toEqual([1]);
-    expect(s.fakes.plain.alerts).toEqual(["O campo QUANTIDADE não pode estar vazio ou zerado !"]);
+    expect(s.fakes.plainDialogs.alerts).toEqual(["O campo QUANTIDADE não pode estar vazio ou zerado !"]);
   });
 
   it("a lot code with two dots loses its first dot only", async () => {

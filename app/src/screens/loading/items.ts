@@ -3,6 +3,7 @@ import { columnText } from "../../server/columns";
 import { numericIdOrRefuse, showFailureAlert } from "../../server/failures";
 import { netcheck } from "../../shell/connectivity";
 import type { ScreenContext } from "../../shell/screen";
+import type { KeptMark, KeptOrder } from "./kept";
 import { CARD_OFFSET, type LoadingPage, type LoadingView, loadingAlert } from "./loading-page";
 import type { OrderList } from "./order-list";
 import { checkQuantity } from "./quantity";
@@ -25,6 +26,8 @@ export interface LoadItem {
   readonly quantity: Signal<string>;
   /** The quantity taken at the last accepted touch, sent as `qtd`. */
   recorded: string;
+  /** Marked again from the device because a finish did not record it. */
+  notRecorded: boolean;
 }
 
 export interface ItemViewDeps {
@@ -36,6 +39,12 @@ export interface ItemViewDeps {
   orderList: Pick<OrderList, "codigobundle" | "orders">;
   /** Closes what belongs to the item view only (the read dialog, the rack filter); runs in the leaving batch. */
   onLeave(): void;
+  /**
+   * The marks kept on the device for orders whose item view is not showing them (left by a
+   * finish that did not record them all, or by a reload); an order's entry is taken as its
+   * items are shown.
+   */
+  keptOrders: Signal<readonly KeptOrder[]>;
 }
 
 /** Which codes an item answers to: `read` what a confirmed read marks, `collect` what a read may be collected as. */
@@ -49,6 +58,10 @@ export function createItemView(context: ScreenContext, rules: LoadingRules, deps
   const items = signal<LoadItem[]>([]);
   const itemTitle = signal<{ numero: string; count: number } | null>(null);
   const carregados = signal(0);
+  /** The order whose items `items` holds; null while none are shown (or still being asked for). */
+  const itemsFor = signal<string | null>(null);
+  /** How many of the shown marks a finish did not record. */
+  const notRecorded = signal(0);
   const listed = computed(() => items.value.length);
   let mode: ReadingMode = "touch";
   let posicaoanterior = 0;
@@ -75,6 +88,7 @@ export function createItemView(context: ScreenContext, rules: LoadingRules, deps
         shown: signal(true),
         quantity: signal(card.quantity?.initial ?? ""),
         recorded: "",
+        notRecorded: false,
       });
     });
     return built;
@@ -110,6 +124,53 @@ export function createItemView(context: ScreenContext, rules: LoadingRules, deps
     return answering(which, kind, code).some((item) => !item.marked.value);
   }
 
+  function keptFor(idmovcarga: string): KeptOrder | undefined {
+    return deps.keptOrders.value.find((entry) => entry.idmov === idmovcarga);
+  }
+
+  function dropKept(idmovcarga: string): void {
+    deps.keptOrders.value = deps.keptOrders.value.filter((entry) => entry.idmov !== idmovcarga);
+  }
+
+  /**
+   * The kept marks of the order back on its items, where the item is still pending (one that is
+   * not was recorded meanwhile). Taken out of the kept orders in the same batch, so they are
+   * kept throughout: as the order's entry until now, as the item view's marks from now on.
+   */
+  function applyKept(idmovcarga: string, built: readonly LoadItem[]): void {
+    const entry = keptFor(idmovcarga);
+    if (!entry) return;
+    const byNseq = new Map<string, KeptMark>(entry.marks.map((mark) => [mark.nseq, mark]));
+    let count = 0;
+    let unrecorded = 0;
+    for (const item of built) {
+      const mark = byNseq.get(columnText(item.row.NSEQITMMOV));
+      if (!mark) continue;
+      item.marked.value = true;
+      item.toggled.value = true;
+      item.notRecorded = mark.notRecorded;
+      if (mark.qtd !== "") {
+        item.recorded = mark.qtd;
+        item.quantity.value = mark.qtd.replace(".", ",");
+      }
+      count += 1;
+      if (mark.notRecorded) unrecorded += 1;
+    }
+    carregados.value = count;
+    notRecorded.value = unrecorded;
+    dropKept(idmovcarga);
+  }
+
+  /** The marks of the item view as they stand, to keep. */
+  function marks(): KeptMark[] {
+    const kept: KeptMark[] = [];
+    for (const item of items.value) {
+      if (!item.marked.value) continue;
+      kept.push({ nseq: columnText(item.row.NSEQITMMOV), qtd: item.recorded, notRecorded: item.notRecorded });
+    }
+    return kept;
+  }
+
   async function getitemsload(idmovcarga: string): Promise<void> {
     mode = rules.readingMode(ports.store);
     netcheck(ports);
@@ -117,6 +178,8 @@ export function createItemView(context: ScreenContext, rules: LoadingRules, deps
     page.scrollTo(0);
     batch(() => {
       setItems([]);
+      itemsFor.value = null;
+      notRecorded.value = 0;
       itemTitle.value = null;
       carregados.value = 0;
       view.value = "items";
@@ -134,6 +197,13 @@ export function createItemView(context: ScreenContext, rules: LoadingRules, deps
     const rows = result.value;
     const first = rows[0];
     if (first === undefined) {
+      // Nothing of this order is pending: what the device kept for it no longer applies.
+      const stale = keptFor(idmovcarga);
+      if (stale && stale.marks.length > 0) {
+        dropKept(idmovcarga);
+        const order = deps.orderList.orders.value.find((row) => columnText(row.IDMOV) === idmovcarga);
+        ports.toasts.info(frameTexts.finishedMeanwhile(order ? columnText(order.PEDIDO) : idmovcarga));
+      }
       deps.orderList.codigobundle.value = "";
       if (rules.emptyItems === "backToList") {
         changeview();
@@ -150,6 +220,8 @@ export function createItemView(context: ScreenContext, rules: LoadingRules, deps
     batch(() => {
       itemTitle.value = { numero: columnText(first.NUMEROMOV), count: rows.length };
       setItems(built);
+      applyKept(idmovcarga, built);
+      itemsFor.value = idmovcarga;
     });
     ports.busy.stop();
   }
@@ -170,39 +242,51 @@ export function createItemView(context: ScreenContext, rules: LoadingRules, deps
     });
   }
 
-  /** The marking step: cut-to-size items first take and check their quantity. */
-  function markStep(item: LoadItem): boolean {
+  /**
+   * The marking step: cut-to-size items first take and check their quantity. Marks at once and
+   * answers null, or answers the refusal for the caller to show.
+   */
+  function markStep(item: LoadItem): string | null {
     const quantity = item.card.quantity;
     if (rules.quantities && quantity) {
       const checked = checkQuantity(item.quantity.value, quantity.remaining, quantity.remainingText);
-      if (!checked.ok) {
-        ports.plain.alert(checked.message);
-        return false;
-      }
+      if (!checked.ok) return checked.message;
       item.recorded = checked.value;
     }
     toggle(item);
-    return true;
+    return null;
   }
 
-  /** A touch on the item's button (`tipo` as the card gives it), or a confirmed read (`tipo` 1). */
-  function carrega(item: LoadItem, tipo: 0 | 1 = item.card.touch): void {
-    if (rules.barcodeOnly !== null && tipo === 0 && mode === "barcode") {
-      ports.plain.alert(rules.barcodeOnly);
+  /**
+   * A touch on the item's button (`tipo` as the card gives it), or a confirmed read (`tipo` 1).
+   * The mark is made at once; the promise ends once a refusal's alert is closed.
+   */
+  async function carrega(item: LoadItem, tipo: 0 | 1 = item.card.touch): Promise<void> {
+    if (refusesTouch(item, tipo)) {
+      await ports.plainDialogs.alert(rules.barcodeOnly ?? "");
       return;
     }
-    markStep(item);
+    const refusal = markStep(item);
+    if (refusal !== null) await ports.plainDialogs.alert(refusal);
   }
 
-  /** A touch on a card's button; a disabled button does nothing. */
-  function touch(item: LoadItem): void {
-    if (!item.card.enabled) return;
-    carrega(item);
+  /** A slab of the domestic screen in barcode mode: it looks disabled, but a tap says why. */
+  function refusesTouch(item: LoadItem, tipo: 0 | 1 = item.card.touch): boolean {
+    return rules.barcodeOnly !== null && tipo === 0 && mode === "barcode";
   }
 
-  function carregatodos(): void {
+  /** A touch on a card's button; a disabled button does nothing, a slab read only by barcode says so. */
+  function touch(item: LoadItem): Promise<void> {
+    if (!item.card.enabled && !refusesTouch(item)) return Promise.resolve();
+    return carrega(item);
+  }
+
+  /** Marks every unmarked item in card order; each refusal is shown before the next item is tried. */
+  async function carregatodos(): Promise<void> {
     for (const item of items.value) {
-      if (!item.marked.value) markStep(item);
+      if (item.marked.value) continue;
+      const refusal = markStep(item);
+      if (refusal !== null) await ports.plainDialogs.alert(refusal);
     }
   }
 
@@ -213,6 +297,8 @@ export function createItemView(context: ScreenContext, rules: LoadingRules, deps
     batch(() => {
       carregados.value = 0;
       view.value = "list";
+      itemsFor.value = null;
+      notRecorded.value = 0;
       itemTitle.value = null;
       deps.onLeave();
       setItems([]);
@@ -242,12 +328,17 @@ export function createItemView(context: ScreenContext, rules: LoadingRules, deps
     items,
     itemTitle,
     carregados,
+    itemsFor,
+    notRecorded,
+    marks,
     listed,
     mode: () => mode,
     answering,
     pending,
     getitemsload,
     carrega,
+    markStep,
+    refusesTouch,
     touch,
     carregatodos,
     changeview,

@@ -1,9 +1,10 @@
-import { signal } from "@preact/signals";
+import { effect, signal } from "@preact/signals";
 import type { ScreenContext } from "../../shell/screen";
 import type { PhotoAreaRegistry } from "../photos/area";
 import { createPhotoArea } from "../photos/photo-area";
 import { createFinish } from "./finish";
 import { createItemView } from "./items";
+import { type KeptLoading, type KeptOrder, keptLoading } from "./kept";
 import type { LoadingPage, LoadingView } from "./loading-page";
 import { createOrderList } from "./order-list";
 import { createRackFilter } from "./rack-filter";
@@ -26,6 +27,8 @@ export function createLoadingModel(context: ScreenContext, rules: LoadingRules, 
   const { page } = deps;
 
   const view = signal<LoadingView>("list");
+  /** The marks kept on the device for orders other than the one whose items are shown. */
+  const keptOrders = signal<readonly KeptOrder[]>([]);
   const area = createPhotoArea(
     context,
     () => {
@@ -48,6 +51,7 @@ export function createLoadingModel(context: ScreenContext, rules: LoadingRules, 
       reading.fechaleitura();
       filter.cancelabusca();
     },
+    keptOrders,
   });
   const reading = createReadDialog(context, rules, {
     page,
@@ -55,7 +59,12 @@ export function createLoadingModel(context: ScreenContext, rules: LoadingRules, 
     readable: () => view.value === "items" && !area.shown(),
   });
   const filter = createRackFilter(itemView);
-  const finish = createFinish(context, rules, { idmov, itemView, refreshOrders: orderList.getcargame });
+  const finish = createFinish(context, rules, {
+    idmov,
+    itemView,
+    refreshOrders: orderList.getcargame,
+    keptOrders,
+  });
 
   // ---- photo area
 
@@ -67,18 +76,74 @@ export function createLoadingModel(context: ScreenContext, rules: LoadingRules, 
     return area.open("ocorrencias", idmovcarga);
   }
 
+  // ---- the work kept across a reload
+
+  /** What the screen holds now: the open item view with its read dialog, and every order's marks. */
+  function keptNow(): KeptLoading {
+    const open = view.value === "items" && idmov.value !== "" ? idmov.value : null;
+    const shown = itemView.itemsFor.value;
+    const marks = shown === null ? [] : itemView.marks();
+    const orders = keptOrders.value.filter((entry) => entry.idmov !== shown);
+    return {
+      open:
+        open === null
+          ? null
+          : {
+              idmov: open,
+              kind: reading.tipoleitura.value,
+              reads: [...reading.tablebarcode.value],
+              readOpen: reading.readOpen.value,
+            },
+      orders: shown !== null && marks.length > 0 ? [...orders, { idmov: shown, marks }] : orders,
+    };
+  }
+
+  function keepWork(): () => void {
+    return effect(() => {
+      const now = keptNow();
+      if (now.open === null && now.orders.length === 0) context.kept.clear();
+      else context.kept.write(now);
+    });
+  }
+
+  /**
+   * After a reload: the order list, and the item view that was open with its marks and reads.
+   * The items are asked for again, so marks of items recorded meanwhile are dropped, and an
+   * order finished meanwhile is dropped with a toast.
+   */
+  async function restore(kept: KeptLoading): Promise<void> {
+    keptOrders.value = kept.orders;
+    const open = kept.open;
+    if (open === null) {
+      await orderList.getcargame();
+      return;
+    }
+    // The reads first, so they stay kept should the items not come.
+    reading.restoreReading(open.kind, open.reads, false);
+    await Promise.all([orderList.listBehind(), itemView.getitemsload(open.idmov)]);
+    if (open.readOpen && itemView.itemsFor.value === open.idmov) {
+      reading.restoreReading(open.kind, open.reads, true);
+    }
+  }
+
   // ---- life on the screen host
 
   let release = (): void => {};
+  let stopKeeping = (): void => {};
 
   function start(): Promise<void> {
-    release = ports.reader.attach({ deliver: reading.deliver });
-    return orderList.getcargame();
+    release = ports.reader.attach({ deliver: reading.deliver, readFields: ["iditem"] });
+    const kept = context.kept.read(keptLoading);
+    const started = kept ? restore(kept) : orderList.getcargame();
+    stopKeeping = keepWork();
+    return started;
   }
 
   function stop(): void {
     release();
     release = () => {};
+    stopKeeping();
+    stopKeeping = () => {};
     area.stop();
   }
 

@@ -84,7 +84,7 @@ describe.each(screens)("$name start of a loading", (screen) => {
     expect(s.server.sent).toHaveLength(1);
     expect(s.server.sent[0]).toMatchObject({ kind: "query" });
     expect((s.server.sent[0] as { sql: string }).sql).toContain(screen.itemQuery);
-    expect(s.fakes.plain.shown).toEqual([]);
+    expect(s.fakes.plainDialogs.asked).toEqual([]);
     expect(s.model.view.value).toBe("items");
     expect(s.model.items.value).toHaveLength(screen.cards);
     expect(s.model.itemTitle.value).toEqual({
@@ -98,7 +98,7 @@ describe.each(screens)("$name start of a loading", (screen) => {
     ["false", ["Confirma o início deste carregamento ?"]],
   ])("a start answered %j requests the list and the items side by side", async (answer, plain) => {
     const s = setup(screen.rules);
-    s.fakes.plain.answerConfirm(true);
+    s.fakes.plainDialogs.answerConfirm(true);
     s.server.answer(answer, exportOrders, screen.items);
     await s.model.infocarregame("70002", "0");
     expect(s.server.sent.map((sent) => sent.kind)).toEqual(["json", "query", "query"]);
@@ -110,7 +110,7 @@ describe.each(screens)("$name start of a loading", (screen) => {
         ["idmov", "70002"],
       ],
     });
-    expect(s.fakes.plain.shown.map((shown) => shown.message)).toEqual(plain);
+    expect(s.fakes.plainDialogs.asked.map((shown) => shown.message)).toEqual(plain);
     expect(s.fakes.busy.events[0]).toBe("start Atualizando dados...");
     expect(s.model.view.value).toBe("items");
     expect(s.model.orders.value).toHaveLength(3);
@@ -119,7 +119,7 @@ describe.each(screens)("$name start of a loading", (screen) => {
 
   it("the list answering first leaves the busy indicator up until the items are there", async () => {
     const s = setup(screen.rules);
-    s.fakes.plain.answerConfirm(true);
+    s.fakes.plainDialogs.answerConfirm(true);
     s.server.answer("true", exportOrders);
     const items = s.server.hold();
     const started = s.model.infocarregame("70002", "0");
@@ -138,14 +138,14 @@ describe.each(screens)("$name start of a loading", (screen) => {
     ["failure", "plain"],
   ] as const)("a start ending in %s stays on the list", async (kind, shown) => {
     const s = setup(screen.rules);
-    s.fakes.plain.answerConfirm(kind !== "cancel");
+    s.fakes.plainDialogs.answerConfirm(kind !== "cancel");
     if (kind === "offline") s.fakes.network.setOffline();
     if (kind === "failure") s.server.fail();
     await s.model.infocarregame("70002", "0");
     expect(s.model.view.value).toBe("list");
     expect(s.server.sent).toHaveLength(kind === "failure" ? 1 : 0);
     if (shown === OFFLINE) expect(s.fakes.dialogs.messages).toEqual([OFFLINE]);
-    if (shown === "plain") expect(s.fakes.plain.alerts).toEqual(["Erro 500: Internal Server Error"]);
+    if (shown === "plain") expect(s.fakes.plainDialogs.alerts).toEqual(["Erro 500: Internal Server Error"]);
     if (shown === "none") expect(s.fakes.dialogs.messages).toEqual([]);
     expect(s.fakes.busy.shown).toBe(false);
   });

@@ -1,7 +1,7 @@
 import { batch, signal } from "@preact/signals";
 import { NO_CONNECTION } from "../../platform/network/port";
 import { columnText } from "../../server/columns";
-import { showFailureAlert, showPlainFailureAlert } from "../../server/failures";
+import { alertPlainFailure, showFailureAlert } from "../../server/failures";
 import { connectivityCheck } from "../../shell/connectivity";
 import type { ScreenContext } from "../../shell/screen";
 import { CARD_OFFSET, type LoadingPage, loadingAlert } from "./loading-page";
@@ -91,7 +91,7 @@ export function createOrderList(context: ScreenContext, rules: LoadingRules, dep
       await deps.openItems(idmovcarga);
       return;
     }
-    if (!ports.plain.confirm(frameTexts.confirmStart)) return;
+    if (!(await ports.plainDialogs.confirm(frameTexts.confirmStart))) return;
     if (!connectivityCheck(ports)) return;
     ports.busy.start(frameTexts.startBusy);
     const result = await server.callJson("functions.aspx", [
@@ -100,10 +100,10 @@ export function createOrderList(context: ScreenContext, rules: LoadingRules, dep
     ]);
     ports.busy.stop();
     if (!result.ok) {
-      showPlainFailureAlert(ports, result.failure);
+      await alertPlainFailure(ports, result.failure);
       return;
     }
-    if (result.value === "true") ports.plain.alert(frameTexts.started);
+    if (result.value === "true") await ports.plainDialogs.alert(frameTexts.started);
     // Side by side: the list is drawn while hidden, the item view opens meanwhile under its own
     // busy indicator, which holds the reads until the items are there.
     await Promise.all([loadOrders(false), deps.openItems(idmovcarga)]);
@@ -115,6 +115,8 @@ export function createOrderList(context: ScreenContext, rules: LoadingRules, dep
     codigobundle,
     searchOpen,
     getcargame,
+    /** The listing drawn behind another wait's busy indicator (a restored item view's). */
+    listBehind: () => loadOrders(false),
     buscapedido,
     fechabusca,
     gotoped,

@@ -8,7 +8,7 @@ import { frameTexts } from "./texts";
 
 export interface ReadDialogDeps {
   page: LoadingPage;
-  itemView: Pick<ItemView, "answering" | "pending" | "carrega">;
+  itemView: Pick<ItemView, "answering" | "pending" | "markStep">;
   /** True while the item view is what the user sees, so a read belongs to it. */
   readable(): boolean;
 }
@@ -53,16 +53,19 @@ export function createReadDialog(context: ScreenContext, rules: LoadingRules, de
     readOpen.value = false;
   }
 
-  /** The Enter handling of the read field: a read joins the read list (domestic: if it is of this order). */
-  function coletaleitura(): void {
+  /**
+   * The Enter handling of the read field: a read joins the read list (domestic: if it is of this
+   * order). A refused read is dropped at once; the promise ends once its alert is closed.
+   */
+  async function coletaleitura(): Promise<void> {
     const read = iditem.value;
     if (read === "") return;
     const kind = tipoleitura.value;
     const refusal = rules.collectCheck?.[kind];
     if (refusal !== undefined && !itemView.pending("collect", kind, read)) {
       ports.feedback.refused();
-      ports.plain.alert(refusal);
       iditem.value = "";
+      await ports.plainDialogs.alert(refusal);
       page.focus("iditem");
       return;
     }
@@ -85,7 +88,7 @@ export function createReadDialog(context: ScreenContext, rules: LoadingRules, de
     }
     if (!readOpen.value) openReading(tipoleitura.value);
     iditem.value = code;
-    coletaleitura();
+    void coletaleitura();
   }
 
   async function scan_cav(): Promise<void> {
@@ -97,15 +100,19 @@ export function createReadDialog(context: ScreenContext, rules: LoadingRules, de
     }
     if (reading.text === "") return;
     iditem.value = reading.text;
-    coletaleitura();
+    await coletaleitura();
   }
 
-  function carregabarcode(): void {
+  /** Marks at once; the refusals of the marking (a cut-to-size quantity) follow, one alert each. */
+  async function carregabarcode(): Promise<void> {
     const kind = tipoleitura.value;
+    const refusals: string[] = [];
     try {
       for (const read of tablebarcode.value) {
         for (const item of itemView.answering("read", kind, read)) {
-          if (!item.marked.value) itemView.carrega(item, 1);
+          if (item.marked.value) continue;
+          const refusal = itemView.markStep(item);
+          if (refusal !== null) refusals.push(refusal);
         }
       }
     } catch (error) {
@@ -119,6 +126,20 @@ export function createReadDialog(context: ScreenContext, rules: LoadingRules, de
         tablebarcode.value = [];
       });
     }
+    for (const refusal of refusals) await ports.plainDialogs.alert(refusal);
+  }
+
+  /** A kept read dialog back as it was: its kind and heading, its reads, open or closed. */
+  function restoreReading(kind: ReadingKind, reads: readonly string[], open: boolean): void {
+    const reading = rules.readings.find((entry) => entry.kind === kind) ?? firstReading;
+    if (!reading) return;
+    batch(() => {
+      tipoleitura.value = reading.kind;
+      readHeading.value = reading.heading;
+      tablebarcode.value = [...reads];
+      readOpen.value = open;
+    });
+    if (open) page.focus("iditem");
   }
 
   function cancelaleitura(): void {
@@ -142,6 +163,7 @@ export function createReadDialog(context: ScreenContext, rules: LoadingRules, de
     scan_cav,
     carregabarcode,
     cancelaleitura,
+    restoreReading,
   };
 }
 

@@ -231,7 +231,7 @@ describe("domestic reading", () => {
     await opened(s, domesticItems);
     s.model.carrega(item(s, 1), tipo);
     expect(markedSeqs(s)).toEqual(marks);
-    expect(s.fakes.plain.alerts).toEqual(alerts);
+    expect(s.fakes.plainDialogs.alerts).toEqual(alerts);
   });
 
   it.each([
@@ -253,7 +253,7 @@ describe("domestic reading", () => {
     );
     collect(s, ...reads);
     expect(s.model.tablebarcode.value).toEqual(list);
-    expect(s.fakes.plain.alerts).toEqual(alerts);
+    expect(s.fakes.plainDialogs.alerts).toEqual(alerts);
     expect(s.fakes.feedback.events).toEqual(feedback);
     s.model.carregabarcode();
     expect(markedSeqs(s)).toEqual(marks);
@@ -267,7 +267,7 @@ describe("domestic reading", () => {
     s.model.carregabarcode();
     s.model.checkleitura();
     collect(s, "45102");
-    expect(s.fakes.plain.alerts).toEqual(["Lote não pertence a este Pedido !"]);
+    expect(s.fakes.plainDialogs.alerts).toEqual(["Lote não pertence a este Pedido !"]);
     expect(s.model.iditem.value).toBe("");
   });
 
@@ -279,7 +279,7 @@ describe("domestic reading", () => {
     s.model.checkleitura();
     collect(s, "90021", "9002.1");
     expect(s.model.tablebarcode.value).toEqual(["90021"]);
-    expect(s.fakes.plain.alerts).toEqual(["Lote não pertence a este Pedido !"]);
+    expect(s.fakes.plainDialogs.alerts).toEqual(["Lote não pertence a este Pedido !"]);
     expect(s.fakes.feedback.events).toEqual(["refused", "refused"]);
     s.model.carregabarcode();
     expect(markedSeqs(s)).toEqual([]);

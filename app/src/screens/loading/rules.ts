@@ -31,6 +31,8 @@ export interface CardRules {
   readKeys: Partial<Record<ReadingKind, string>>;
   /** What a collected read is compared with, where the screen checks reads as they come. */
   collectKeys: Partial<Record<ReadingKind, string>>;
+  /** How a message names the item: its rack, or its lot. */
+  name: string;
   /** The value sent as `xml` when the load is finished; null: the item is passed over. */
   record: string | null;
   /** Cut-to-size items: the proposed quantity and what remains of the item. */

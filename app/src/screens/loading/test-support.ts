@@ -1,4 +1,5 @@
 import { createFakePorts } from "../../platform/fake-ports";
+import type { FakeKeptWork } from "../../platform/kept/fake";
 import { testScreenContext } from "../../shell/test-context";
 import type { PhotoAreaRegistry } from "../photos/area";
 import { ScriptedServer } from "../shared/scripted-server";
@@ -39,8 +40,9 @@ export const fakePhotoScreens: PhotoAreaRegistry = {
   ocorrencias: standIn,
 };
 
-export function setup(rules: LoadingRules, store: Record<string, string> = {}) {
-  const fakes = createFakePorts(store);
+/** A loading model over fakes; a reload is a second setup given the first one's `fakes.kept`. */
+export function setup(rules: LoadingRules, store: Record<string, string> = {}, kept?: FakeKeptWork) {
+  const fakes = createFakePorts(store, kept);
   const server = new ScriptedServer();
   const page = new FakeLoadingPage();
   let closed = 0;

@@ -1,5 +1,5 @@
 import { columnText } from "../../server/columns";
-import { logFailure, showPlainFailureAlert } from "../../server/failures";
+import { alertPlainFailure, logFailure } from "../../server/failures";
 import type { PhotoAreaContext } from "./area";
 import { LOADING_UPLOADED_FOLDER, loadingPhotos, rowKeyAfterUpload, uploadName } from "./names";
 import { createPhotoFlow, createPhotoTable, type TakenPicture } from "./photo-flow";
@@ -75,7 +75,7 @@ export function createFotoload(context: PhotoAreaContext) {
     }
     await flow.appendWaiting(table, idmov);
     ports.busy.stop();
-    if (!result.ok) showPlainFailureAlert(ports, result.failure);
+    if (!result.ok) await alertPlainFailure(ports, result.failure);
   }
 
   /** No question: the photo goes at once, and the list is asked for again either way. */

@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
 import { columnText } from "../../server/columns";
-import { showPlainFailureAlert, showPlainFailureDump } from "../../server/failures";
+import { alertPlainFailure, alertPlainFailureDump } from "../../server/failures";
 import type { RowOf } from "../../server/sql";
 import type { PhotoAreaContext } from "./area";
 import { NOTE_MAX_LENGTH, ocorrenciasTexts } from "./ocorrencias-texts";
@@ -49,7 +49,7 @@ export function createOcorrencias(context: PhotoAreaContext) {
     const result = await server.query(occurrenceListQuery(idmov), { name: "idmov2", value: idmov });
     if (!result.ok) {
       ports.busy.stop();
-      showPlainFailureAlert(ports, result.failure);
+      await alertPlainFailure(ports, result.failure);
       return;
     }
     rows.value = [...rows.value, ...result.value.map(occurrenceRow)];
@@ -63,7 +63,7 @@ export function createOcorrencias(context: PhotoAreaContext) {
     const result = await server.query(occurrenceTypeListQuery(), { name: "idmov2", value: context.idmov() });
     if (!result.ok) {
       ports.busy.stop();
-      showPlainFailureAlert(ports, result.failure);
+      await alertPlainFailure(ports, result.failure);
       return;
     }
     const types = result.value.map((row) => ({
@@ -78,7 +78,7 @@ export function createOcorrencias(context: PhotoAreaContext) {
   async function incluiocor(): Promise<void> {
     const codocorrencia = tipo.value;
     if (codocorrencia === "") {
-      ports.plain.alert(ocorrenciasTexts.noType);
+      await ports.plainDialogs.alert(ocorrenciasTexts.noType);
       return;
     }
     ports.busy.start(ocorrenciasTexts.addBusy);
@@ -95,14 +95,14 @@ export function createOcorrencias(context: PhotoAreaContext) {
     );
     ports.busy.stop();
     if (!result.ok) {
-      showPlainFailureDump(ports, result.failure);
+      await alertPlainFailureDump(ports, result.failure);
       return;
     }
     await listafotos();
   }
 
   async function removeocor(valor: string): Promise<void> {
-    if (!ports.plain.confirm(ocorrenciasTexts.removeQuestion)) return;
+    if (!(await ports.plainDialogs.confirm(ocorrenciasTexts.removeQuestion))) return;
     ports.busy.start(ocorrenciasTexts.removeBusy);
     const result = await server.callJson(
       OCCURRENCE_PATH,
@@ -114,7 +114,7 @@ export function createOcorrencias(context: PhotoAreaContext) {
     );
     ports.busy.stop();
     if (!result.ok) {
-      showPlainFailureDump(ports, result.failure);
+      await alertPlainFailureDump(ports, result.failure);
       return;
     }
     await listafotos();

@@ -60,7 +60,7 @@ describe("opening the occurrences", () => {
     expect(model.rows.value).toEqual([
       { id: "7", type: "Avaria", note: "Chapa trincada", stamp: "[24/12/2026 08:05:09]  7" },
     ]);
-    expect(fakes.plain.shown).toEqual([]);
+    expect(fakes.plainDialogs.asked).toEqual([]);
   });
 
   it("a loading without occurrences shows an empty table and no message", async () => {
@@ -68,7 +68,7 @@ describe("opening the occurrences", () => {
     http.answer(jsonResponse([]));
     await model.listafotos();
     expect(model.rows.value).toEqual([]);
-    expect(fakes.plain.shown).toEqual([]);
+    expect(fakes.plainDialogs.asked).toEqual([]);
   });
 
   it.each([
@@ -78,7 +78,11 @@ describe("opening the occurrences", () => {
     const { fakes, http, model } = open();
     http.answer(NO_ANSWER);
     await list(model);
-    expect(fakes.timeline.entries.slice(-2)).toEqual(["busy.stop", "plain.alert Sem resposta do servidor."]);
+    expect(fakes.timeline.entries.slice(-3)).toEqual([
+      "busy.stop",
+      "plain.alert Sem resposta do servidor.",
+      "plain.answer OK",
+    ]);
     expect(model.rows.value).toEqual([]);
     expect(model.listocor.value).toEqual([{ value: "", text: "Selecione o Tipo de Ocorrência" }]);
   });
@@ -89,7 +93,7 @@ describe("adding an occurrence", () => {
     const { fakes, http, model } = open();
     model.typeNote("sem tipo");
     await model.incluiocor();
-    expect(fakes.plain.alerts).toEqual(["Selecione o tipo da ocorrência !"]);
+    expect(fakes.plainDialogs.alerts).toEqual(["Selecione o tipo da ocorrência !"]);
     expect(http.sent).toEqual([]);
   });
 
@@ -134,7 +138,7 @@ describe("adding an occurrence", () => {
     model.choose("9");
     http.answer(FAILED);
     await model.incluiocor();
-    expect(fakes.timeline.entries.slice(-2)).toEqual(["busy.stop", `plain.alert ${DUMP}`]);
+    expect(fakes.timeline.entries.slice(-3)).toEqual(["busy.stop", `plain.alert ${DUMP}`, "plain.answer OK"]);
     expect(http.sent).toHaveLength(1);
   });
 
@@ -150,17 +154,17 @@ describe("adding an occurrence", () => {
 describe("removing an occurrence", () => {
   it("declined, nothing is sent", async () => {
     const { fakes, http, model } = open();
-    fakes.plain.answerConfirm(false);
+    fakes.plainDialogs.answerConfirm(false);
     await model.removeocor("7");
-    expect(fakes.plain.shown).toEqual([
-      { kind: "confirm", message: "Confirma excluir esta ocorrência ?", answer: false },
+    expect(fakes.plainDialogs.asked).toEqual([
+      { kind: "confirm", message: "Confirma excluir esta ocorrência ?", open: false, answer: false },
     ]);
     expect(http.sent).toEqual([]);
   });
 
   it("confirmed, removes it by id at the occurrence address and lists again", async () => {
     const { fakes, http, model } = open();
-    fakes.plain.answerConfirm(true);
+    fakes.plainDialogs.answerConfirm(true);
     http.answer(textResponse('"true"'), jsonResponse([]));
     await model.removeocor("7");
     expect(pathOf(http.sent[0]?.url ?? "")).toBe("http://yard.example/vantorel/functions.aspx");
@@ -174,10 +178,10 @@ describe("removing an occurrence", () => {
 
   it("a failure shows the failure dump and the list is not asked for again", async () => {
     const { fakes, http, model } = open();
-    fakes.plain.answerConfirm(true);
+    fakes.plainDialogs.answerConfirm(true);
     http.answer(FAILED);
     await model.removeocor("7");
-    expect(fakes.plain.alerts).toEqual([DUMP]);
+    expect(fakes.plainDialogs.alerts).toEqual([DUMP]);
     expect(http.sent).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { PhotoAreaRegistry } from "./area";
+import { record, text } from "../../platform/kept/shape";
+import type { PhotoAreaContext, PhotoAreaRegistry } from "./area";
 import { createPhotoArea } from "./photo-area";
 import { photoAreaSetup } from "./test-context";
 
@@ -22,5 +23,34 @@ describe("the photo area", () => {
     expect(area.shown()).toBe(false);
     expect(area.idmov.value).toBe("51234");
     expect(closed).toBe(0);
+  });
+
+  it("lends its guest no share of the host's kept work: the guest reads nothing and writes nowhere", async () => {
+    const s = photoAreaSetup("51234");
+    s.context.kept.write({ marks: ["CX1"] });
+    let lent: PhotoAreaContext | null = null;
+    const registry: PhotoAreaRegistry = {
+      fotoload: guest,
+      fotoloadcav: guest,
+      ocorrencias: () =>
+        Promise.resolve((context: PhotoAreaContext) => {
+          lent = context;
+          return { View: () => null, start() {}, stop() {} };
+        }),
+    };
+    const area = createPhotoArea(s.context, () => {}, registry);
+    await area.open("ocorrencias", "51234");
+    const guestContext = lent as PhotoAreaContext | null;
+    if (!guestContext) throw new Error("the guest was not made");
+    const shape = (value: unknown) => record(value);
+    expect(guestContext.kept.read(shape)).toBeNull();
+    guestContext.kept.write({ note: "Avaria" });
+    guestContext.kept.clear();
+    const marks = (value: unknown) => {
+      const fields = record(value);
+      const list = fields && Array.isArray(fields.marks) ? fields.marks.map(text) : null;
+      return list;
+    };
+    expect(s.context.kept.read(marks)).toEqual(["CX1"]);
   });
 });

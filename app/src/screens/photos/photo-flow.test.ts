@@ -79,7 +79,9 @@ describe("a picture the server refuses as too large", () => {
       fakes.camera.give();
       http.answer(TOO_LARGE);
       await camera();
-      expect(fakes.plain.alerts).toEqual([`${UPLOAD_FAILED}\nA foto excede o tamanho máximo de 10 MB.`]);
+      expect(fakes.plainDialogs.alerts).toEqual([
+        `${UPLOAD_FAILED}\nA foto excede o tamanho máximo de 10 MB.`,
+      ]);
       expect(model.rows.value).toEqual([]);
       expect(fakes.busy.shown).toBe(false);
       expect(fakes.files.waiting.size).toBe(0);
@@ -98,7 +100,7 @@ describe("a picture the server refuses as too large", () => {
     fakes.camera.give();
     http.answer(textResponse(body, 413));
     await model.getphotocamera();
-    expect(fakes.plain.alerts).toEqual([
+    expect(fakes.plainDialogs.alerts).toEqual([
       `${UPLOAD_FAILED}\nA foto excede o tamanho máximo aceito pelo servidor.`,
     ]);
   });
@@ -114,7 +116,7 @@ describe("a picture the server refuses as too large", () => {
       if (row?.control.kind !== "retry") throw new Error("no retry row");
       http.answer(TOO_LARGE);
       await model.uploadfoto2(row.control.path);
-      expect(fakes.plain.alerts).toEqual([
+      expect(fakes.plainDialogs.alerts).toEqual([
         UPLOAD_FAILED,
         `${UPLOAD_FAILED}\nA foto excede o tamanho máximo de 10 MB.`,
       ]);

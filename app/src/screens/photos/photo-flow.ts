@@ -120,7 +120,7 @@ export function createPhotoFlow(context: PhotoAreaContext, kind: PhotoKind) {
     const encoded = await ports.images.toJpeg(picked.data, source === "camera" ? CAMERA_JPEG : ALBUM_JPEG);
     if (!encoded.ok) {
       if (busyText !== null) ports.busy.stop();
-      ports.plain.alert(photoTexts.unreadable);
+      await ports.plainDialogs.alert(photoTexts.unreadable);
       return null;
     }
     return { address: picked.address, data: encoded.jpeg };
@@ -137,7 +137,7 @@ export function createPhotoFlow(context: PhotoAreaContext, kind: PhotoKind) {
     if (!copied.ok) {
       ports.busy.stop();
       const { code, target, source } = copied.error;
-      ports.plain.alert(`${photoTexts.copyFailed}\n${code}\n${target}\n${source}`);
+      await ports.plainDialogs.alert(`${photoTexts.copyFailed}\n${code}\n${target}\n${source}`);
       return null;
     }
     // On its way from here: a listing meanwhile shows no retry for it.
@@ -208,14 +208,14 @@ export function createPhotoFlow(context: PhotoAreaContext, kind: PhotoKind) {
     }
     table.append(await failedRow(path));
     ports.busy.stop();
-    ports.plain.alert(photoTexts.uploadFailed);
+    await ports.plainDialogs.alert(photoTexts.uploadFailed);
   }
 
   async function refusedAsTooLarge(table: PhotoTable, path: string, failure: RequestFailure): Promise<void> {
     table.removeFailed(path);
     await ports.files.settle(path);
     ports.busy.stop();
-    ports.plain.alert(`${photoTexts.uploadFailed}\n${limitLine(failure)}`);
+    await ports.plainDialogs.alert(`${photoTexts.uploadFailed}\n${limitLine(failure)}`);
   }
 
   /** The retry's outcome in a message; refused as too large, the row's retry goes. */
@@ -225,7 +225,7 @@ export function createPhotoFlow(context: PhotoAreaContext, kind: PhotoKind) {
       return;
     }
     ports.busy.stop();
-    ports.plain.alert(result.ok ? photoTexts.retried : photoTexts.uploadFailed);
+    await ports.plainDialogs.alert(result.ok ? photoTexts.retried : photoTexts.uploadFailed);
   }
 
   /** The row of a failed upload: the local copy's thumbnail and the retry. */
