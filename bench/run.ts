@@ -12,6 +12,7 @@ const benches = [
   "bench/loading.ts",
   "bench/racks.ts",
   "bench/rack-wedge.ts",
+  "bench/loading-wedge.ts",
   "bench/yardwalk.ts",
   "backoffice/bench/queries.ts",
   "backoffice/bench/load.ts",
