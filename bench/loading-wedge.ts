@@ -5,6 +5,7 @@
 import type { Page, Route } from "playwright-core";
 import { type BackOfficeUnderTest, launchChromium, openApp, startBackOffice } from "../e2e/harness";
 import { wedgeRead } from "../e2e/pages/wedge";
+import { exportItems } from "./export-order";
 
 const ITEMS = 500;
 const HELD_READS = 50;
@@ -13,31 +14,9 @@ const MARKS = 50;
 const RELOADS = 5;
 const PHONE = { width: 360, height: 740 };
 
-/** 500 pending export items: pairs of slab racks, strip racks, boxes of strips and samples. */
-function exportItems(): Record<string, unknown>[] {
-  return Array.from({ length: ITEMS }, (_, i) => {
-    const kind = i < 300 ? 1 : i < 400 ? 2 : i < 460 ? 3 : 4;
-    const lots = Array.from({ length: 15 }, (_, n) => `${4500 + i}.${String(n + 1).padStart(2, "0")}`);
-    return {
-      IDMOV: 70001,
-      NSEQITMMOV: i + 1,
-      NUMEROMOV: "24117",
-      EHCHAPA: kind,
-      DESCRICAOLOTE: `Granito Branco Itaúnas Polido 2cm ${i}`,
-      CODCAVALETE: kind <= 2 ? `R${Math.floor(i / 2)}` : `CX${5000 + i}`,
-      QTCHAPAS: "15",
-      CHAPAS: lots.join(", "),
-      PESO: 3000 + i,
-      CAIXA: kind > 2 ? i : null,
-      RGLOTE: kind === 3 ? lots.slice(0, 3).join(", ") : null,
-      PESOBRUTO: kind > 2 ? 400 + i : null,
-    };
-  });
-}
-
 /** The export item query answers the generated order; every other request goes to the back office. */
 async function answerItems(page: Page): Promise<void> {
-  const body = JSON.stringify(exportItems());
+  const body = JSON.stringify(exportItems(ITEMS));
   await page.route("**/listservice.aspx?*", (route: Route) => {
     if (decodeURIComponent(route.request().url()).includes("FROM VWVANTOREL022"))
       return route.fulfill({ status: 200, contentType: "application/json", body });

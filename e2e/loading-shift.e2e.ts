@@ -4,6 +4,7 @@
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { LoadingScreen } from "./pages/loading-screen";
+import { wedgeRead } from "./pages/wedge";
 import { NARROW_PHONE, useE2eSuite } from "./suite";
 
 const e2e = useE2eSuite();
@@ -90,9 +91,8 @@ async function finish({ screen, dialogs }: Shift): Promise<void> {
 }
 
 /** A keyboard-wedge reader: the keys 5 ms apart, then Enter, into whatever has the focus. */
-async function wedge(shift: Shift, code: string): Promise<void> {
-  await shift.page.keyboard.type(code, { delay: 5 });
-  await shift.page.keyboard.press("Enter", { delay: 5 });
+function wedge(shift: Shift, code: string): Promise<void> {
+  return wedgeRead(shift.page, code, 5);
 }
 
 describe("an export finish", () => {
