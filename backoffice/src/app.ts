@@ -19,7 +19,7 @@ import { crossSiteRules, securityHeaders } from "./cors";
 import { registerCredentials } from "./credentials/plugin";
 import { requestSerializer } from "./credentials/request-log";
 import { registerGateway } from "./gateway/plugin";
-import { HttpError } from "./http-error";
+import { HttpError, sizeText } from "./http-error";
 import { restoreDemoPhotos } from "./photos/demo-photos";
 import { registerPhotoStore } from "./photos/plugin";
 import { DiskFull } from "./photos/store";
@@ -53,11 +53,6 @@ function loggerOptions(setting: LoggerSetting): FastifyServerOptions["logger"] {
 
 const INTERNAL_ERROR = "Erro interno no servidor.";
 const DISK_FULL = "Não há espaço em disco no servidor para guardar a foto.";
-
-function sizeText(bytes: number): string {
-  const megabytes = bytes / (1024 * 1024);
-  return megabytes >= 1 ? `${megabytes.toLocaleString("pt-BR")} MB` : `${Math.floor(bytes / 1024)} KB`;
-}
 
 function clientMessage(error: FastifyError, status: number, config: Config): string {
   if (error.code === "FST_REQ_FILE_TOO_LARGE") {
@@ -125,7 +120,11 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
     maxWaiting: config.queryQueue,
     maxWaitingPerClient: config.queryQueuePerClient,
   });
-  registerPhotoStore(app, { dataDir: config.dataDir });
+  registerPhotoStore(app, {
+    dataDir: config.dataDir,
+    uploadsPerClient: config.uploadsPerClient,
+    uploadsInFlight: config.uploadsInFlight,
+  });
   await restoreDemoPhotos(yard, app.photos);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -47,6 +47,9 @@ export interface Config {
   connectionsPerClient: number;
   /** Origins of pages that may call the services, beside the app's own. */
   corsOrigins: string[];
+  /** Photo uploads being received at once from one client address, and in all. */
+  uploadsPerClient: number;
+  uploadsInFlight: number;
   /**
    * The secret path segment the services sit under when the server listens beyond loopback;
    * generated into the data folder when not given.
@@ -80,6 +83,9 @@ export const DEFAULTS: Config = {
   connectionsPerClient: 128,
   // The development server of the app (`vite`).
   corsOrigins: ["http://localhost:5173", "http://127.0.0.1:5173"],
+  // The handheld sends one photo at a time; a retry or two may overlap it.
+  uploadsPerClient: 4,
+  uploadsInFlight: 32,
 };
 
 export class ConfigError extends Error {}
@@ -149,6 +155,8 @@ export function resolveConfig(options: Partial<Config> = {}): Config {
     idleTimeoutMs: integer("idleTimeoutMs", merged.idleTimeoutMs, 100, 3_600_000),
     connectionsPerClient: integer("CONNECTIONS_PER_CLIENT", merged.connectionsPerClient, 1, 1_000_000),
     corsOrigins: origins(merged.corsOrigins),
+    uploadsPerClient: integer("UPLOADS_PER_CLIENT", merged.uploadsPerClient, 1, 10_000),
+    uploadsInFlight: integer("UPLOADS_IN_FLIGHT", merged.uploadsInFlight, 1, 100_000),
     ...(merged.accessKey === undefined ? {} : { accessKey: accessKey(merged.accessKey) }),
   };
 }
@@ -193,5 +201,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs: numberFrom("REQUEST_TIMEOUT_MS", env.REQUEST_TIMEOUT_MS),
     connectionsPerClient: numberFrom("CONNECTIONS_PER_CLIENT", env.CONNECTIONS_PER_CLIENT),
     corsOrigins: listFrom(env.CORS_ORIGINS),
+    uploadsPerClient: numberFrom("UPLOADS_PER_CLIENT", env.UPLOADS_PER_CLIENT),
+    uploadsInFlight: numberFrom("UPLOADS_IN_FLIGHT", env.UPLOADS_IN_FLIGHT),
   });
 }
