@@ -116,6 +116,7 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
     processes: config.queryProcesses,
     timeoutMs: config.queryTimeoutMs,
     maxBytes: config.maxAnswerBytes,
+    memoryBytes: config.queryMemoryMb * 1024 * 1024,
     waitMs: config.queryWaitMs,
     maxWaiting: config.queryQueue,
     maxWaitingPerClient: config.queryQueuePerClient,

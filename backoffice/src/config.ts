@@ -22,6 +22,8 @@ export interface Config {
   queryTimeoutMs: number;
   /** Processes that run queries side by side. */
   queryProcesses: number;
+  /** Most memory one query process may take, in megabytes; a query past it is refused. */
+  queryMemoryMb: number;
   /** Check-in attempts allowed per client address and minute. */
   checkinPerMinute: number;
   /** Largest photo accepted, in bytes. */
@@ -68,6 +70,8 @@ export const DEFAULTS: Config = {
   queryTimeoutMs: 5000,
   // Queries wait on the main thread's event loop too; past four processes they gain little.
   queryProcesses: Math.min(4, Math.max(2, availableParallelism() - 1)),
+  // A query process starts at about 90 MB; the yard's legitimate answers need a few more.
+  queryMemoryMb: 256,
   checkinPerMinute: 20,
   maxPhotoBytes: 10 * 1024 * 1024,
   maxAnswerBytes: 4 * 1024 * 1024,
@@ -142,6 +146,7 @@ export function resolveConfig(options: Partial<Config> = {}): Config {
     logger: merged.logger,
     queryTimeoutMs: integer("QUERY_TIMEOUT_MS", merged.queryTimeoutMs, 50, 600_000),
     queryProcesses: integer("QUERY_PROCESSES", merged.queryProcesses, 1, 32),
+    queryMemoryMb: integer("QUERY_MEMORY_MB", merged.queryMemoryMb, 128, 65_536),
     checkinPerMinute: integer("CHECKIN_PER_MINUTE", merged.checkinPerMinute, 1, 100_000),
     maxPhotoBytes: integer("MAX_PHOTO_BYTES", merged.maxPhotoBytes, 1024, 200 * 1024 * 1024),
     maxAnswerBytes: integer("MAX_ANSWER_BYTES", merged.maxAnswerBytes, 64, 256 * 1024 * 1024),
@@ -191,6 +196,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     clientDir: value("CLIENT_DIR"),
     queryTimeoutMs: numberFrom("QUERY_TIMEOUT_MS", env.QUERY_TIMEOUT_MS),
     queryProcesses: numberFrom("QUERY_PROCESSES", env.QUERY_PROCESSES),
+    queryMemoryMb: numberFrom("QUERY_MEMORY_MB", env.QUERY_MEMORY_MB),
     checkinPerMinute: numberFrom("CHECKIN_PER_MINUTE", env.CHECKIN_PER_MINUTE),
     maxPhotoBytes: numberFrom("MAX_PHOTO_BYTES", env.MAX_PHOTO_BYTES),
     maxAnswerBytes: numberFrom("MAX_ANSWER_BYTES", env.MAX_ANSWER_BYTES),

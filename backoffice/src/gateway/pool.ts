@@ -1,22 +1,48 @@
-import { type ChildProcess, fork } from "node:child_process";
+import { type ChildProcess, fork, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { type QueryOutcome, refusal } from "./outcome";
+import { type QueryOutcome, refusal, tooLargeRefusal } from "./outcome";
 import type { ProcessReply, ProcessRequest } from "./protocol";
 
 const PROCESS_FILE = join(import.meta.dirname, "query-process.ts");
 const ROOT = join(import.meta.dirname, "..", "..", "..");
 const RESTART_DELAY_MS = 1000;
 
-/** Starts one query process with these arguments (a test may give one that fails). */
-export type SpawnQueryProcess = (args: string[]) => ChildProcess;
+/**
+ * Starts one query process with these arguments, its data segment limited to `memoryBytes` when
+ * given (a test may give a function that fails).
+ */
+export type SpawnQueryProcess = (args: string[], memoryBytes?: number) => ChildProcess;
 
-const forkQueryProcess: SpawnQueryProcess = (args) =>
-  fork(PROCESS_FILE, args, {
+const SHELL = "/bin/sh";
+
+const forkQueryProcess: SpawnQueryProcess = (args, memoryBytes) => {
+  const options = {
     cwd: ROOT,
-    execArgv: ["--import", "tsx"],
-    serialization: "advanced",
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
+    serialization: "advanced" as const,
+    stdio: ["ignore", "inherit", "inherit", "ipc"] as ("ignore" | "inherit" | "ipc")[],
+  };
+  if (memoryBytes === undefined || process.platform === "win32" || !existsSync(SHELL)) {
+    return fork(PROCESS_FILE, args, { ...options, execArgv: ["--import", "tsx"] });
+  }
+  // The shell sets the limit and becomes the process (exec), keeping the channel to this one.
+  // Past the limit SQLite's allocations fail and the query is refused; the process goes on.
+  const kilobytes = String(Math.floor(memoryBytes / 1024));
+  return spawn(
+    SHELL,
+    [
+      "-c",
+      'ulimit -d "$0" && exec "$@"',
+      kilobytes,
+      process.execPath,
+      "--import",
+      "tsx",
+      PROCESS_FILE,
+      ...args,
+    ],
+    options,
+  );
+};
 
 export interface QueryPoolOptions {
   /** The yard database; the processes open it read-only. */
@@ -26,6 +52,8 @@ export interface QueryPoolOptions {
   maxRows: number;
   /** Largest answer, in bytes of JSON text. */
   maxBytes: number;
+  /** Most memory (data segment) one query process may take; unlimited when not given. */
+  memoryBytes?: number;
   /** Longest a query waits for a free process before it is answered "busy". */
   waitMs: number;
   /** Queries that may wait at once, in all and from one client. */
@@ -132,10 +160,11 @@ export class QueryPool {
   }
 
   #spawn(): void {
-    const args = [this.#options.file, String(this.#options.maxRows), String(this.#options.maxBytes)];
+    const { file, maxRows, maxBytes, memoryBytes } = this.#options;
+    const args = [file, String(maxRows), String(maxBytes), String(memoryBytes ?? 0)];
     let child: ChildProcess;
     try {
-      child = this.#spawnProcess(args);
+      child = this.#spawnProcess(args, memoryBytes);
     } catch (error) {
       this.#options.log?.("a query process could not be started", error);
       this.#retryLater();
@@ -170,11 +199,17 @@ export class QueryPool {
     slot.gone = true;
     const startedBefore = slot.ready;
     const expected = slot.retired || this.#closed;
+    // V8 aborts a process that finds no memory left: the query took all the process may have.
+    const outOfMemory = !expected && slot.job !== null && slot.child.signalCode === "SIGABRT";
     this.#slots.delete(slot);
-    this.#finish(slot, refusal("unavailable", UNAVAILABLE));
+    this.#finish(
+      slot,
+      outOfMemory ? tooLargeRefusal(this.#options.maxBytes) : refusal("unavailable", UNAVAILABLE),
+    );
     if (this.#closed) return;
     if (startedBefore) {
-      if (!expected) this.#options.log?.("a query process ended unexpectedly; starting another");
+      if (outOfMemory) this.#options.log?.("a query ran its process out of memory; starting another");
+      else if (!expected) this.#options.log?.("a query process ended unexpectedly; starting another");
       this.#spawn();
       this.#dispatch();
       return;
