@@ -93,14 +93,19 @@ const CLIENT_BUSY =
  * terminating a worker thread), so a query past its time limit has its process killed and a
  * fresh one takes its place; the server and the other queries go on meanwhile.
  *
- * One client holds at most half of the processes, so another client's query finds one free even
- * while the first floods the service; waiting is bounded in time and in number.
+ * One client holds at most half of the processes, and a client already running a query does not
+ * take the last free process, so another client's query finds one free even while others flood
+ * the service. Waiting queries are served round-robin across client addresses: a client with one
+ * query waits for at most one turn of each other waiting client, however many each has queued.
+ * Waiting is bounded in time and in number.
  */
 export class QueryPool {
   readonly #options: QueryPoolOptions;
   readonly #spawnProcess: SpawnQueryProcess;
   readonly #slots = new Set<Slot>();
-  readonly #queue: Job[] = [];
+  /** Waiting queries by client; the order of the clients is the round-robin's, served first first. */
+  readonly #waiting = new Map<string, Job[]>();
+  #waitingCount = 0;
   readonly #running = new Map<string, number>();
   #closed = false;
   #started = false;
@@ -118,17 +123,19 @@ export class QueryPool {
   run(sql: string, client = ""): Promise<QueryOutcome> {
     if (this.#closed) return Promise.resolve(refusal("unavailable", UNAVAILABLE));
     this.#startOnce();
-    if (this.#queue.length >= this.#options.maxWaiting) {
+    if (this.#waitingCount >= this.#options.maxWaiting) {
       return Promise.resolve(refusal("unavailable", QUEUE_FULL));
     }
-    const waiting = this.#queue.reduce((count, job) => count + (job.client === client ? 1 : 0), 0);
-    if (waiting >= this.#options.maxWaitingPerClient) {
+    const queue = this.#waiting.get(client) ?? [];
+    if (queue.length >= this.#options.maxWaitingPerClient) {
       return Promise.resolve(refusal("busy", CLIENT_BUSY));
     }
     return new Promise((resolve) => {
       const job: Job = { sql, client, resolve, deadline: null };
       job.deadline = setTimeout(() => this.#expire(job), this.#options.waitMs);
-      this.#queue.push(job);
+      queue.push(job);
+      if (queue.length === 1) this.#waiting.set(client, queue);
+      this.#waitingCount += 1;
       this.#dispatch();
     });
   }
@@ -227,16 +234,22 @@ export class QueryPool {
   }
 
   #answerWaiting(message: string): void {
-    for (const job of this.#queue.splice(0)) {
+    const jobs = [...this.#waiting.values()].flat();
+    this.#waiting.clear();
+    this.#waitingCount = 0;
+    for (const job of jobs) {
       if (job.deadline !== null) clearTimeout(job.deadline);
       job.resolve(refusal("unavailable", message));
     }
   }
 
   #expire(job: Job): void {
-    const index = this.#queue.indexOf(job);
-    if (index < 0) return;
-    this.#queue.splice(index, 1);
+    const queue = this.#waiting.get(job.client);
+    const index = queue?.indexOf(job) ?? -1;
+    if (queue === undefined || index < 0) return;
+    queue.splice(index, 1);
+    if (queue.length === 0) this.#waiting.delete(job.client);
+    this.#waitingCount -= 1;
     job.resolve(refusal("unavailable", QUEUE_FULL));
   }
 
@@ -252,17 +265,31 @@ export class QueryPool {
     job.resolve(outcome);
   }
 
-  /** The first waiting job whose client holds fewer processes than its share. */
-  #nextJob(): Job | undefined {
-    const index = this.#queue.findIndex((job) => (this.#running.get(job.client) ?? 0) < this.perClient);
-    return index < 0 ? undefined : this.#queue.splice(index, 1)[0];
+  /**
+   * The next client in the round-robin that may take one of `free` processes: fewer than its share,
+   * and not the last free one if it runs a query already. Its first job leaves the queue, and the
+   * client goes to the end of the round.
+   */
+  #nextJob(free: number): Job | undefined {
+    for (const [client, queue] of this.#waiting) {
+      const running = this.#running.get(client) ?? 0;
+      if (running >= this.perClient || (running > 0 && free < 2)) continue;
+      const job = queue.shift();
+      this.#waiting.delete(client);
+      if (queue.length > 0) this.#waiting.set(client, queue);
+      this.#waitingCount -= 1;
+      return job;
+    }
+    return undefined;
   }
 
   #dispatch(): void {
-    for (const slot of this.#slots) {
-      if (this.#queue.length === 0) return;
-      if (!slot.ready || slot.retired || slot.gone || slot.job !== null) continue;
-      const job = this.#nextJob();
+    const free = [...this.#slots].filter(
+      (slot) => slot.ready && !slot.retired && !slot.gone && slot.job === null,
+    );
+    for (let slot = free.shift(); slot !== undefined; slot = free.shift()) {
+      if (this.#waitingCount === 0) return;
+      const job = this.#nextJob(free.length + 1);
       if (job === undefined) return;
       if (job.deadline !== null) clearTimeout(job.deadline);
       job.deadline = null;
