@@ -29,6 +29,7 @@ import outappservicesRoutes from "./routes/outappservices";
 import photoRoutes from "./routes/photos";
 import setupRoutes from "./routes/setup";
 import soapRoutes from "./routes/soap";
+import { SoapCallsPerClient } from "./routes/soap-calls";
 import { refuseControlCharacters } from "./text-fields";
 import { openYard, YARD_FILE } from "./yard/database";
 
@@ -37,6 +38,8 @@ declare module "fastify" {
     config: Config;
     /** The secret path segment of the services when the server listens beyond loopback. */
     accessKey: string | null;
+    /** SOAP calls under way per client address, across both prefixes. */
+    soapCalls: SoapCallsPerClient;
   }
 }
 
@@ -154,6 +157,8 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
   securityHeaders(app);
   refuseControlCharacters(app);
   crossSiteRules(app, config.corsOrigins);
+  const soapCalls = new SoapCallsPerClient(config.soapPerClient);
+  app.decorate("soapCalls", soapCalls);
   for (const prefix of SERVICE_PREFIXES) {
     await app.register(
       async (scope) => {
@@ -161,7 +166,7 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
         await scope.register(outappservicesRoutes);
         await scope.register(photoRoutes);
         await scope.register(functionsRoutes);
-        await scope.register(soapRoutes, { namespace: config.soapNamespace });
+        await scope.register(soapRoutes, { namespace: config.soapNamespace, callsPerClient: soapCalls });
       },
       { prefix: servicesRoot(accessKey) + prefix },
     );

@@ -52,6 +52,8 @@ export interface Config {
   /** Photo uploads being received at once from one client address, and in all. */
   uploadsPerClient: number;
   uploadsInFlight: number;
+  /** SOAP calls one client address may have under way at once. */
+  soapPerClient: number;
   /**
    * The secret path segment the services sit under when the server listens beyond loopback;
    * generated into the data folder when not given.
@@ -90,6 +92,7 @@ export const DEFAULTS: Config = {
   // The handheld sends one photo at a time; a retry or two may overlap it.
   uploadsPerClient: 4,
   uploadsInFlight: 32,
+  soapPerClient: 16,
 };
 
 export class ConfigError extends Error {}
@@ -162,6 +165,7 @@ export function resolveConfig(options: Partial<Config> = {}): Config {
     corsOrigins: origins(merged.corsOrigins),
     uploadsPerClient: integer("UPLOADS_PER_CLIENT", merged.uploadsPerClient, 1, 10_000),
     uploadsInFlight: integer("UPLOADS_IN_FLIGHT", merged.uploadsInFlight, 1, 100_000),
+    soapPerClient: integer("SOAP_PER_CLIENT", merged.soapPerClient, 1, 10_000),
     ...(merged.accessKey === undefined ? {} : { accessKey: accessKey(merged.accessKey) }),
   };
 }
@@ -209,5 +213,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: listFrom(env.CORS_ORIGINS),
     uploadsPerClient: numberFrom("UPLOADS_PER_CLIENT", env.UPLOADS_PER_CLIENT),
     uploadsInFlight: numberFrom("UPLOADS_IN_FLIGHT", env.UPLOADS_IN_FLIGHT),
+    soapPerClient: numberFrom("SOAP_PER_CLIENT", env.SOAP_PER_CLIENT),
   });
 }
