@@ -54,6 +54,8 @@ export interface Config {
   uploadsInFlight: number;
   /** SOAP calls one client address may have under way at once. */
   soapPerClient: number;
+  /** Check-ins that may wait for their password check at once. */
+  checkinQueue: number;
   /**
    * The secret path segment the services sit under when the server listens beyond loopback;
    * generated into the data folder when not given.
@@ -93,6 +95,8 @@ export const DEFAULTS: Config = {
   uploadsPerClient: 4,
   uploadsInFlight: 32,
   soapPerClient: 16,
+  // Two checks of about a third of a second each at a time: sixteen waiting is under three seconds.
+  checkinQueue: 16,
 };
 
 export class ConfigError extends Error {}
@@ -166,6 +170,7 @@ export function resolveConfig(options: Partial<Config> = {}): Config {
     uploadsPerClient: integer("UPLOADS_PER_CLIENT", merged.uploadsPerClient, 1, 10_000),
     uploadsInFlight: integer("UPLOADS_IN_FLIGHT", merged.uploadsInFlight, 1, 100_000),
     soapPerClient: integer("SOAP_PER_CLIENT", merged.soapPerClient, 1, 10_000),
+    checkinQueue: integer("CHECKIN_QUEUE", merged.checkinQueue, 1, 10_000),
     ...(merged.accessKey === undefined ? {} : { accessKey: accessKey(merged.accessKey) }),
   };
 }
@@ -214,5 +219,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     uploadsPerClient: numberFrom("UPLOADS_PER_CLIENT", env.UPLOADS_PER_CLIENT),
     uploadsInFlight: numberFrom("UPLOADS_IN_FLIGHT", env.UPLOADS_IN_FLIGHT),
     soapPerClient: numberFrom("SOAP_PER_CLIENT", env.SOAP_PER_CLIENT),
+    checkinQueue: numberFrom("CHECKIN_QUEUE", env.CHECKIN_QUEUE),
   });
 }

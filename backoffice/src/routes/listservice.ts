@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { checkin } from "../credentials/checkin";
+import { ClientGone, HashQueueFull } from "../credentials/hash-gate";
 import type { Refusal } from "../gateway/outcome";
 import { HttpError } from "../http-error";
 import { addLoadingPhoto, removeLoadingPhoto } from "../photos/services";
@@ -19,12 +20,29 @@ const TOO_MANY_CHECKINS = {
   account: "Muitas tentativas de login para este usuário. Aguarde um minuto e tente novamente.",
 };
 
+const CHECKINS_BUSY = "O serviço de login está ocupado; tente novamente em instantes.";
+
 async function checkinService(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
   const login = param(request, "usuario") ?? "";
   const limit = await app.checkinLimitReached(request, login);
   if (limit !== null) throw new HttpError(429, TOO_MANY_CHECKINS[limit]);
-  const rows = await checkin(app.credentials, login, param(request, "senha") ?? "");
-  return sendJson(reply, rows);
+  // A client that hangs up while its check-in waits has nobody to tell: its password is not checked.
+  const gone = new AbortController();
+  reply.raw.once("close", () => {
+    if (!reply.raw.writableFinished) gone.abort();
+  });
+  try {
+    const rows = await checkin(app.credentials, login, param(request, "senha") ?? "", {
+      client: request.ip,
+      signal: gone.signal,
+      maxWaiting: app.config.checkinQueue,
+    });
+    return sendJson(reply, rows);
+  } catch (error) {
+    if (error instanceof HashQueueFull || error instanceof ClientGone)
+      throw new HttpError(503, CHECKINS_BUSY);
+    throw error;
+  }
 }
 
 async function querySqlService(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
