@@ -19,6 +19,7 @@ import { crossSiteRules, securityHeaders } from "./cors";
 import { registerCredentials } from "./credentials/plugin";
 import { requestSerializer } from "./credentials/request-log";
 import { registerGateway } from "./gateway/plugin";
+import { HostNames, refuseOtherHostNames } from "./host-names";
 import { HttpError, sizeText } from "./http-error";
 import { restoreDemoPhotos } from "./photos/demo-photos";
 import { registerPhotoStore } from "./photos/plugin";
@@ -155,6 +156,7 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
   );
 
   securityHeaders(app);
+  refuseOtherHostNames(app, new HostNames(config.host, config.allowedHosts));
   refuseControlCharacters(app);
   crossSiteRules(app, config.corsOrigins);
   const soapCalls = new SoapCallsPerClient(config.soapPerClient);

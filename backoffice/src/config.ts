@@ -57,6 +57,11 @@ export interface Config {
   /** Check-ins that may wait for their password check at once. */
   checkinQueue: number;
   /**
+   * Host names the server answers for besides loopback, the host it listens on and this machine's
+   * own name and addresses (a DNS name the devices use, a proxy's name).
+   */
+  allowedHosts: string[];
+  /**
    * The secret path segment the services sit under when the server listens beyond loopback;
    * generated into the data folder when not given.
    */
@@ -97,6 +102,7 @@ export const DEFAULTS: Config = {
   soapPerClient: 16,
   // Two checks of about a third of a second each at a time: sixteen waiting is under three seconds.
   checkinQueue: 16,
+  allowedHosts: [],
 };
 
 export class ConfigError extends Error {}
@@ -126,6 +132,16 @@ function origins(value: string[]): string[] {
       throw new ConfigError(`CORS_ORIGINS must list origins such as http://host:port, got ${entry}`);
     }
     return parsed.origin;
+  });
+}
+
+function hostNames(value: string[]): string[] {
+  return value.map((entry) => {
+    const name = entry.trim().toLowerCase();
+    if (!/^(?:[a-z0-9_-]+(?:\.[a-z0-9_-]+)*\.?|\[[0-9a-f:.]+\])(?::[0-9]{1,5})?$/.test(name)) {
+      throw new ConfigError(`ALLOWED_HOSTS must list host names such as patio.example.com, got ${entry}`);
+    }
+    return name;
   });
 }
 
@@ -171,6 +187,7 @@ export function resolveConfig(options: Partial<Config> = {}): Config {
     uploadsInFlight: integer("UPLOADS_IN_FLIGHT", merged.uploadsInFlight, 1, 100_000),
     soapPerClient: integer("SOAP_PER_CLIENT", merged.soapPerClient, 1, 10_000),
     checkinQueue: integer("CHECKIN_QUEUE", merged.checkinQueue, 1, 10_000),
+    allowedHosts: hostNames(merged.allowedHosts),
     ...(merged.accessKey === undefined ? {} : { accessKey: accessKey(merged.accessKey) }),
   };
 }
@@ -220,5 +237,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     uploadsInFlight: numberFrom("UPLOADS_IN_FLIGHT", env.UPLOADS_IN_FLIGHT),
     soapPerClient: numberFrom("SOAP_PER_CLIENT", env.SOAP_PER_CLIENT),
     checkinQueue: numberFrom("CHECKIN_QUEUE", env.CHECKIN_QUEUE),
+    allowedHosts: listFrom(env.ALLOWED_HOSTS),
   });
 }
