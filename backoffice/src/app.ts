@@ -33,6 +33,7 @@ import soapRoutes from "./routes/soap";
 import { SoapCallsPerClient } from "./routes/soap-calls";
 import { refuseControlCharacters } from "./text-fields";
 import { openYard, YARD_FILE } from "./yard/database";
+import { logFailedWrites } from "./yard/operations/outcome";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -112,6 +113,7 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
   app.decorate("accessKey", accessKey);
   const yardFile = join(config.dataDir, YARD_FILE);
   const yard = openYard(yardFile);
+  logFailedWrites(yard, (error) => app.log.error({ err: error }, "a stock operation could not be written"));
   app.decorate("yard", yard);
   app.addHook("onClose", async () => yard.close());
   await registerCredentials(app, config);

@@ -6,6 +6,7 @@ import QRCode from "qrcode";
 import { buildApp } from "./app";
 import { advertisedHost, listensOnAllInterfaces, origin, serviceBaseAddress } from "./base-address";
 import { ConfigError, configFromEnv } from "./config";
+import { DatabaseProblem } from "./database-files";
 
 const CLOSE_TIMEOUT_MS = 10_000;
 
@@ -67,6 +68,8 @@ async function start(): Promise<void> {
 }
 
 start().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Invalid setting: ${error.message}` : error);
+  if (error instanceof ConfigError) console.error(`Invalid setting: ${error.message}`);
+  else if (error instanceof DatabaseProblem) console.error(`Cannot start: ${error.message}`);
+  else console.error(error);
   process.exit(1);
 });

@@ -28,6 +28,9 @@ export interface CredentialOptions {
 
 export async function registerCredentials(app: FastifyInstance, options: CredentialOptions): Promise<void> {
   const store = await CredentialStore.open(join(options.dataDir, CREDENTIALS_FILE), options.demoPassword);
+  store.logFailedWrites((error) =>
+    app.log.error({ err: error }, "a login's address could not be remembered"),
+  );
   app.decorate("credentials", store);
   app.addHook("onClose", async () => store.close());
 

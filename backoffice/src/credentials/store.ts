@@ -1,4 +1,5 @@
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
+import { openCheckedDatabase } from "../database-files";
 import { DEMO_USERS, type DemoUser } from "./demo-users";
 import type { HashTurn } from "./hash-gate";
 import { decoyHash, hashPassword, verifyPassword } from "./password";
@@ -44,15 +45,18 @@ const KNOWN_ADDRESSES_PER_LOGIN = 16;
 export class CredentialStore {
   readonly #db: Database.Database;
   readonly #decoy = decoyHash();
+  #logFailedWrite: ((error: unknown) => void) | null = null;
 
   private constructor(db: Database.Database) {
     this.#db = db;
   }
 
-  /** Opens the file, creating the table and the demo users when there are no users yet. */
+  /**
+   * Opens the file, creating the table and the demo users when there are no users yet; an empty,
+   * damaged or read-only file is refused with a `DatabaseProblem`.
+   */
   static async open(file: string, demoPassword: string): Promise<CredentialStore> {
-    const db = new Database(file);
-    db.pragma("journal_mode = WAL");
+    const db = openCheckedDatabase(file, (opened) => opened.pragma("journal_mode = WAL"));
     db.exec(SCHEMA);
     const store = new CredentialStore(db);
     if (store.count() === 0) await store.replaceAll(DEMO_USERS, demoPassword);
@@ -111,8 +115,21 @@ export class CredentialStore {
     );
   }
 
+  /** Where a write that failed is told (the login it belonged to still succeeds). */
+  logFailedWrites(log: (error: unknown) => void): void {
+    this.#logFailedWrite = log;
+  }
+
   /** Remembers a successful login's address, keeping the most recent few per login. */
   rememberAddress(login: string, address: string): void {
+    try {
+      this.#remember(login, address);
+    } catch (error) {
+      this.#logFailedWrite?.(error);
+    }
+  }
+
+  #remember(login: string, address: string): void {
     this.#db.transaction(() => {
       this.#db
         .prepare(

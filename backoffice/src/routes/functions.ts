@@ -34,6 +34,7 @@ export default async function functionsRoutes(app: FastifyInstance): Promise<voi
         return sendJson(reply, name === "" ? "Operação não informada." : `Operação desconhecida: ${name}.`);
       }
       const outcome = operation(app.yard, params);
+      if (!outcome.ok && outcome.status !== undefined) reply.code(outcome.status);
       return sendJson(reply, outcome.ok ? "true" : outcome.message);
     },
   });

@@ -104,6 +104,12 @@ export default async function soapRoutes(app: FastifyInstance, options: SoapRout
         );
       }
       const outcome = operation.run(app.yard, call.values);
+      if (!outcome.ok && outcome.status !== undefined) {
+        return reply
+          .code(outcome.status)
+          .type(XML_TYPE)
+          .send(soapFault(new SoapFault(outcome.message, "soap:Server")));
+      }
       const result = outcome.ok ? operation.success : outcome.message;
       return reply.type(XML_TYPE).send(soapResponse(call.operation, namespace, result));
     },
