@@ -24,6 +24,7 @@ import { HttpError, sizeText } from "./http-error";
 import { restoreDemoPhotos } from "./photos/demo-photos";
 import { registerPhotoStore } from "./photos/plugin";
 import { DiskFull } from "./photos/store";
+import { tidyPhotoFolders } from "./photos/tidy";
 import functionsRoutes from "./routes/functions";
 import listserviceRoutes from "./routes/listservice";
 import outappservicesRoutes from "./routes/outappservices";
@@ -132,6 +133,14 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
     uploadsPerClient: config.uploadsPerClient,
     uploadsInFlight: config.uploadsInFlight,
   });
+  const tidied = tidyPhotoFolders(yard, app.photos, config.dataDir);
+  if (tidied.temporary > 0 || tidied.orphaned > 0) {
+    app.log.info(
+      { temporaryFiles: tidied.temporary, orphanedPhotos: tidied.orphaned, movedTo: tidied.aside },
+      `tidied the photo folders: ${tidied.temporary} unfinished upload(s) removed, ` +
+        `${tidied.orphaned} photo file(s) without a record moved aside`,
+    );
+  }
   await restoreDemoPhotos(yard, app.photos);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
