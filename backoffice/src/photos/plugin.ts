@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { UploadSlots } from "./limits";
+import { PhotoBudget, UploadSlots } from "./limits";
 import { PhotoStore } from "./store";
 
 declare module "fastify" {
@@ -7,6 +7,8 @@ declare module "fastify" {
     photos: PhotoStore;
     /** Uploads being received, per client address and in all. */
     uploadSlots: UploadSlots;
+    /** Bytes of photos stored today, per client address and in all. */
+    photoBudget: PhotoBudget;
   }
 }
 
@@ -14,9 +16,13 @@ export interface PhotoStoreOptions {
   dataDir: string;
   uploadsPerClient: number;
   uploadsInFlight: number;
+  /** Bytes of photos one client address, and all, may store per day. */
+  photoBytesPerClientPerDay: number;
+  photoBytesPerDay: number;
 }
 
 export function registerPhotoStore(app: FastifyInstance, options: PhotoStoreOptions): void {
   app.decorate("photos", new PhotoStore(options.dataDir));
   app.decorate("uploadSlots", new UploadSlots(options.uploadsPerClient, options.uploadsInFlight));
+  app.decorate("photoBudget", new PhotoBudget(options.photoBytesPerClientPerDay, options.photoBytesPerDay));
 }

@@ -52,6 +52,7 @@ async function storePhoto(
 ): Promise<string> {
   const release = app.uploadSlots.take(request.ip);
   try {
+    app.photoBudget.checkRoom(request.ip);
     const upload = await receiveJpegUpload(request, app.photos, kind, app.config.maxPhotoBytes);
     try {
       const preferred = idFromUploadName(upload.fileName);
@@ -62,16 +63,28 @@ async function storePhoto(
             const stored = await app.photos.digest(kind, name);
             if (stored === null) {
               // Recorded but its file is gone (a disk that filled up): the retry brings it back.
-              await app.photos.restoreFile(kind, name, upload.path);
+              const refund = app.photoBudget.charge(request.ip, upload.size);
+              await app.photos.restoreFile(kind, name, upload.path).catch((error: unknown) => {
+                refund();
+                throw error;
+              });
               return name;
             }
             if (stored === upload.digest) return name;
           }
         }
-        const name = await app.photos.addFile(kind, upload.path, preferred);
+        const refund = app.photoBudget.charge(request.ip, upload.size);
+        let name: string;
+        try {
+          name = await app.photos.addFile(kind, upload.path, preferred);
+        } catch (error) {
+          refund();
+          throw error;
+        }
         try {
           links.add(name);
         } catch (error) {
+          refund();
           await app.photos.remove(kind, name);
           throw recordFailure(error);
         }
