@@ -20,7 +20,7 @@ import { registerCredentials } from "./credentials/plugin";
 import { requestSerializer } from "./credentials/request-log";
 import { registerGateway } from "./gateway/plugin";
 import { HostNames, refuseOtherHostNames } from "./host-names";
-import { HttpError, sizeText } from "./http-error";
+import { answerUnreadableRequest, HttpError, sizeText } from "./http-error";
 import { restoreDemoPhotos } from "./photos/demo-photos";
 import { registerPhotoStore } from "./photos/plugin";
 import { DiskFull } from "./photos/store";
@@ -90,6 +90,8 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
     keepAliveTimeout: config.keepAliveTimeoutMs,
     // The client writes photo addresses as base + "/FotoCargaME/" + "/id.jpg".
     routerOptions: { ignoreDuplicateSlashes: true },
+    // A request Node cannot read (a URL past 16 KB, headers too slow) gets the Portuguese text too.
+    clientErrorHandler: answerUnreadableRequest,
     // A URL that cannot be read is answered in the same Portuguese text as any refusal, never
     // echoed back (it may hold a password).
     frameworkErrors: (_error, _request, reply) => {
