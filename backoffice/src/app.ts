@@ -134,7 +134,7 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
     dataDir: config.dataDir,
     uploadsPerClient: config.uploadsPerClient,
     uploadsInFlight: config.uploadsInFlight,
-    photoBytesPerClientPerDay: config.photoMbPerDayPerClient * 1024 * 1024,
+    photoBytesPerClientPerDay: config.photoMbPerClient * 1024 * 1024,
     photoBytesPerDay: config.photoMbPerDay * 1024 * 1024,
   });
   const tidied = tidyPhotoFolders(yard, app.photos, config.dataDir);

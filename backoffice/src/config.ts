@@ -53,7 +53,7 @@ export interface Config {
   uploadsPerClient: number;
   uploadsInFlight: number;
   /** Megabytes of photos one client address, and all clients, may store per day. */
-  photoMbPerDayPerClient: number;
+  photoMbPerClient: number;
   photoMbPerDay: number;
   /** SOAP calls one client address may have under way at once. */
   soapPerClient: number;
@@ -103,7 +103,7 @@ export const DEFAULTS: Config = {
   uploadsPerClient: 4,
   uploadsInFlight: 32,
   // A phone's photo is a few hundred kilobytes: a thousand a day per device is a busy day.
-  photoMbPerDayPerClient: 512,
+  photoMbPerClient: 512,
   photoMbPerDay: 4096,
   soapPerClient: 16,
   // Two checks of about a third of a second each at a time: sixteen waiting is under three seconds.
@@ -191,12 +191,7 @@ export function resolveConfig(options: Partial<Config> = {}): Config {
     corsOrigins: origins(merged.corsOrigins),
     uploadsPerClient: integer("UPLOADS_PER_CLIENT", merged.uploadsPerClient, 1, 10_000),
     uploadsInFlight: integer("UPLOADS_IN_FLIGHT", merged.uploadsInFlight, 1, 100_000),
-    photoMbPerDayPerClient: integer(
-      "PHOTO_MB_PER_DAY_PER_CLIENT",
-      merged.photoMbPerDayPerClient,
-      1,
-      10_000_000,
-    ),
+    photoMbPerClient: integer("PHOTO_MB_PER_CLIENT", merged.photoMbPerClient, 1, 10_000_000),
     photoMbPerDay: integer("PHOTO_MB_PER_DAY", merged.photoMbPerDay, 1, 10_000_000),
     soapPerClient: integer("SOAP_PER_CLIENT", merged.soapPerClient, 1, 10_000),
     checkinQueue: integer("CHECKIN_QUEUE", merged.checkinQueue, 1, 10_000),
@@ -248,7 +243,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: listFrom(env.CORS_ORIGINS),
     uploadsPerClient: numberFrom("UPLOADS_PER_CLIENT", env.UPLOADS_PER_CLIENT),
     uploadsInFlight: numberFrom("UPLOADS_IN_FLIGHT", env.UPLOADS_IN_FLIGHT),
-    photoMbPerDayPerClient: numberFrom("PHOTO_MB_PER_DAY_PER_CLIENT", env.PHOTO_MB_PER_DAY_PER_CLIENT),
+    photoMbPerClient: numberFrom("PHOTO_MB_PER_CLIENT", env.PHOTO_MB_PER_CLIENT),
     photoMbPerDay: numberFrom("PHOTO_MB_PER_DAY", env.PHOTO_MB_PER_DAY),
     soapPerClient: numberFrom("SOAP_PER_CLIENT", env.SOAP_PER_CLIENT),
     checkinQueue: numberFrom("CHECKIN_QUEUE", env.CHECKIN_QUEUE),

@@ -50,7 +50,7 @@ const upload = (app: FastifyInstance, remoteAddress: string, bytes: Buffer) =>
 
 describe("photo uploads past the day's budget", () => {
   it("answer 429 for a client past its share and 507 once the server's is spent", async () => {
-    const { app } = await testApp({ photoMbPerDayPerClient: 1, photoMbPerDay: 2 });
+    const { app } = await testApp({ photoMbPerClient: 1, photoMbPerDay: 2 });
     const photo = jpegOf(600 * 1024);
     expect((await upload(app, "10.0.0.1", photo)).statusCode).toBe(200);
     const second = await upload(app, "10.0.0.1", photo);
