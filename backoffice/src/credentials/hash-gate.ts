@@ -5,7 +5,7 @@ export class HashQueueFull extends Error {}
 export class ClientGone extends Error {}
 
 export interface HashTurn {
-  /** The client address the check is for; checks wait round-robin across addresses. */
+  /** The client address the check is for; checks wait by address, served longest ago first. */
   client?: string;
   /** Ends the wait (the check is never made) when the client has gone away. */
   signal?: AbortSignal;
@@ -21,9 +21,18 @@ interface Waiter {
   fail(error: Error): void;
 }
 
-/** Queues by client, in round-robin order: the client served last is last. */
-class RoundRobin {
+/** Turns remembered for addresses that wait no more; past it the earliest are forgotten. */
+const REMEMBERED_TURNS = 4096;
+
+/**
+ * Queues by client, the client served longest ago first: round-robin among clients that keep
+ * checks waiting, and a client that has had no turn yet (a device logging in once) ahead of them.
+ */
+class FairQueue {
   readonly #queues = new Map<string, Waiter[]>();
+  /** The number of the last turn each client had. */
+  readonly #lastTurn = new Map<string, number>();
+  #turns = 0;
 
   get clients(): IterableIterator<[string, Waiter[]]> {
     return this.#queues.entries();
@@ -44,15 +53,30 @@ class RoundRobin {
     return true;
   }
 
-  /** The first waiter of the client whose turn it is; the client goes to the end of the round. */
+  /** The first waiter of the client served longest ago (or never). */
   next(): Waiter | undefined {
-    for (const [client, queue] of this.#queues) {
-      const waiter = queue.shift();
-      this.#queues.delete(client);
-      if (queue.length > 0) this.#queues.set(client, queue);
-      return waiter;
+    let chosen: string | undefined;
+    let chosenTurn = Number.POSITIVE_INFINITY;
+    for (const client of this.#queues.keys()) {
+      const turn = this.#lastTurn.get(client) ?? -1;
+      if (turn < chosenTurn) {
+        chosen = client;
+        chosenTurn = turn;
+      }
     }
-    return undefined;
+    const queue = chosen === undefined ? undefined : this.#queues.get(chosen);
+    if (chosen === undefined || queue === undefined) return undefined;
+    const waiter = queue.shift();
+    if (queue.length === 0) this.#queues.delete(chosen);
+    this.#lastTurn.delete(chosen);
+    this.#lastTurn.set(chosen, ++this.#turns);
+    if (this.#lastTurn.size > REMEMBERED_TURNS) {
+      for (const client of this.#lastTurn.keys()) {
+        if (this.#lastTurn.size <= REMEMBERED_TURNS / 2) break;
+        if (!this.#queues.has(client)) this.#lastTurn.delete(client);
+      }
+    }
+    return waiter;
   }
 
   waitingOf(client: string): number {
@@ -63,17 +87,18 @@ class RoundRobin {
 /**
  * At most `limit` hashes at once. scrypt runs on libuv's small thread pool (four threads), which
  * file reads share: a burst of check-ins must leave threads for the photos. Waiting checks are
- * bounded and served round-robin across client addresses, addresses that logged in to the account
- * before first, so a flood of check-ins from a few addresses delays a real login by a turn or two,
- * not by the whole flood; a check whose client has gone is dropped unmade.
+ * bounded and served by address, the address served longest ago first (round-robin among the ones
+ * that keep checks waiting, a device with no turn yet ahead of them), addresses that logged in to
+ * the account before first of all: a flood of check-ins from a few addresses delays a real login by
+ * a turn or so, not by the whole flood. A check whose client has gone is dropped unmade.
  */
 export class HashGate {
   readonly #limit: number;
   #running = 0;
   #waiting = 0;
   #started = 0;
-  readonly #known = new RoundRobin();
-  readonly #others = new RoundRobin();
+  readonly #known = new FairQueue();
+  readonly #others = new FairQueue();
 
   constructor(limit: number) {
     this.#limit = limit;

@@ -36,6 +36,21 @@ describe("waiting password checks", () => {
     expect(began).toEqual(["x", "a1", "b1", "c1", "a2", "b2", "a3", "b3"]);
   });
 
+  it("serve an address that has had no turn yet before addresses that had one", async () => {
+    const { began, check, finish } = harness(1);
+    const all = [check("x", { client: "x" })];
+    for (const client of ["a", "b"]) {
+      for (let index = 1; index <= 3; index++) all.push(check(`${client}${index}`, { client }));
+    }
+    await finish("x");
+    await finish("a1");
+    // The floods have had a turn each by now; a device logging in once has had none.
+    all.push(check("new", { client: "n" }));
+    for (let step = 0; step < 6; step++) await finish(began[began.length - 1] as string);
+    await Promise.all(all);
+    expect(began).toEqual(["x", "a1", "b1", "new", "a2", "b2", "a3", "b3"]);
+  });
+
   it("serve an address that logged in to the account before first", async () => {
     const { began, check, finish } = harness(1);
     const all = [check("x", { client: "x" }), check("a1", { client: "a" }), check("a2", { client: "a" })];
