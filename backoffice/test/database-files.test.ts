@@ -1,9 +1,20 @@
 import { execFile, execFileSync } from "node:child_process";
-import { chmodSync, closeSync, openSync, readFileSync, statSync, writeFileSync, writeSync } from "node:fs";
+import {
+  chmodSync,
+  closeSync,
+  copyFileSync,
+  openSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
+import { CREDENTIALS_FILE } from "../src/credentials/plugin";
+import { CredentialStore } from "../src/credentials/store";
 import { DatabaseProblem } from "../src/database-files";
 import { openYard, YARD_FILE } from "../src/yard/database";
 import { TEST_PASSWORD, tempDir } from "./harness";
@@ -23,6 +34,17 @@ function overwrite(file: string, offset: number, length: number): void {
   const descriptor = openSync(file, "r+");
   writeSync(descriptor, Buffer.alloc(length, 0x55), 0, length, offset);
   closeSync(descriptor);
+}
+
+/** A credentials file with the demo users, hashed once for the file. */
+let template: Promise<string> | null = null;
+function credentialTemplate(): Promise<string> {
+  template ??= (async () => {
+    const file = join(tempDir(), CREDENTIALS_FILE);
+    (await CredentialStore.open(file, TEST_PASSWORD)).close();
+    return file;
+  })();
+  return template;
 }
 
 const start = (dataDir: string) => buildApp({ dataDir, logger: false, demoPassword: TEST_PASSWORD });
@@ -46,6 +68,19 @@ describe("a yard database the server cannot run on", () => {
     expect((refused as Error).message).toContain("npm run backoffice:reset");
     // Left as it was for the operator: never replaced by a fresh demo yard.
     expect(statSync(yardFile).size).toBe(size);
+  });
+
+  it("is refused at start for the credentials too", async () => {
+    const { dataDir } = dataFolder();
+    const credentials = join(dataDir, CREDENTIALS_FILE);
+    copyFileSync(await credentialTemplate(), credentials);
+    overwrite(credentials, 0, 100);
+    const refused = await start(dataDir).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(refused).toBeInstanceOf(DatabaseProblem);
+    expect((refused as Error).message).toContain(credentials);
   });
 
   it("that cannot be written is named at start", async (context) => {
