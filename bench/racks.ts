@@ -135,8 +135,9 @@ async function appendTimes(cpuSlowdown: number): Promise<AppendTiming[]> {
     await app.login.logIn("demo", "demo");
     await app.main.open("Montagem de Cavaletes");
     await page.locator("#pedidos > article").first().waitFor();
-    page.once("dialog", (dialog) => void dialog.accept("BENCH-200"));
+    const asked = app.dialogs.answerPrompt("BENCH-200");
     await page.getByRole("button", { name: "Novo Cavalete" }).click();
+    await asked;
     // The rack is open once its (empty) contents have come and the title says so.
     await page.locator("#loader header h2").filter({ hasText: "Novo Cavalete" }).waitFor();
     for (const [index, code] of codes.slice(0, HELD).entries()) await readInto(page, code, index + 1);

@@ -6,10 +6,12 @@ import { join } from "node:path";
 const root = join(import.meta.dirname, "..");
 const benches = [
   "bench/bundle.ts",
+  "bench/offline.ts",
   "bench/decode.ts",
   "bench/photos.ts",
   "bench/loading.ts",
   "bench/racks.ts",
+  "bench/rack-wedge.ts",
   "bench/yardwalk.ts",
   "backoffice/bench/queries.ts",
   "backoffice/bench/load.ts",

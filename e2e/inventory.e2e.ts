@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { focusedId } from "./harness";
+import { wedgeRead } from "./pages/wedge";
 import { YardScreen } from "./pages/yard-screen";
 import { useE2eSuite } from "./suite";
 
@@ -52,11 +53,15 @@ async function inventoryScreen(menuEntry: string) {
   return { ...app, screen };
 }
 
-/** Types the prefix and picks the first suggestion with Enter; answers the list's edges and the field's. */
-async function chooseLocation(screen: YardScreen, prefix: string) {
+/**
+ * Types the prefix and picks the first suggestion, `first`, with Enter; answers the list's edges
+ * and the field's.
+ */
+async function chooseLocation(screen: YardScreen, prefix: string, first: string) {
   await screen.page.keyboard.type(prefix, { delay: 40 });
   const list = screen.suggestions();
-  await list.getByRole("option").first().waitFor();
+  // The list for the whole prefix, not one for its first letters still standing.
+  await expect.poll(async () => (await list.getByRole("option").allInnerTexts())[0]?.trim()).toBe(first);
   expect(await list.getByRole("option").first().getAttribute("aria-selected")).toBe("true");
   const listBox = await list.boundingBox();
   const fieldBox = await screen.field("Selecione a Localização").boundingBox();
@@ -80,13 +85,13 @@ describe("inventories", () => {
     const { page, screen } = await inventoryScreen("Inventário de Chapas");
     expect(await screen.field("Cavalete").isVisible()).toBe(false);
 
-    const { listBox, fieldBox } = await chooseLocation(screen, "PAT.3");
+    const { listBox, fieldBox } = await chooseLocation(screen, "PAT.3", location);
     // The slab inventory lines its list up with the field's right edge.
     expect(Math.abs(listBox.x + listBox.width - (fieldBox.x + fieldBox.width))).toBeLessThan(2);
     expect(await screen.field("Selecione a Localização").inputValue()).toBe(location);
 
     await screen.field("Chapa").click();
-    await screen.wedgeRead(slab.RGLOTE.replaceAll(".", ""));
+    await wedgeRead(page, slab.RGLOTE.replaceAll(".", ""));
     await screen.modal.waitFor();
     expect(await screen.modalTitle.innerText()).toBe(`Chapa ${slab.RGLOTE}`);
     // "Inventariar" has the focus: Enter sends the entry.
@@ -110,7 +115,7 @@ describe("inventories", () => {
 
   it("a location read with the reader stays in the location field, and the next read is the slab's", async () => {
     const { page, screen } = await inventoryScreen("Inventário de Chapas");
-    await screen.wedgeRead("PAT.2.05");
+    await wedgeRead(page, "PAT.2.05");
     expect(await screen.field("Selecione a Localização").inputValue()).toBe("PAT.2.05");
     await expect.poll(() => focusedId(page)).toBe("codigobundle");
     expect(await screen.field("Chapa").inputValue()).toBe("");
@@ -125,12 +130,12 @@ describe("inventories", () => {
     const { page, screen } = await inventoryScreen("Inventário de Cavaletes");
     expect(await screen.field("Chapa").isVisible()).toBe(false);
 
-    const { listBox, fieldBox } = await chooseLocation(screen, "GALPAO");
+    const { listBox, fieldBox } = await chooseLocation(screen, "GALPAO", location);
     // The rack inventory lines its list up with the field's left edge.
     expect(Math.abs(listBox.x - fieldBox.x)).toBeLessThan(2);
 
     await screen.field("Cavalete").click();
-    await screen.wedgeRead(rack);
+    await wedgeRead(page, rack);
     await screen.modal.waitFor();
     expect(await screen.modalTitle.innerText()).toBe(`Cavalete ${rack}`);
     expect(await screen.modalBody.innerText()).not.toContain("Localização:");

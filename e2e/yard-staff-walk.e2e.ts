@@ -4,7 +4,7 @@
 import type { Page, Request } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { focusedId } from "./harness";
-import { type Felt, felt, feltFor, REFUSED, recordFeedback, TAKEN } from "./pages/feedback-recorder-yard";
+import { type Felt, felt, feltFor, REFUSED, recordFeedback, TAKEN } from "./pages/feedback";
 import { wedgeRead } from "./pages/wedge";
 import { YardScreen } from "./pages/yard-screen";
 import { NARROW_PHONE, useE2eSuite } from "./suite";

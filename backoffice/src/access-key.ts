@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { isLoopback } from "./base-address";
+import { FILE_MODE } from "./data-folder";
 
 export const ACCESS_KEY_FILE = "access-key";
 
@@ -19,7 +20,7 @@ export function accessKeyFor(host: string, dataDir: string, given?: string): str
     if (/^[0-9a-f]{32,64}$/.test(stored)) return stored;
   }
   const key = randomBytes(16).toString("hex");
-  writeFileSync(file, `${key}\n`, { mode: 0o600 });
+  writeFileSync(file, `${key}\n`, { mode: FILE_MODE });
   return key;
 }
 

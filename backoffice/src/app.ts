@@ -1,6 +1,6 @@
 // The yard connection's typing, for programs that import the app without the whole folder (e2e).
 /// <reference path="./fastify.d.ts" />
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
@@ -18,9 +18,11 @@ import { limitConnectionsPerClient } from "./connections";
 import { crossSiteRules, securityHeaders } from "./cors";
 import { registerCredentials } from "./credentials/plugin";
 import { requestSerializer } from "./credentials/request-log";
+import { privateDataFolder } from "./data-folder";
 import { registerGateway } from "./gateway/plugin";
 import { HostNames, refuseOtherHostNames } from "./host-names";
 import { answerUnreadableRequest, HttpError, sizeText } from "./http-error";
+import { RequestLogging } from "./logging";
 import { restoreDemoPhotos } from "./photos/demo-photos";
 import { registerPhotoStore } from "./photos/plugin";
 import { DiskFull } from "./photos/store";
@@ -49,9 +51,9 @@ declare module "fastify" {
 /** Both forms of the base address the devices are configured with. */
 const SERVICE_PREFIXES = ["/quilvane", "/vantorel"] as const;
 
-function loggerOptions(setting: LoggerSetting): FastifyServerOptions["logger"] {
+function loggerOptions(setting: LoggerSetting, configured: string): FastifyServerOptions["logger"] {
   if (setting === false) return false;
-  const level = setting === true ? "info" : (setting.level ?? "info");
+  const level = setting === true ? configured : (setting.level ?? configured);
   const serializers = { req: requestSerializer(level) };
   if (setting === true) return { level, serializers };
   return { level, serializers, ...(setting.stream ? { stream: setting.stream } : {}) };
@@ -80,10 +82,11 @@ function cachingOf(path: string): string {
 
 export async function buildApp(options: Partial<Config> = {}): Promise<FastifyInstance> {
   const config = resolveConfig(options);
-  mkdirSync(config.dataDir, { recursive: true });
+  const tightened = privateDataFolder(config.dataDir);
 
   const app = Fastify({
-    logger: loggerOptions(config.logger),
+    logger: loggerOptions(config.logger, config.logLevel),
+    logController: new RequestLogging(),
     // Slow and idle connections are closed: each holds a file descriptor.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
@@ -102,6 +105,11 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
     },
   });
 
+  if (tightened.length > 0) {
+    app.log.warn(
+      `data folder ${config.dataDir}: ${tightened.length} files and folders could be read by other users; made owner-only (folders 700, files 600)`,
+    );
+  }
   app.server.headersTimeout = Math.min(config.headersTimeoutMs, config.requestTimeoutMs);
   limitConnectionsPerClient(app.server, config.connectionsPerClient);
 

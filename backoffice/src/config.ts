@@ -4,6 +4,10 @@ import type { Writable } from "node:stream";
 
 const ROOT = resolve(import.meta.dirname, "..", "..");
 
+/** The levels `LOG_LEVEL` takes, quietest last. */
+export const LOG_LEVELS = ["trace", "debug", "info", "warn", "error", "fatal", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 /** Where the server's own log lines go; `false` keeps it quiet (tests). */
 export type LoggerSetting = boolean | { level?: string; stream?: Writable };
 
@@ -18,6 +22,8 @@ export interface Config {
   /** The built client, served at `/` when the folder exists. */
   clientDir: string;
   logger: LoggerSetting;
+  /** What the log tells: at `info` the start, errors and refused requests; at `debug` every request. */
+  logLevel: LogLevel;
   /** Longest a query may run before its process is killed. */
   queryTimeoutMs: number;
   /** Processes that run queries side by side. */
@@ -79,6 +85,7 @@ export const DEFAULTS: Config = {
   soapNamespace: "http://tempuri.org/",
   clientDir: join(ROOT, "app", "dist"),
   logger: true,
+  logLevel: "info",
   queryTimeoutMs: 5000,
   // Queries wait on the main thread's event loop too; past four processes they gain little.
   queryProcesses: Math.min(4, Math.max(2, availableParallelism() - 1)),
@@ -151,6 +158,13 @@ function hostNames(value: string[]): string[] {
   });
 }
 
+function logLevel(value: string): LogLevel {
+  const level = LOG_LEVELS.find((known) => known === value.trim().toLowerCase());
+  if (level === undefined)
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got ${value}`);
+  return level;
+}
+
 function accessKey(value: string | undefined): string | undefined {
   if (value === undefined) return undefined;
   if (!/^[0-9a-f]{32,64}$/.test(value)) throw new ConfigError("the access key must be 32 to 64 hex digits");
@@ -173,6 +187,7 @@ export function resolveConfig(options: Partial<Config> = {}): Config {
     soapNamespace: url("SOAP_NAMESPACE", merged.soapNamespace),
     clientDir: folder(text("CLIENT_DIR", merged.clientDir)),
     logger: merged.logger,
+    logLevel: logLevel(merged.logLevel),
     queryTimeoutMs: integer("QUERY_TIMEOUT_MS", merged.queryTimeoutMs, 50, 600_000),
     queryProcesses: integer("QUERY_PROCESSES", merged.queryProcesses, 1, 32),
     queryMemoryMb: integer("QUERY_MEMORY_MB", merged.queryMemoryMb, 128, 65_536),
@@ -228,6 +243,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: value("DEMO_PASSWORD"),
     soapNamespace: value("SOAP_NAMESPACE"),
     clientDir: value("CLIENT_DIR"),
+    logLevel: value("LOG_LEVEL") as LogLevel | undefined,
     queryTimeoutMs: numberFrom("QUERY_TIMEOUT_MS", env.QUERY_TIMEOUT_MS),
     queryProcesses: numberFrom("QUERY_PROCESSES", env.QUERY_PROCESSES),
     queryMemoryMb: numberFrom("QUERY_MEMORY_MB", env.QUERY_MEMORY_MB),

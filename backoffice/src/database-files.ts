@@ -1,6 +1,7 @@
 import { existsSync, rmSync, statSync } from "node:fs";
 import { basename, dirname } from "node:path";
 import Database from "better-sqlite3";
+import { privateFile } from "./data-folder";
 
 /** Deletes an SQLite database file together with its journal files, if they are there. */
 export function removeDatabaseFiles(file: string): void {
@@ -37,7 +38,8 @@ function problemOf(error: unknown, file: string): unknown {
   if (
     code.startsWith("SQLITE_READONLY") ||
     code.startsWith("SQLITE_CANTOPEN") ||
-    code.startsWith("SQLITE_PERM")
+    code.startsWith("SQLITE_PERM") ||
+    ["EACCES", "EPERM", "EROFS"].includes(code)
   ) {
     return new DatabaseProblem(
       `${file} cannot be written (${(error as Error).message}), so every change would fail. Check the ` +
@@ -51,13 +53,16 @@ function problemOf(error: unknown, file: string): unknown {
 /**
  * Opens a database the server writes, refusing to go on with one that would fail later and
  * quietly: a file of 0 bytes (SQLite would take it for a new, empty database), one whose quick
- * integrity check finds damage, one that cannot be written. `configure` sets its pragmas.
+ * integrity check finds damage, one that cannot be written. `configure` sets its pragmas. A new
+ * database file is created owner-only before SQLite opens it, so it and its -wal and -shm files
+ * are never readable by others, not even for a moment.
  */
 export function openCheckedDatabase(
   file: string,
   configure: (db: Database.Database) => void,
 ): Database.Database {
-  if (existsSync(file) && statSync(file).size === 0) {
+  const isNew = !existsSync(file);
+  if (!isNew && statSync(file).size === 0) {
     throw new DatabaseProblem(
       `${file} is empty (0 bytes): it holds no data, and starting on it would hide that. Restore ` +
         `${basename(file)} from a backup, ${RESET}.`,
@@ -65,6 +70,7 @@ export function openCheckedDatabase(
   }
   let db: Database.Database | null = null;
   try {
+    if (isNew) privateFile(file);
     db = new Database(file);
     configure(db);
     const found = db.pragma("quick_check(5)", { simple: false }) as { quick_check: string }[];
@@ -81,6 +87,8 @@ export function openCheckedDatabase(
     return db;
   } catch (error) {
     db?.close();
+    // A file this call created would be refused as empty at the next start.
+    if (isNew) removeDatabaseFiles(file);
     throw problemOf(error, file);
   }
 }

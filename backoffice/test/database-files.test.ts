@@ -133,17 +133,18 @@ describe("a yard database the server cannot run on", () => {
  * Makes a file read-only for this process, answering how to undo it, or null when this system
  * does not let it (an administrator writes past the permission bits; the immutable flag stops it).
  */
+// Read-only and owner-only, as the data folder keeps its files: the start has no mode to tighten.
 function readOnly(file: string): (() => void) | null {
-  chmodSync(file, 0o444);
-  if (process.getuid?.() !== 0) return () => chmodSync(file, 0o644);
+  chmodSync(file, 0o400);
+  if (process.getuid?.() !== 0) return () => chmodSync(file, 0o600);
   try {
     execFileSync("chattr", ["+i", file], { stdio: "ignore" });
   } catch {
-    chmodSync(file, 0o644);
+    chmodSync(file, 0o600);
     return null;
   }
   return () => {
     execFileSync("chattr", ["-i", file], { stdio: "ignore" });
-    chmodSync(file, 0o644);
+    chmodSync(file, 0o600);
   };
 }

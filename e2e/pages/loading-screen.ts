@@ -38,10 +38,4 @@ export class LoadingScreen {
   async reads(): Promise<string[]> {
     return this.readDialog.locator("#tablebarcode td").allTextContents();
   }
-
-  /** What a reader that types into the focused field does: the code, then Enter. */
-  async wedgeRead(code: string): Promise<void> {
-    await this.page.keyboard.type(code);
-    await this.page.keyboard.press("Enter");
-  }
 }

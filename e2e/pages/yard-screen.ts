@@ -1,20 +1,22 @@
 import type { Locator, Page } from "playwright-core";
 
-/** How fast a hardware reader types: a key every 10 ms, then Enter. */
-const WEDGE_KEY_DELAY_MS = 10;
-
-/** A screen of the yard walkers (reservation, inventories, transfer) shown in the host. */
+/**
+ * A screen of the yard shown in the host (the lookups, the reservation, the inventories, the
+ * transfer): its fields and buttons, its information dialog, the camera scanner and the toasts.
+ */
 export class YardScreen {
   readonly root: Locator;
   readonly modal: Locator;
   readonly modalTitle: Locator;
   readonly modalBody: Locator;
+  readonly scanner: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator("#loader");
     this.modal = page.locator("#mainmodal");
     this.modalTitle = page.locator("#titulomodal");
     this.modalBody = page.locator("#detailmodal");
+    this.scanner = page.locator("#barcode-scanner");
   }
 
   field(label: string): Locator {
@@ -30,10 +32,15 @@ export class YardScreen {
     return this.root.getByRole("button", { name: `Voltar ${title}`, exact: true });
   }
 
-  /** A wedge reader's read into the focused field: the code typed key by key, then Enter. */
-  async wedgeRead(code: string): Promise<void> {
-    await this.page.keyboard.type(code, { delay: WEDGE_KEY_DELAY_MS });
-    await this.page.keyboard.press("Enter");
+  /** The information dialog's lines as the user reads them, once it is open. */
+  async lines(): Promise<string[]> {
+    await this.modal.waitFor();
+    return (await this.modalBody.innerText()).split("\n").filter((line) => line.trim() !== "");
+  }
+
+  /** The status line of the information dialog. */
+  statusLine(): Locator {
+    return this.modalBody.locator(".info-status");
   }
 
   /** The suggestion list of the location field and its options. */

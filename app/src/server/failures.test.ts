@@ -2,9 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { createFakePorts } from "../platform/fake-ports";
 import {
   failureDump,
-  ignoreFailure,
   logFailure,
-  nonNumericIdMessage,
   numericIdOrRefuse,
   refuseNonNumericId,
   showFailureAlert,
@@ -137,7 +135,6 @@ describe("failure forms", () => {
       serverError,
       [{ kind: "native", title: "Vantorel", message: `Erro: \n${serverErrorDump}` }],
     ],
-    ["silent failure", (_p, f) => ignoreFailure(f), serverError, []],
   ])("%s", (_case, show, failure, expected) => {
     const fakes = createFakePorts();
     show(fakes.ports, failure);
@@ -172,32 +169,35 @@ describe("failure forms", () => {
   });
 });
 
+const REFUSAL_END = ". Ele deve conter apenas dígitos; nada foi enviado ao servidor.";
+
 describe("numeric id refusal", () => {
   it.each(["12a", "", " 12", "1.5", "-3"])("refuses %j with a native alert naming the value", (value) => {
     const fakes = createFakePorts();
     refuseNonNumericId(fakes.ports, value);
     expect(shown(fakes)).toEqual([
-      { kind: "native", title: "Vantorel", message: nonNumericIdMessage(value) },
+      { kind: "native", title: "Vantorel", message: `Identificador inválido: "${value}"${REFUSAL_END}` },
     ]);
-    expect(nonNumericIdMessage(value)).toContain(`"${value}"`);
   });
 });
 
 describe("numeric id guard with refusal", () => {
-  it.each<[unknown, string | null]>([
-    ["4711", "4711"],
-    [4711, "4711"],
-    ["0012", "0012"],
-    ["47 11", null],
-    ["", null],
-    [null, null],
-    [4.5, null],
-  ])("%j gives %j", (value, digits) => {
+  it.each<[unknown, string | null, string]>([
+    ["4711", "4711", ""],
+    [4711, "4711", ""],
+    ["0012", "0012", ""],
+    ["47 11", null, "47 11"],
+    ["", null, ""],
+    [null, null, "null"],
+    [4.5, null, "4.5"],
+  ])("%j gives %j", (value, digits, named) => {
     const fakes = createFakePorts();
     const id = numericIdOrRefuse(fakes.ports, value, "Quilvane");
     expect(id?.digits ?? null).toBe(digits);
     expect(shown(fakes)).toEqual(
-      digits === null ? [{ kind: "native", title: "Quilvane", message: nonNumericIdMessage(value) }] : [],
+      digits === null
+        ? [{ kind: "native", title: "Quilvane", message: `Identificador inválido: "${named}"${REFUSAL_END}` }]
+        : [],
     );
   });
 });

@@ -66,6 +66,3 @@ export function requestSerializer(level: string) {
     remotePort: request.socket?.remotePort,
   });
 }
-
-/** At info level. */
-export const serializeRequest = requestSerializer("info");

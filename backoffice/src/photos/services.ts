@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { HttpError } from "../http-error";
-import { requiredParam } from "../routes/params";
+import type { ParamRule } from "../routes/params";
 import { orderExists, rackExists } from "../yard/operations/records";
 import { idFromUploadName, storedName } from "./names";
 import {
@@ -17,20 +17,23 @@ import { receiveJpegUpload } from "./upload";
 
 const PHOTO_NOT_FOUND = "Foto não encontrada.";
 
-function orderId(request: FastifyRequest, app: FastifyInstance): number {
-  const text = requiredParam(request, "idmov");
-  const idmov = Number(text);
-  if (!/^[0-9]{1,15}$/.test(text) || !orderExists(app.yard, idmov)) {
-    throw new HttpError(404, `Pedido não encontrado: ${text}.`);
-  }
-  return idmov;
-}
+const orderNotFound = (text: string) => new HttpError(404, `Pedido não encontrado: ${text}.`);
 
-function rackCode(request: FastifyRequest, app: FastifyInstance): string {
-  const code = requiredParam(request, "bundle");
-  if (!rackExists(app.yard, code)) throw new HttpError(404, `Cavalete não encontrado: ${code}.`);
-  return code;
-}
+/** The order a loading photo belongs to: its id in digits, of an order the yard holds. */
+export const ORDER_ID = {
+  required: true,
+  pattern: "^[0-9]{1,15}$",
+  invalid: orderNotFound,
+  known: (request: FastifyRequest, text: string) =>
+    orderExists(request.server.yard, Number(text)) ? null : orderNotFound(text),
+} as const satisfies ParamRule;
+
+/** The rack a new photo is for, one the yard holds. */
+export const KNOWN_RACK = {
+  required: true,
+  known: (request: FastifyRequest, code: string) =>
+    rackExists(request.server.yard, code) ? null : new HttpError(404, `Cavalete não encontrado: ${code}.`),
+} as const satisfies ParamRule;
 
 /** A record that could not be written for want of room is a full disk, as a file that could not be. */
 function recordFailure(error: unknown): unknown {
@@ -99,9 +102,13 @@ async function storePhoto(
 }
 
 /** `postimagecarga`: a loading photo, served afterwards under the name the client gave it. */
-export async function addLoadingPhoto(app: FastifyInstance, request: FastifyRequest): Promise<string> {
-  const idmov = orderId(request, app);
-  const user = requiredParam(request, "user");
+export async function addLoadingPhoto(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  query: { idmov: string; user: string },
+): Promise<string> {
+  const idmov = Number(query.idmov);
+  const user = query.user;
   return storePhoto(app, "loading", request, {
     has: (name) => loadingPhotoLinked(app.yard, idmov, name),
     add: (name) => linkLoadingPhoto(app.yard, idmov, name, user),
@@ -109,17 +116,24 @@ export async function addLoadingPhoto(app: FastifyInstance, request: FastifyRequ
 }
 
 /** `deletefoto`: `file` is the listed ARQUIVO or the "/id" the client kept after its upload. */
-export async function removeLoadingPhoto(app: FastifyInstance, request: FastifyRequest): Promise<void> {
-  const idmov = orderId(request, app);
-  const name = storedName(requiredParam(request, "file"));
+export async function removeLoadingPhoto(
+  app: FastifyInstance,
+  query: { idmov: string; file: string },
+): Promise<void> {
+  const idmov = Number(query.idmov);
+  const name = storedName(query.file);
   if (name === null || !unlinkLoadingPhoto(app.yard, idmov, name)) throw new HttpError(404, PHOTO_NOT_FOUND);
   await app.photos.remove("loading", name);
 }
 
 /** `postimagebundle`. */
-export async function addRackPhoto(app: FastifyInstance, request: FastifyRequest): Promise<string> {
-  const code = rackCode(request, app);
-  const user = requiredParam(request, "user");
+export async function addRackPhoto(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  query: { bundle: string; user: string },
+): Promise<string> {
+  const code = query.bundle;
+  const user = query.user;
   return storePhoto(app, "rack", request, {
     has: (name) => rackPhotoLinked(app.yard, code, name),
     add: (name) => linkRackPhoto(app.yard, code, name, user),
@@ -127,14 +141,17 @@ export async function addRackPhoto(app: FastifyInstance, request: FastifyRequest
 }
 
 /** `listpicbundle`: a rack without photos, or no such rack, lists none. */
-export function listRackPhotos(app: FastifyInstance, request: FastifyRequest): string[] {
-  return rackPhotos(app.yard, requiredParam(request, "bundle"));
+export function listRackPhotos(app: FastifyInstance, query: { bundle: string }): string[] {
+  return rackPhotos(app.yard, query.bundle);
 }
 
 /** `delpicbundle`. */
-export async function removeRackPhoto(app: FastifyInstance, request: FastifyRequest): Promise<void> {
-  const code = requiredParam(request, "bundle");
-  const name = storedName(requiredParam(request, "filepic"));
+export async function removeRackPhoto(
+  app: FastifyInstance,
+  query: { bundle: string; filepic: string },
+): Promise<void> {
+  const code = query.bundle;
+  const name = storedName(query.filepic);
   if (name === null || !unlinkRackPhoto(app.yard, code, name)) throw new HttpError(404, PHOTO_NOT_FOUND);
   await app.photos.remove("rack", name);
 }

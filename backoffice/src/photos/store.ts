@@ -1,8 +1,9 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
-import { createReadStream, createWriteStream, mkdirSync } from "node:fs";
+import { createReadStream, createWriteStream } from "node:fs";
 import { link, readFile, rm, writeFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import type { Writable } from "node:stream";
+import { FILE_MODE, privateFolder } from "../data-folder";
 import { PHOTO_FOLDERS, type PhotoKind, storedName } from "./names";
 
 function isErrorCode(error: unknown, code: string): boolean {
@@ -12,12 +13,12 @@ function isErrorCode(error: unknown, code: string): boolean {
 /** Writes a file's bytes; a test may give one that fails half way, as a full disk does. */
 export type WriteFile = (path: string, bytes: Buffer) => Promise<void>;
 
-const writeNew: WriteFile = (path, bytes) => writeFile(path, bytes, { flag: "wx" });
+const writeNew: WriteFile = (path, bytes) => writeFile(path, bytes, { flag: "wx", mode: FILE_MODE });
 
 /** Opens a new file for an upload's bytes as they arrive; a test may give one that fills up. */
 export type OpenTemporary = (path: string) => Writable;
 
-const openNew: OpenTemporary = (path) => createWriteStream(path, { flags: "wx" });
+const openNew: OpenTemporary = (path) => createWriteStream(path, { flags: "wx", mode: FILE_MODE });
 
 /** The file name of an upload still arriving (or left behind by a crash): never a photo's name. */
 export const TEMPORARY_NAME = /^\.[0-9a-f]{16}\.tmp$/;
@@ -53,7 +54,7 @@ export class PhotoStore {
       loading: resolve(dataDir, PHOTO_FOLDERS.loading),
       rack: resolve(dataDir, PHOTO_FOLDERS.rack),
     };
-    for (const folder of Object.values(this.#folders)) mkdirSync(folder, { recursive: true });
+    for (const folder of Object.values(this.#folders)) privateFolder(folder);
   }
 
   /** The file of a stored name, or null for anything that is not one (so nothing leaves the folder). */

@@ -1,6 +1,7 @@
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from "node:fs";
+import { existsSync, readdirSync, renameSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type Database from "better-sqlite3";
+import { privateFolder } from "../data-folder";
 import { PHOTO_FOLDERS, type PhotoKind, storedName } from "./names";
 import { type PhotoStore, TEMPORARY_NAME } from "./store";
 
@@ -41,7 +42,7 @@ export function tidyPhotoFolders(yard: Database.Database, store: PhotoStore, dat
         tidied.temporary += 1;
       } else if (storedName(name) === name && !recorded.has(name)) {
         const target = join(aside, PHOTO_FOLDERS[kind]);
-        mkdirSync(target, { recursive: true });
+        privateFolder(target);
         let moved = join(target, name);
         for (let copy = 1; existsSync(moved); copy++) moved = join(target, `${name}.${copy}`);
         renameSync(join(folder, name), moved);

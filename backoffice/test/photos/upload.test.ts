@@ -4,9 +4,9 @@ import { PassThrough, Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { PhotoStore } from "../../src/photos/store";
+import { fillYard } from "../full-disk";
 import { queryUrl, testApp } from "../harness";
 import { firstOrder, JPEG, PHOTO_ID } from "../uploads";
-import { fillYard } from "../yard/full-disk";
 
 const BOUNDARY = "----vantorel-held-upload";
 

@@ -6,7 +6,7 @@ import {
   GravaCarregamentoMIRec,
   startcarga,
 } from "../../src/yard/operations/loading";
-import { freshYard, refusal, scalar, type YardFixture } from "./fixture";
+import { freshYard, refusal, scalar, type YardFixture } from "../yard-fixture";
 
 let yard: YardFixture;
 beforeEach(() => {

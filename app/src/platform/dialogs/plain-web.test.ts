@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createPlainDialogs } from "./plain-web";
+import { createSyncPlainDialogs } from "./plain-web";
 
 function fakePage(confirmAnswer: boolean, promptAnswer: string | null) {
   const calls: string[] = [];
@@ -24,7 +24,7 @@ function fakePage(confirmAnswer: boolean, promptAnswer: string | null) {
 describe("plain dialogs", () => {
   it.each([true, false])("hands the page's confirmation answer %s back to the caller", (answer) => {
     const { page, calls } = fakePage(answer, null);
-    expect(createPlainDialogs(page).confirm("Confirma excluir esta ocorrência ?")).toBe(answer);
+    expect(createSyncPlainDialogs(page).confirm("Confirma excluir esta ocorrência ?")).toBe(answer);
     expect(calls).toEqual(["confirm Confirma excluir esta ocorrência ?"]);
   });
 
@@ -32,14 +32,14 @@ describe("plain dialogs", () => {
     "hands the prompt's answer %j back, with the default shown",
     (answer) => {
       const { page, calls } = fakePage(false, answer);
-      expect(createPlainDialogs(page).prompt("Servidor", "http://")).toBe(answer);
+      expect(createSyncPlainDialogs(page).prompt("Servidor", "http://")).toBe(answer);
       expect(calls).toEqual(["prompt Servidor [http://]"]);
     },
   );
 
   it("shows the alert text as given", () => {
     const { page, calls } = fakePage(false, null);
-    createPlainDialogs(page).alert("Erro: x");
+    createSyncPlainDialogs(page).alert("Erro: x");
     expect(calls).toEqual(["alert Erro: x"]);
   });
 });
@@ -47,7 +47,7 @@ describe("plain dialogs", () => {
 describe("plain dialogs seen from outside", () => {
   it("are marked open exactly while the page shows one", () => {
     const seen: boolean[] = [];
-    const plain = createPlainDialogs({
+    const plain = createSyncPlainDialogs({
       alert: () => {
         seen.push(plain.opened.value);
       },

@@ -1,15 +1,15 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
-import type { PlainDialogs } from "./port";
+import type { SyncPlainDialogs } from "./port";
 
-export interface WebPlainDialogs extends PlainDialogs {
+export interface WebSyncPlainDialogs extends SyncPlainDialogs {
   /** True while one of them is open, so a hardware read waits for the answer instead of giving it. */
   readonly opened: ReadonlySignal<boolean>;
 }
 
 /** The page's own alert, confirm and prompt: they hold the operation until answered. */
-export function createPlainDialogs(
+export function createSyncPlainDialogs(
   page: Pick<Window, "alert" | "confirm" | "prompt"> = window,
-): WebPlainDialogs {
+): WebSyncPlainDialogs {
   const opened = signal(false);
   function whileOpen<T>(show: () => T): T {
     const outer = opened.value;

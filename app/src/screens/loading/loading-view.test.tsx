@@ -5,11 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import type { ScreenInstance } from "../../shell/screen";
 import { testScreenContext } from "../../shell/test-context";
+import { ScriptedServer, settle } from "../shared/scripted-server";
 import { cargameRules } from "./cargame-rules";
 import { createLoadingModel } from "./loading-model";
 import { loadingScreen } from "./loading-view";
 import { FIRST_BATCH, NEXT_BATCH } from "./progressive";
-import { FakeLoadingPage, fakePhotoScreens, LoadingServer, settle } from "./test-support";
+import { FakeLoadingPage, fakePhotoScreens } from "./test-support";
 
 function itemRows(count: number, rack = "C") {
   return Array.from({ length: count }, (_, index) => ({
@@ -26,7 +27,7 @@ const running: ScreenInstance[] = [];
 
 async function mounted(items = itemRows(3)) {
   const fakes = createFakePorts();
-  const server = new LoadingServer();
+  const server = new ScriptedServer();
   const context = testScreenContext(fakes.ports, server);
   const model = createLoadingModel(context, cargameRules, {
     page: new FakeLoadingPage(),
@@ -37,10 +38,10 @@ async function mounted(items = itemRows(3)) {
   const host = document.createElement("div");
   document.body.append(host);
   act(() => render(<screen.View />, host));
-  server.ok([{ IDMOV: 70001, PEDIDO: "24117", INICIADO: "1" }]);
+  server.answer([{ IDMOV: 70001, PEDIDO: "24117", INICIADO: "1" }]);
   screen.start();
   await settle();
-  server.ok(items);
+  server.answer(items);
   await act(() => model.getitemsload("70001"));
   return { fakes, model, screen, host, server };
 }
@@ -126,7 +127,7 @@ describe("a long item list", () => {
     // Inside act the batch is drawn and its effects run before act returns.
     await act(async () => {
       for (const callback of due) callback(0);
-      await new Promise((done) => setTimeout(done, 0));
+      await settle();
     });
   }
 
@@ -157,7 +158,7 @@ describe("a long item list", () => {
     await frame();
     expect(racks(host)).toHaveLength(FIRST_BATCH + NEXT_BATCH);
     model.changeview();
-    server.ok(itemRows(LONG, "N"));
+    server.answer(itemRows(LONG, "N"));
     await act(() => model.getitemsload("70001"));
     expect(racks(host)).toEqual(expected(FIRST_BATCH, "N"));
     await frame();

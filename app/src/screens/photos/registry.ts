@@ -4,5 +4,5 @@ import type { PhotoAreaRegistry } from "./area";
 export const photoAreaScreens: PhotoAreaRegistry = {
   fotoload: () => import("./fotoload").then((module) => module.fotoload),
   fotoloadcav: () => import("./fotoloadcav").then((module) => module.fotoloadcav),
-  ocorrencias: () => import("../loading/ocorrencias").then((module) => module.ocorrencias),
+  ocorrencias: () => import("./ocorrencias").then((module) => module.ocorrencias),
 };

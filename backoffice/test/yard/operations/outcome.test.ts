@@ -1,8 +1,8 @@
 import { Writable } from "node:stream";
 import { describe, expect, it } from "vitest";
+import { fillYard } from "../../full-disk";
 import { queryUrl, testApp } from "../../harness";
 import { soapEnvelope } from "../../soap-request";
-import { fillYard } from "../full-disk";
 
 function logCollector() {
   const lines: { level: number; msg: string; err?: { message: string; code?: string } }[] = [];

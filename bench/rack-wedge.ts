@@ -1,0 +1,170 @@
+// Rack assembly with a keyboard-wedge reader: the time from a read's Enter (keys 5 ms apart) to
+// its card laid out and drawn in a rack body that already holds 200 cards, at 1x and 4x CPU. The
+// lookup goes to the local back office, so its round trip is printed apart. Run after
+// `npm run build` (npm run bench does).
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { Page } from "playwright-core";
+import { launchChromium, openApp, startBackOffice } from "../e2e/harness";
+
+const HELD = 200;
+const MEASURED = 20;
+
+function freeSlabs(dataDir: string, count: number): string[] {
+  const db = new Database(join(dataDir, "yard.db"), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare(
+        `SELECT V.BARCODE FROM VWQUILVANE078 V
+         WHERE V.IDSTATUS = 1 AND V.CODCAVALETE IS NULL AND V.MEDIDA IS NOT NULL
+           AND NOT EXISTS (SELECT 1 FROM VWQUILVANE078 O WHERE O.BARCODE = V.BARCODE AND O.IDLOTE > V.IDLOTE)
+         ORDER BY V.IDLOTE LIMIT ?`,
+      )
+      .all(count) as { BARCODE: string }[];
+    if (rows.length < count) throw new Error(`the demo yard has only ${rows.length} free slabs`);
+    return rows.map((row) => row.BARCODE);
+  } finally {
+    db.close();
+  }
+}
+
+interface Timing {
+  /** Enter to the card laid out in the page. */
+  laidOut: number;
+  /** Enter to the first frame after it. */
+  drawn: number;
+  /** The lookup's round trip, included in both. */
+  lookup: number;
+}
+
+/** Notes each Enter before the app's own listeners see it (the reader stops the read's Enter). */
+function noteEnters(): void {
+  window.addEventListener(
+    "keydown",
+    (event) => {
+      if (event.key === "Enter")
+        (window as unknown as { benchEnterAt?: number }).benchEnterAt = event.timeStamp;
+    },
+    true,
+  );
+}
+
+async function fastRead(page: Page, code: string, cards: number): Promise<void> {
+  await page.fill("#lecter", code);
+  await page.press("#lecter", "Enter");
+  await page.waitForFunction((n) => document.querySelectorAll("#itensped > article").length === n, cards);
+}
+
+async function wedgeRead(page: Page, code: string, cards: number): Promise<Timing> {
+  await page.evaluate(() => {
+    const state = window as unknown as { enterAt?: number; laidOutAt?: number; drawnAt?: number };
+    state.enterAt = undefined;
+    state.laidOutAt = undefined;
+    state.drawnAt = undefined;
+    const list = document.getElementById("itensped");
+    const observer = new MutationObserver(() => {
+      list?.lastElementChild?.getBoundingClientRect();
+      state.laidOutAt = performance.now();
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        state.drawnAt = performance.now();
+      });
+    });
+    if (list) observer.observe(list, { childList: true });
+  });
+  // The reading field has the focus, as after every read the screen takes.
+  if (await page.evaluate(() => document.activeElement?.id !== "lecter")) await page.focus("#lecter");
+  await page.keyboard.type(code, { delay: 5 });
+  await page.keyboard.press("Enter");
+  await page
+    .waitForFunction((n) => document.querySelectorAll("#itensped > article").length === n, cards, {
+      timeout: 10_000,
+    })
+    .catch(async () => {
+      // Say where the read went, so a bench that cannot finish still tells why.
+      const where = await page.evaluate(() => ({
+        cards: document.querySelectorAll("#itensped > article").length,
+        focus: document.activeElement?.id ?? "",
+        lecter: (document.getElementById("lecter") as HTMLInputElement | null)?.value ?? "",
+      }));
+      throw new Error(`the read's card did not come: ${JSON.stringify(where)}`);
+    });
+  await page.waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt !== undefined);
+  return page.evaluate((barcode) => {
+    const state = window as unknown as { enterAt?: number; laidOutAt?: number; drawnAt?: number };
+    state.enterAt = (window as unknown as { benchEnterAt?: number }).benchEnterAt;
+    const lookup = performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.name.includes("getquerysql") && entry.name.includes(barcode))
+      .at(-1) as PerformanceResourceTiming | undefined;
+    if (
+      state.enterAt === undefined ||
+      state.laidOutAt === undefined ||
+      state.drawnAt === undefined ||
+      !lookup
+    )
+      throw new Error("no timing for the read");
+    return {
+      laidOut: state.laidOutAt - state.enterAt,
+      drawn: state.drawnAt - state.enterAt,
+      lookup: lookup.responseEnd - lookup.startTime,
+    };
+  }, code);
+}
+
+async function times(cpuSlowdown: number): Promise<Timing[]> {
+  const backOffice = await startBackOffice();
+  const browser = await launchChromium();
+  try {
+    const codes = freeSlabs(backOffice.dataDir, HELD + MEASURED);
+    const app = await openApp(browser, backOffice.origin, { store: { wsquilvane: backOffice.serverBase } });
+    const { page } = app;
+    await app.context.addInitScript(noteEnters);
+    await page.reload();
+    await app.login.heading.waitFor();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await app.login.logIn("demo", "demo");
+    await app.main.open("Montagem de Cavaletes");
+    await page.locator("#pedidos > article").first().waitFor();
+    const asked = app.dialogs.answerPrompt("BENCH-WEDGE");
+    await page.getByRole("button", { name: "Novo Cavalete" }).click();
+    await asked;
+    await page.locator("#loader header h2").filter({ hasText: "Novo Cavalete" }).waitFor();
+    for (const [index, code] of codes.slice(0, HELD).entries()) await fastRead(page, code, index + 1);
+    await page.evaluate(() => performance.clearResourceTimings());
+    await page.focus("#lecter");
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    const measured: Timing[] = [];
+    for (const [index, code] of codes.slice(HELD).entries())
+      measured.push(await wedgeRead(page, code, HELD + index + 1));
+    return measured;
+  } finally {
+    await browser.close();
+    await backOffice.close();
+  }
+}
+
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+}
+
+function summary(values: number[]): string {
+  return `median ${median(values).toFixed(1).padStart(6)} ms   max ${Math.max(...values)
+    .toFixed(1)
+    .padStart(6)} ms`;
+}
+
+console.log(
+  `A wedge read's Enter to its card in a rack body holding ${HELD} (${MEASURED} reads, keys 5 ms apart):`,
+);
+for (const slowdown of [1, 4]) {
+  const measured = await times(slowdown);
+  console.log(`  CPU ${slowdown}x  Enter to the card laid out:   ${summary(measured.map((t) => t.laidOut))}`);
+  console.log(`  CPU ${slowdown}x  Enter to the card drawn:      ${summary(measured.map((t) => t.drawn))}`);
+  console.log(`  CPU ${slowdown}x  of which the lookup's trip:   ${summary(measured.map((t) => t.lookup))}`);
+  const own = measured.map((t) => t.laidOut - t.lookup);
+  console.log(
+    `  CPU ${slowdown}x  the screen's own share:       ${summary(own)}   (aim ${slowdown === 1 ? 16 : 33} ms)`,
+  );
+}
