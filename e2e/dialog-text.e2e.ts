@@ -9,14 +9,9 @@ describe("texts in the dialogs", () => {
   it("the two blanks before a lone question mark are shown, on a narrow phone", async () => {
     const { page, dialogs } = await e2e.openLoggedIn("Montagem de Cavaletes", { viewport: NARROW_PHONE });
     await page.locator("#pedidos article").first().waitFor();
-    const prompted = new Promise<void>((done) => {
-      page.once("dialog", async (dialog) => {
-        await dialog.accept("E2E-BRANCOS");
-        done();
-      });
-    });
+    const prompted = dialogs.answerPrompt("E2E-BRANCOS");
     await page.getByRole("button", { name: "Novo Cavalete", exact: true }).click();
-    await prompted;
+    expect(await prompted).toBe("Informe o código do Novo Cavalete");
     await page.locator("#loader header h2").filter({ hasText: "Novo Cavalete" }).waitFor();
     await page.locator("#loader header button.back").click();
     // The text as drawn: Chromium's innerText folds whatever blanks the page's styles fold.

@@ -334,18 +334,24 @@ describe("loading photos", () => {
     expect(jpegSize(await storedPhoto("fotocargame", added ?? ""))).toEqual({ width: 1200, height: 1600 });
 
     // Listed again, the photo has "Remover"; pressing it asks nothing.
-    let asked = false;
-    page.on("dialog", () => {
-      asked = true;
-    });
     await screen.button("Voltar Fotos Carregamento").click();
     await screen.openWith(screen.cardButton(seed.order, "Fotos"), "fotoload");
     await expect.poll(() => screen.rows().count()).toBe(before.length + 1);
     const listed = screen.rows().filter({ has: page.locator(`img[src$="/fotocargame/${added}"]`) });
+    // Any question would hold the removal: the page's plain dialogs are watched from the tap on.
+    await page.evaluate(() => {
+      const seen = { plain: false };
+      (window as unknown as { plainSeen: typeof seen }).plainSeen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector(".vz-plain")) seen.plain = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await listed.getByRole("button", { name: "Remover", exact: true }).click();
     await expect.poll(() => loadingPhotos(seed.order)).toEqual(before);
     await expect.poll(() => screen.rows().count()).toBe(before.length);
-    expect(asked).toBe(false);
+    expect(
+      await page.evaluate(() => (window as unknown as { plainSeen: { plain: boolean } }).plainSeen.plain),
+    ).toBe(false);
     expect(await dialogs.titled("Vantorel").count()).toBe(0);
   });
 

@@ -85,11 +85,6 @@ describe("location transfer", () => {
           .get() as { IDLOTE: number; RGLOTE: string },
     );
     const { page, screen, dialogs } = await transferScreen();
-    const plainDialogs: string[] = [];
-    page.on("dialog", (dialog) => {
-      plainDialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
     // Typed without dots, the active locations are offered with theirs.
     await screen.page.keyboard.type("PAT4", { delay: 40 });
     const options = screen.suggestions().getByRole("option");
@@ -99,6 +94,7 @@ describe("location transfer", () => {
     await screen.page.keyboard.press("Enter");
     expect(await screen.field("Selecione a Localização").inputValue()).toBe("PAT.4.01");
     expect(await dialogs.titled("Vantorel").count()).toBe(0);
+    expect(await page.locator(".vz-plain").count()).toBe(0);
     await screen.field("Chapa Avulsa").click();
     await wedgeRead(page, slab.RGLOTE.replaceAll(".", ""));
     expect(await screen.dialogText("Vantorel")).toBe(CONFIRM);
@@ -108,7 +104,7 @@ describe("location transfer", () => {
       db.prepare("SELECT CODLOCALIZACAO FROM ZLOTEPRDCOMPL WHERE IDLOTE = ?").pluck().get(slab.IDLOTE),
     );
     expect(moved).toBe("PAT.4.01");
-    expect(plainDialogs).toEqual([]);
+    expect(await page.locator(".vz-plain").count()).toBe(0);
   });
 
   it("a location that does not exist moves nothing", async () => {

@@ -2,19 +2,16 @@
 // meant (locations first, then items; a read over an open entry dialog counts that entry first),
 // and a reload in the middle of a rack body or a reservation list brings the work back, recorded
 // once when it is finished.
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { focusedId } from "./harness";
+import { wedgeRead } from "./pages/wedge";
 import { YardScreen } from "./pages/yard-screen";
 import { NARROW_PHONE, useE2eSuite } from "./suite";
 
 const e2e = useE2eSuite();
 
-/** A wedge reader: keys 5 ms apart, then Enter, into whatever has the focus. */
-async function wedge(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press("Enter");
-}
+/** How far apart this shift's reader types its keys (then Enter, into whatever has the focus). */
+const KEY_GAP_MS = 5;
 
 const NEWEST_OF_ITS_BARCODE =
   "V.IDLOTE = (SELECT MAX(W.IDLOTE) FROM VWQUILVANE078 W WHERE W.BARCODE = V.BARCODE)";
@@ -101,7 +98,7 @@ describe("locations then items", () => {
     await chooseLocation(screen, "PAT.2", "Enter");
     expect(await screen.field("Selecione a Localização").inputValue()).toBe(location);
     await expect.poll(() => focusedId(page)).toBe("codigobundle");
-    await wedge(page, slab.RGLOTE.replaceAll(".", ""));
+    await wedgeRead(page, slab.RGLOTE.replaceAll(".", ""), KEY_GAP_MS);
     await screen.modal.waitFor();
     expect(await screen.modalTitle.innerText()).toBe(`Chapa ${slab.RGLOTE}`);
     expect(await screen.field("Selecione a Localização").inputValue()).toBe(location);
@@ -116,7 +113,7 @@ describe("locations then items", () => {
     await chooseLocation(screen, "GALPAO", "tap");
     expect(await screen.field("Selecione a Localização").inputValue()).toBe(location);
     await expect.poll(() => focusedId(page)).toBe("busca1");
-    await wedge(page, rack);
+    await wedgeRead(page, rack, KEY_GAP_MS);
     await screen.modal.waitFor();
     expect(await screen.modalTitle.innerText()).toBe(`Cavalete ${rack}`);
   });
@@ -127,14 +124,14 @@ describe("locations then items", () => {
     const location = firstLocation("PAT.3");
     const { page, screen } = await inventory("Inventário de Chapas");
     await chooseLocation(screen, "PAT.3", "Enter");
-    await wedge(page, first.RGLOTE.replaceAll(".", ""));
+    await wedgeRead(page, first.RGLOTE.replaceAll(".", ""), KEY_GAP_MS);
     await screen.modal.waitFor();
     expect(await screen.modalTitle.innerText()).toBe(`Chapa ${first.RGLOTE}`);
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ""))
       .toBe("Inventariar");
 
-    await wedge(page, second.RGLOTE.replaceAll(".", ""));
+    await wedgeRead(page, second.RGLOTE.replaceAll(".", ""), KEY_GAP_MS);
     await screen.toast("Chapa(s) Inventariada(s) com Sucesso !").waitFor();
     await expect.poll(() => screen.modalTitle.innerText()).toBe(`Chapa ${second.RGLOTE}`);
     await screen.modal.waitFor();
@@ -165,12 +162,12 @@ describe("locations then items", () => {
       const { page } = app;
       const screen = new YardScreen(page);
       await expect.poll(() => focusedId(page)).toBe("localiza");
-      await wedge(page, destination.replaceAll(".", ""));
+      await wedgeRead(page, destination.replaceAll(".", ""), KEY_GAP_MS);
       await expect.poll(() => focusedId(page)).toBe("codigobundle");
       expect(await page.getByRole("alertdialog").count()).toBe(0);
       // The worker taps the rack field for a rack; a slab goes where the focus already is.
       if (id === "busca1") await screen.field(label).click();
-      await wedge(page, item);
+      await wedgeRead(page, item, KEY_GAP_MS);
       expect(await screen.dialogText("Vantorel")).toBe("Confirma Efetivar a Transferência  ?");
       expect(await screen.field("Selecione a Localização").inputValue()).toBe(
         destination.replaceAll(".", ""),
@@ -191,7 +188,7 @@ describe("locations then items", () => {
     await expect.poll(() => page.locator("#itensped article").count()).toBeGreaterThan(0);
     await loc.click();
     await loc.fill("");
-    await wedge(page, location);
+    await wedgeRead(page, location, KEY_GAP_MS);
     expect(await loc.inputValue()).toBe(location);
     const option = page.getByRole("listbox").getByRole("option", { name: location, exact: true });
     await option.waitFor();
@@ -223,7 +220,7 @@ describe("a reload in the middle of the work", () => {
     await page.getByRole("heading", { name: `Cavalete ${rack}` }).waitFor();
     const before = await page.locator("#itensped article").count();
     await page.locator("#lecter").click();
-    await wedge(page, slab.BARCODE);
+    await wedgeRead(page, slab.BARCODE, KEY_GAP_MS);
     const read = page.locator(`#itensped [data-idlote="${slab.IDLOTE}"]`);
     await read.waitFor();
     // The new card is on screen, below the fixed title bar with the save icon.
@@ -266,7 +263,7 @@ describe("a reload in the middle of the work", () => {
     const cards = page.locator("#chapaslidas li");
     await expect.poll(() => focusedId(page)).toBe("codigobundle");
     for (const slab of slabs) {
-      await wedge(page, slab.BARCODE);
+      await wedgeRead(page, slab.BARCODE, KEY_GAP_MS);
       await cards.filter({ hasText: slab.RGLOTE }).waitFor();
     }
 

@@ -206,14 +206,9 @@ const rackAssembly: YardCase = {
     await recordFeedback(page);
     const list = page.locator("#pedidos");
     await list.getByRole("article").first().waitFor();
-    const prompted = new Promise<void>((resolve) => {
-      page.once("dialog", async (dialog) => {
-        await dialog.accept(rack);
-        resolve();
-      });
-    });
+    const prompted = app.dialogs.answerPrompt(rack);
     await page.locator("#loader").getByRole("button", { name: "Novo Cavalete", exact: true }).click();
-    await prompted;
+    expect(await prompted).toBe("Informe o código do Novo Cavalete");
     await expect.poll(() => page.locator("#loader header h2").innerText()).toBe("Novo Cavalete");
     const reading = page.getByRole("textbox", { name: "Clique aqui e faça a leitura das Chapas" });
     await reading.click();

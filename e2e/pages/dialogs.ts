@@ -1,4 +1,4 @@
-import type { Dialog, ElementHandle, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 
 /** The dialogs the app draws in the page: native alerts and confirmations, named by their title. */
 export class Dialogs {
@@ -47,39 +47,14 @@ export class Dialogs {
   }
 }
 
-/** How long a test waits for the next plain dialog before it fails. */
-const PLAIN_DIALOG_WAIT_MS = 30_000;
-
 /**
- * Answers the next plain dialog, whichever draws it: the browser's own (a screen not yet on the
- * in-page dialogs) or the page's in-page one (`.vz-plain`). `answer` is OK/Cancel, or the text a
- * prompt is answered with.
+ * Answers the next plain dialog the page draws (`.vz-plain`): `answer` is OK/Cancel, or the text a
+ * prompt is answered with. Resolves with the dialog's message.
  */
 async function answerNextPlain(page: Page, answer: boolean | string): Promise<string> {
-  let stop = false;
-  const browserDialog = page
-    .waitForEvent("dialog", { timeout: PLAIN_DIALOG_WAIT_MS })
-    .then((dialog): { browser: Dialog } => ({ browser: dialog }));
-  const inPageDialog = (async (): Promise<{ inPage: ElementHandle }> => {
-    const handle = await page.waitForSelector(".vz-plain-layer .vz-plain:not([data-e2e-answered])", {
-      timeout: PLAIN_DIALOG_WAIT_MS,
-    });
-    if (stop) throw new Error("answered by the browser's dialog");
-    return { inPage: handle };
-  })();
-  const first = await Promise.race([browserDialog, inPageDialog]);
-  stop = true;
-  // The loser of the race ends on its own timeout; keep it from failing the test.
-  browserDialog.catch(() => {});
-  inPageDialog.catch(() => {});
-  if ("browser" in first) {
-    const message = first.browser.message();
-    if (typeof answer === "string") await first.browser.accept(answer);
-    else if (answer) await first.browser.accept();
-    else await first.browser.dismiss();
-    return message;
-  }
-  const dialog = first.inPage;
+  const dialog = await page.waitForSelector(".vz-plain-layer .vz-plain:not([data-e2e-answered])", {
+    timeout: 30_000,
+  });
   await dialog.evaluate((element) => (element as Element).setAttribute("data-e2e-answered", ""));
   const messageId = await dialog.getAttribute("aria-labelledby");
   const message = await page.locator(`[id="${messageId}"]`).innerText();
@@ -88,8 +63,9 @@ async function answerNextPlain(page: Page, answer: boolean | string): Promise<st
     if (!field) throw new Error(`a prompt was expected, the plain dialog says: ${message}`);
     await field.fill(answer);
   }
-  const button = await dialog.$(`button:text-is("${answer === false ? "Cancelar" : "OK"}")`);
-  if (!button) throw new Error(`no ${answer === false ? "Cancelar" : "OK"} in the plain dialog: ${message}`);
+  const name = answer === false ? "Cancelar" : "OK";
+  const button = await dialog.$(`button:text-is("${name}")`);
+  if (!button) throw new Error(`no ${name} in the plain dialog: ${message}`);
   await button.click();
   return message;
 }

@@ -40,15 +40,15 @@ function sessionOf(page: Page): Promise<CDPSession> {
 }
 
 /**
- * A keyboard-wedge reader: types the code into whatever has the focus, a key every 10 ms, then
- * Enter. Each key carries the time the reader typed it, as a device's keys do, so a machine slow
- * to pass them on does not stretch the gaps the page sees between them.
+ * A keyboard-wedge reader: types the code into whatever has the focus, a key every `keyGapMs`
+ * (10 ms unless told), then Enter. Each key carries the time the reader typed it, as a device's
+ * keys do, so a machine slow to pass them on does not stretch the gaps the page sees between them.
  */
-export async function wedgeRead(page: Page, code: string): Promise<void> {
+export async function wedgeRead(page: Page, code: string, keyGapMs = KEY_GAP_MS): Promise<void> {
   const session = await sessionOf(page);
   const start = Date.now();
   for (const [at, key] of [...[...code].map(keyOf), ENTER].entries()) {
-    const typedAt = start + at * KEY_GAP_MS;
+    const typedAt = start + at * keyGapMs;
     // A key is never sent before the time it carries.
     const early = typedAt - Date.now();
     if (early > 0) await new Promise((done) => setTimeout(done, early));

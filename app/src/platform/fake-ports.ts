@@ -1,6 +1,6 @@
 import { FakeBusy } from "./busy/fake";
 import { FakePicker } from "./camera/fake";
-import { FakeNativeDialogs, FakePlainDialogs, FakeSyncPlainDialogs } from "./dialogs/fake";
+import { FakeNativeDialogs, FakePlainDialogs } from "./dialogs/fake";
 import { FakeFeedback } from "./feedback/fake";
 import { FakeFiles } from "./files/fake";
 import { FakeEncoder } from "./images/fake";
@@ -21,7 +21,6 @@ export interface FakePorts {
   store: FakeStore;
   kept: FakeKeptWork;
   dialogs: FakeNativeDialogs;
-  plain: FakeSyncPlainDialogs;
   plainDialogs: FakePlainDialogs;
   busy: FakeBusy;
   toasts: FakeToasts;
@@ -54,7 +53,6 @@ export function createFakePorts(
     store: new FakeStore(initialStore),
     kept,
     dialogs: new FakeNativeDialogs(timeline),
-    plain: new FakeSyncPlainDialogs(timeline),
     plainDialogs: new FakePlainDialogs(timeline),
     busy: new FakeBusy(timeline),
     toasts: new FakeToasts(timeline),

@@ -1,6 +1,6 @@
 import type { BusyIndicator } from "./busy/port";
 import type { PhotoPicker } from "./camera/port";
-import type { NativeDialogs, PlainDialogs, SyncPlainDialogs } from "./dialogs/port";
+import type { NativeDialogs, PlainDialogs } from "./dialogs/port";
 import type { ReadFeedback } from "./feedback/port";
 import type { PrivateFiles } from "./files/port";
 import type { ImageEncoder } from "./images/port";
@@ -24,8 +24,6 @@ export interface Ports {
    */
   kept: KeptWork;
   dialogs: NativeDialogs;
-  /** The browser's own blocking dialogs, until every screen awaits `plainDialogs`. */
-  plain: SyncPlainDialogs;
   /** The plain alert, confirmation and prompt in the page; the operation awaits the answer. */
   plainDialogs: PlainDialogs;
   busy: BusyIndicator;

@@ -1,5 +1,4 @@
 import { createWebPicker } from "./camera/web";
-import { createSyncPlainDialogs } from "./dialogs/plain-web";
 import { READ_SOUND_KEY, WebFeedback } from "./feedback/web";
 import { createWebFiles } from "./files/web";
 import { createLazyEncoder } from "./images/lazy";
@@ -23,12 +22,10 @@ export function createWebPorts(): Ports {
   const { dialogs, plainDialogs, busy, toasts, modal } = pageAdapters();
   const files = createWebFiles();
   const store = createWebStore();
-  const plain = createSyncPlainDialogs();
   return {
     store,
     kept: createWebKeptWork(),
     dialogs,
-    plain,
     plainDialogs,
     busy,
     toasts,

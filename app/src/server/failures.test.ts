@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
 import { createFakePorts } from "../platform/fake-ports";
 import {
+  alertInvoicingFailure,
+  alertPlainFailure,
+  alertPlainFailureDump,
   failureDump,
   logFailure,
   numericIdOrRefuse,
   refuseNonNumericId,
   showFailureAlert,
   showFailureDumpAlert,
-  showInvoicingFailureAlert,
-  showPlainFailureAlert,
-  showPlainFailureDump,
   showReservationFailureAlert,
   showSoapFailureAlert,
   showTransferFailureAlert,
@@ -37,7 +37,7 @@ type Shown = { kind: "native"; title: string; message: string } | { kind: "plain
 function shown(fakes: ReturnType<typeof createFakePorts>): Shown[] {
   return [
     ...fakes.dialogs.shown.map((d): Shown => ({ kind: "native", title: d.title, message: d.message })),
-    ...fakes.plain.shown.map((d): Shown => ({ kind: "plain", message: d.message })),
+    ...fakes.plainDialogs.alerts.map((message): Shown => ({ kind: "plain", message })),
   ];
 }
 
@@ -45,7 +45,7 @@ describe("failure forms", () => {
   it.each<
     [
       string,
-      (ports: ReturnType<typeof createFakePorts>["ports"], f: RequestFailure) => void,
+      (ports: ReturnType<typeof createFakePorts>["ports"], f: RequestFailure) => void | Promise<void>,
       RequestFailure,
       Shown[],
     ]
@@ -76,7 +76,7 @@ describe("failure forms", () => {
     ],
     [
       "plain failure alert",
-      showPlainFailureAlert,
+      alertPlainFailure,
       serverError,
       [{ kind: "plain", message: "Erro 500: Internal Server Error" }],
     ],
@@ -101,7 +101,7 @@ describe("failure forms", () => {
     ],
     [
       "failure dump in a plain alert",
-      showPlainFailureDump,
+      alertPlainFailureDump,
       serverError,
       [{ kind: "plain", message: serverErrorDump }],
     ],
@@ -125,7 +125,7 @@ describe("failure forms", () => {
     ],
     [
       "invoicing's SOAP failure",
-      showInvoicingFailureAlert,
+      alertInvoicingFailure,
       serverError,
       [{ kind: "plain", message: 'Erro: Estoque "bloqueado"' }],
     ],
@@ -135,9 +135,9 @@ describe("failure forms", () => {
       serverError,
       [{ kind: "native", title: "Vantorel", message: `Erro: \n${serverErrorDump}` }],
     ],
-  ])("%s", (_case, show, failure, expected) => {
+  ])("%s", async (_case, show, failure, expected) => {
     const fakes = createFakePorts();
-    show(fakes.ports, failure);
+    await show(fakes.ports, failure);
     expect(shown(fakes)).toEqual(expected);
     expect(fakes.busy.events).toEqual([]);
   });

@@ -8,7 +8,6 @@ import { type NumericId, numericId } from "./sql";
  */
 
 type DialogPorts = Pick<Ports, "dialogs">;
-type PlainPorts = Pick<Ports, "plain">;
 type PlainDialogPorts = Pick<Ports, "plainDialogs">;
 
 const DEFAULT_TITLE = "Vantorel";
@@ -41,11 +40,6 @@ export function showFailureAlert(
   ports.dialogs.alert(withPrefix(options.prefix, failure.text), alertOptions(options));
 }
 
-/** The page's own alert with the failure text. */
-export function showPlainFailureAlert(ports: PlainPorts, failure: RequestFailure): void {
-  ports.plain.alert(failure.text);
-}
-
 /** The plain alert in the page with the failure text; resolves once it is closed. */
 export function alertPlainFailure(ports: PlainDialogPorts, failure: RequestFailure): Promise<void> {
   return ports.plainDialogs.alert(failure.text);
@@ -69,11 +63,6 @@ export function showFailureDumpAlert(
   ports.dialogs.alert(withPrefix(options.prefix, failureDump(failure)), alertOptions(options));
 }
 
-/** The failure dump in the page's own alert. */
-export function showPlainFailureDump(ports: PlainPorts, failure: RequestFailure): void {
-  ports.plain.alert(failureDump(failure));
-}
-
 /** The failure dump in the plain alert in the page; resolves once it is closed. */
 export function alertPlainFailureDump(ports: PlainDialogPorts, failure: RequestFailure): Promise<void> {
   return ports.plainDialogs.alert(failureDump(failure));
@@ -89,12 +78,7 @@ export function showReservationFailureAlert(ports: DialogPorts, failure: Request
   ports.dialogs.alert(failure.responseText, { title: RESERVATION_TITLE });
 }
 
-/** The invoicing's SOAP failure: a plain alert "Erro: " and the server's error text on the same line. */
-export function showInvoicingFailureAlert(ports: PlainPorts, failure: RequestFailure): void {
-  ports.plain.alert(`${SOAP_ERROR_PREFIX}${failure.responseText}`);
-}
-
-/** The invoicing's SOAP failure in the plain alert in the page; resolves once it is closed. */
+/** The invoicing's SOAP failure: a plain alert, "Erro: " and the server's error text on the same line. */
 export function alertInvoicingFailure(ports: PlainDialogPorts, failure: RequestFailure): Promise<void> {
   return ports.plainDialogs.alert(`${SOAP_ERROR_PREFIX}${failure.responseText}`);
 }

@@ -1,13 +1,7 @@
 import { signal } from "@preact/signals";
 import type { FakeTimeline } from "../timeline/fake";
 import { type AnswerGate, createAnswerGate, type Later } from "./answer-gate";
-import type {
-  NativeAlertOptions,
-  NativeConfirmOptions,
-  NativeDialogs,
-  PlainDialogs,
-  SyncPlainDialogs,
-} from "./port";
+import type { NativeAlertOptions, NativeConfirmOptions, NativeDialogs, PlainDialogs } from "./port";
 
 export interface NativeDialogRecord {
   kind: "alert" | "confirm";
@@ -81,70 +75,6 @@ export class FakeNativeDialogs implements NativeDialogs {
     this.shown.push(record);
     this.actions.set(record, action);
     this.timeline?.push(`dialogs.${record.kind} ${record.title}: ${record.message}`);
-  }
-}
-
-export interface PlainDialogRecord {
-  kind: "alert" | "confirm" | "prompt";
-  message: string;
-  defaultValue?: string;
-  answer?: boolean | string | null;
-}
-
-/**
- * The page's own dialogs, answered from queues the test fills beforehand. A confirm or prompt
- * without a scripted answer throws, so a test cannot pass on an answer it never chose.
- */
-export class FakeSyncPlainDialogs implements SyncPlainDialogs {
-  readonly shown: PlainDialogRecord[] = [];
-  private readonly confirmAnswers: boolean[] = [];
-  private readonly promptAnswers: (string | null)[] = [];
-
-  constructor(private readonly timeline?: FakeTimeline) {}
-
-  answerConfirm(...answers: boolean[]): this {
-    this.confirmAnswers.push(...answers);
-    return this;
-  }
-
-  answerPrompt(...answers: (string | null)[]): this {
-    this.promptAnswers.push(...answers);
-    return this;
-  }
-
-  alert(message: string): void {
-    this.shown.push({ kind: "alert", message });
-    this.timeline?.push(`plain.alert ${message}`);
-  }
-
-  confirm(message: string): boolean {
-    const answer = this.confirmAnswers.shift();
-    if (answer === undefined)
-      throw new Error(`FakeSyncPlainDialogs: no scripted answer for confirm "${message}"`);
-    this.shown.push({ kind: "confirm", message, answer });
-    this.timeline?.push(`plain.confirm ${message}`);
-    return answer;
-  }
-
-  prompt(message: string, defaultValue?: string): string | null {
-    if (this.promptAnswers.length === 0) {
-      throw new Error(`FakeSyncPlainDialogs: no scripted answer for prompt "${message}"`);
-    }
-    const answer = this.promptAnswers.shift() ?? null;
-    const record: PlainDialogRecord = { kind: "prompt", message, answer };
-    if (defaultValue !== undefined) record.defaultValue = defaultValue;
-    this.shown.push(record);
-    this.timeline?.push(`plain.prompt ${message}`);
-    return answer;
-  }
-
-  get alerts(): string[] {
-    return this.shown.filter((record) => record.kind === "alert").map((record) => record.message);
-  }
-
-  /** Scripted answers nobody asked for; a test can assert this is empty. */
-  get unusedAnswers(): number {
-    return this.confirmAnswers.length + this.promptAnswers.length;
   }
 }
 

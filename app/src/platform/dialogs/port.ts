@@ -32,10 +32,3 @@ export interface PlainDialogs {
   /** The answer field starts with `defaultValue` (empty without it); null when cancelled. */
   prompt(message: string, defaultValue?: string): Promise<string | null>;
 }
-
-/** The browser's own blocking alert, confirm and prompt, still used until the screens await `PlainDialogs`. */
-export interface SyncPlainDialogs {
-  alert(message: string): void;
-  confirm(message: string): boolean;
-  prompt(message: string, defaultValue?: string): string | null;
-}
