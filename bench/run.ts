@@ -17,6 +17,7 @@ const benches = [
   "backoffice/bench/queries.ts",
   "backoffice/bench/load.ts",
   "backoffice/bench/attack.ts",
+  "backoffice/bench/abuse.ts",
   "bench/reader.ts",
 ];
 

@@ -28,3 +28,14 @@ export function accessKeyFor(host: string, dataDir: string, given?: string): str
 export function servicesRoot(key: string | null): string {
   return key === null ? "" : `/k/${key}`;
 }
+
+/**
+ * A URL with the path segment after `/k/` (the access key, or a guess at it) hidden, as the
+ * request log writes it: a key in the log would open the services to whoever reads it.
+ */
+export function withoutAccessKey(url: string): string {
+  const queryStart = url.search(/[?#]/);
+  const path = queryStart < 0 ? url : url.slice(0, queryStart);
+  const rest = queryStart < 0 ? "" : url.slice(queryStart);
+  return path.replace(/(^|\/)k(\/+)[^/]+/, "$1k$2***") + rest;
+}

@@ -20,25 +20,31 @@ import { registerCredentials } from "./credentials/plugin";
 import { requestSerializer } from "./credentials/request-log";
 import { privateDataFolder } from "./data-folder";
 import { registerGateway } from "./gateway/plugin";
-import { HttpError } from "./http-error";
+import { HostNames, refuseOtherHostNames } from "./host-names";
+import { answerUnreadableRequest, HttpError, sizeText } from "./http-error";
 import { RequestLogging } from "./logging";
 import { restoreDemoPhotos } from "./photos/demo-photos";
 import { registerPhotoStore } from "./photos/plugin";
 import { DiskFull } from "./photos/store";
+import { tidyPhotoFolders } from "./photos/tidy";
 import functionsRoutes from "./routes/functions";
 import listserviceRoutes from "./routes/listservice";
 import outappservicesRoutes from "./routes/outappservices";
 import photoRoutes from "./routes/photos";
 import setupRoutes from "./routes/setup";
 import soapRoutes from "./routes/soap";
+import { SoapCallsPerClient } from "./routes/soap-calls";
 import { refuseControlCharacters } from "./text-fields";
 import { openYard, YARD_FILE } from "./yard/database";
+import { logFailedWrites } from "./yard/operations/outcome";
 
 declare module "fastify" {
   interface FastifyInstance {
     config: Config;
     /** The secret path segment of the services when the server listens beyond loopback. */
     accessKey: string | null;
+    /** SOAP calls under way per client address, across both prefixes. */
+    soapCalls: SoapCallsPerClient;
   }
 }
 
@@ -55,11 +61,6 @@ function loggerOptions(setting: LoggerSetting, configured: string): FastifyServe
 
 const INTERNAL_ERROR = "Erro interno no servidor.";
 const DISK_FULL = "Não há espaço em disco no servidor para guardar a foto.";
-
-function sizeText(bytes: number): string {
-  const megabytes = bytes / (1024 * 1024);
-  return megabytes >= 1 ? `${megabytes.toLocaleString("pt-BR")} MB` : `${Math.floor(bytes / 1024)} KB`;
-}
 
 function clientMessage(error: FastifyError, status: number, config: Config): string {
   if (error.code === "FST_REQ_FILE_TOO_LARGE") {
@@ -92,6 +93,8 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
     keepAliveTimeout: config.keepAliveTimeoutMs,
     // The client writes photo addresses as base + "/FotoCargaME/" + "/id.jpg".
     routerOptions: { ignoreDuplicateSlashes: true },
+    // A request Node cannot read (a URL past 16 KB, headers too slow) gets the Portuguese text too.
+    clientErrorHandler: answerUnreadableRequest,
     // A URL that cannot be read is answered in the same Portuguese text as any refusal, never
     // echoed back (it may hold a password).
     frameworkErrors: (_error, _request, reply) => {
@@ -121,6 +124,7 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
   app.decorate("accessKey", accessKey);
   const yardFile = join(config.dataDir, YARD_FILE);
   const yard = openYard(yardFile);
+  logFailedWrites(yard, (error) => app.log.error({ err: error }, "a stock operation could not be written"));
   app.decorate("yard", yard);
   app.addHook("onClose", async () => yard.close());
   await registerCredentials(app, config);
@@ -129,11 +133,26 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
     processes: config.queryProcesses,
     timeoutMs: config.queryTimeoutMs,
     maxBytes: config.maxAnswerBytes,
+    memoryBytes: config.queryMemoryMb * 1024 * 1024,
     waitMs: config.queryWaitMs,
     maxWaiting: config.queryQueue,
     maxWaitingPerClient: config.queryQueuePerClient,
   });
-  registerPhotoStore(app, { dataDir: config.dataDir });
+  registerPhotoStore(app, {
+    dataDir: config.dataDir,
+    uploadsPerClient: config.uploadsPerClient,
+    uploadsInFlight: config.uploadsInFlight,
+    photoBytesPerClientPerDay: config.photoMbPerClient * 1024 * 1024,
+    photoBytesPerDay: config.photoMbPerDay * 1024 * 1024,
+  });
+  const tidied = tidyPhotoFolders(yard, app.photos, config.dataDir);
+  if (tidied.temporary > 0 || tidied.orphaned > 0) {
+    app.log.info(
+      { temporaryFiles: tidied.temporary, orphanedPhotos: tidied.orphaned, movedTo: tidied.aside },
+      `tidied the photo folders: ${tidied.temporary} unfinished upload(s) removed, ` +
+        `${tidied.orphaned} photo file(s) without a record moved aside`,
+    );
+  }
   await restoreDemoPhotos(yard, app.photos);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -160,8 +179,11 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
   );
 
   securityHeaders(app);
+  refuseOtherHostNames(app, new HostNames(config.host, config.allowedHosts));
   refuseControlCharacters(app);
   crossSiteRules(app, config.corsOrigins);
+  const soapCalls = new SoapCallsPerClient(config.soapPerClient);
+  app.decorate("soapCalls", soapCalls);
   for (const prefix of SERVICE_PREFIXES) {
     await app.register(
       async (scope) => {
@@ -169,7 +191,7 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
         await scope.register(outappservicesRoutes);
         await scope.register(photoRoutes);
         await scope.register(functionsRoutes);
-        await scope.register(soapRoutes, { namespace: config.soapNamespace });
+        await scope.register(soapRoutes, { namespace: config.soapNamespace, callsPerClient: soapCalls });
       },
       { prefix: servicesRoot(accessKey) + prefix },
     );

@@ -6,6 +6,9 @@ import { join } from "node:path";
 export const FOLDER_MODE = 0o700;
 export const FILE_MODE = 0o600;
 
+/** A folder or file in the data folder that the server cannot make owner-only. */
+export class DataFolderProblem extends Error {}
+
 /**
  * Creates the data folder owner-only, or makes an existing one so: the folder and every folder in
  * it lose their group and other permissions (700 at most), every file too (600 at most). Links are
@@ -20,7 +23,15 @@ export function privateDataFolder(dataDir: string): string[] {
     const mode = stat.mode & 0o777;
     const allowed = stat.isDirectory() ? FOLDER_MODE : FILE_MODE;
     if ((mode & ~allowed) !== 0) {
-      chmodSync(path, mode & allowed);
+      try {
+        chmodSync(path, mode & allowed);
+      } catch (error) {
+        // Going on would leave what it holds readable by other users of the machine.
+        throw new DataFolderProblem(
+          `${path} cannot be made owner-only (${(error as Error).message}). Give it to the user the ` +
+            `server runs as, or remove what keeps its mode from changing, then start again.`,
+        );
+      }
       tightened.push(path);
     }
     if (stat.isDirectory()) for (const name of readdirSync(path)) visit(join(path, name));

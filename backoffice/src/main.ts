@@ -6,6 +6,8 @@ import QRCode from "qrcode";
 import { buildApp } from "./app";
 import { advertisedHost, listensOnAllInterfaces, origin, serviceBaseAddress } from "./base-address";
 import { ConfigError, configFromEnv } from "./config";
+import { DataFolderProblem } from "./data-folder";
+import { DatabaseProblem } from "./database-files";
 import { listenProblem } from "./listen-port";
 
 const CLOSE_TIMEOUT_MS = 10_000;
@@ -77,6 +79,9 @@ async function start(): Promise<void> {
 }
 
 start().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Invalid setting: ${error.message}` : error);
+  if (error instanceof ConfigError) console.error(`Invalid setting: ${error.message}`);
+  else if (error instanceof DatabaseProblem || error instanceof DataFolderProblem)
+    console.error(`Cannot start: ${error.message}`);
+  else console.error(error);
   process.exit(1);
 });

@@ -5,7 +5,7 @@ import { ConfigError, configFromEnv } from "./config";
 import { DEMO_USERS } from "./credentials/demo-users";
 import { CREDENTIALS_FILE } from "./credentials/plugin";
 import { CredentialStore } from "./credentials/store";
-import { privateDataFolder } from "./data-folder";
+import { DataFolderProblem, privateDataFolder } from "./data-folder";
 import { removeDatabaseFiles } from "./database-files";
 import { restoreDemoPhotos } from "./photos/demo-photos";
 import { PHOTO_FOLDERS } from "./photos/names";
@@ -42,6 +42,8 @@ async function reset(): Promise<void> {
 }
 
 reset().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Invalid setting: ${error.message}` : error);
+  if (error instanceof ConfigError) console.error(`Invalid setting: ${error.message}`);
+  else if (error instanceof DataFolderProblem) console.error(`Cannot reset: ${error.message}`);
+  else console.error(error);
   process.exit(1);
 });

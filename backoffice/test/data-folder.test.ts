@@ -1,4 +1,4 @@
-import { execFile } from "node:child_process";
+import { execFile, execFileSync } from "node:child_process";
 import { chmodSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { Writable } from "node:stream";
@@ -6,6 +6,7 @@ import { promisify } from "node:util";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
+import { DataFolderProblem } from "../src/data-folder";
 import { queryUrl, TEST_PASSWORD, tempDir } from "./harness";
 import { firstOrder, JPEG, multipart, PHOTO_ID } from "./uploads";
 
@@ -147,6 +148,47 @@ describe("the data folder", () => {
     const again = logCollector();
     await start(dataDir, again.stream);
     expect(again.lines.filter((line) => TIGHTENED.test(line.msg))).toEqual([]);
+  });
+
+  it("keeps photos moved aside after a crash owner-only, in an owner-only folder", async () => {
+    const dataDir = dataFolder();
+    await start(dataDir);
+    for (const app of apps.splice(0)) await app.close();
+    // A photo file no record names, as an unclean stop leaves one: written by the user, 600.
+    writeFileSync(join(dataDir, "fotocargame", "11111111-2222-4333-8444-555555555555.jpg"), JPEG, {
+      mode: 0o600,
+    });
+    await start(dataDir);
+    expect(Object.keys(modesUnder(dataDir))).toContain(
+      "orphaned-photos/fotocargame/11111111-2222-4333-8444-555555555555.jpg",
+    );
+    expect(notPrivate(dataDir)).toEqual([]);
+  });
+
+  it("that cannot be made owner-only stops the start with a line naming the file", async (context) => {
+    const dataDir = dataFolder();
+    await start(dataDir);
+    for (const app of apps.splice(0)) await app.close();
+    const yardFile = join(dataDir, "yard.db");
+    chmodSync(yardFile, 0o644);
+    // Only root can make a file its owner cannot change the mode of.
+    if (process.getuid?.() !== 0) return context.skip();
+    try {
+      execFileSync("chattr", ["+i", yardFile], { stdio: "ignore" });
+    } catch {
+      return context.skip();
+    }
+    try {
+      const refused = await start(dataDir).then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect(refused).toBeInstanceOf(DataFolderProblem);
+      expect((refused as Error).message).toContain(yardFile);
+      expect((refused as Error).message).toMatch(/owner-only/);
+    } finally {
+      execFileSync("chattr", ["-i", yardFile], { stdio: "ignore" });
+    }
   });
 
   it("is made owner-only by the reset as well", async () => {

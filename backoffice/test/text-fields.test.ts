@@ -64,3 +64,70 @@ describe("control characters in text fields", () => {
     expect(app.yard.prepare("SELECT COUNT(*) FROM RESERVA WHERE IDLOTE = ?").pluck().get(slab)).toBe(0);
   });
 });
+
+describe("invisible and direction-changing characters in text fields", () => {
+  it.each([
+    ["a C1 control (CSI)", "\u009b2J"],
+    ["a next-line control", "linha\u0085outra"],
+    ["a right-to-left override", "Chapa \u202eBA"],
+    ["a direction isolate", "Chapa \u2066A\u2069"],
+    ["a zero-width space", "Cha\u200bpa"],
+    ["a byte-order mark", "\ufeffChapa"],
+    ["a line separator", "linha\u2028outra"],
+    ["a paragraph separator", "linha\u2029outra"],
+  ])("are refused with 400 in a note: %s", async (_case, observacao) => {
+    const { app } = await testApp();
+    const idmov = app.yard.prepare("SELECT MIN(IDMOV) FROM PEDIDO").pluck().get() as number;
+    const before = app.yard.prepare("SELECT COUNT(*) FROM OCORRENCIA").pluck().get();
+    const response = await app.inject({
+      method: "POST",
+      url: queryUrl("/vantorel/functions.aspx", {
+        op: "addocorrencia",
+        idmov: String(idmov),
+        codusuario: "demo",
+        observacao,
+        codocorrencia: "1",
+      }),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.body).toBe("Caracteres de controle não são aceitos nos parâmetros.");
+    expect(app.yard.prepare("SELECT COUNT(*) FROM OCORRENCIA").pluck().get()).toBe(before);
+  });
+
+  it("leave accents, a non-breaking space and dashes alone", async () => {
+    const { app } = await testApp();
+    const idmov = app.yard.prepare("SELECT MIN(IDMOV) FROM PEDIDO").pluck().get() as number;
+    const response = await app.inject({
+      method: "POST",
+      url: queryUrl("/vantorel/functions.aspx", {
+        op: "addocorrencia",
+        idmov: String(idmov),
+        codusuario: "conceição",
+        observacao: "Chapa com trinca\u00a0— lado B, 2º ponto",
+        codocorrencia: "1",
+      }),
+    });
+    expect(response.json()).toBe("true");
+  });
+
+  it.each([
+    ["a right-to-left override", "demo&#x202E;"],
+    ["a line separator", "demo&#8232;"],
+    ["a C1 control", "de&#x85;mo"],
+    ["a zero-width space", "&#x200B;demo"],
+  ])("are refused in a SOAP user written as a character reference: %s", async (_case, usuario) => {
+    const { app } = await testApp();
+    const slab = app.yard.prepare("SELECT MIN(IDLOTE) FROM ZLOTEPRDCOMPL WHERE IDSTATUS = 1").pluck().get();
+    const response = await app.inject({
+      method: "POST",
+      url: "/quilvane/wsvantorel.asmx",
+      headers: { "content-type": "text/xml" },
+      payload: soapEnvelope("GeraReservaChapas", [
+        ["lotes", `${slab},`],
+        ["usuario", "USER"],
+      ]).replace("USER", usuario),
+    });
+    expect(response.body).toContain("Usuário inválido.");
+    expect(app.yard.prepare("SELECT COUNT(*) FROM RESERVA WHERE IDLOTE = ?").pluck().get(slab)).toBe(0);
+  });
+});

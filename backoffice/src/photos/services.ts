@@ -12,7 +12,8 @@ import {
   unlinkLoadingPhoto,
   unlinkRackPhoto,
 } from "./records";
-import { readJpegUpload } from "./upload";
+import { DiskFull } from "./store";
+import { receiveJpegUpload } from "./upload";
 
 const PHOTO_NOT_FOUND = "Foto não encontrada.";
 
@@ -34,9 +35,17 @@ export const KNOWN_RACK = {
     rackExists(request.server.yard, code) ? null : new HttpError(404, `Cavalete não encontrado: ${code}.`),
 } as const satisfies ParamRule;
 
+/** A record that could not be written for want of room is a full disk, as a file that could not be. */
+function recordFailure(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "SQLITE_FULL" ? new DiskFull("disk full") : error;
+}
+
 /**
- * Stores the file, then records it; a failed record takes the file away again. A retry of an upload
- * that was stored (same photo id, same subject, same bytes) answers success and stores nothing new.
+ * Receives the file, names it, then records it; a failed record takes the file away again. Uploads
+ * of one photo id take their turn, so a retry of an upload that was stored (same photo id, same
+ * subject, same bytes), even one sent while the first is still arriving, answers success and
+ * stores nothing new.
  */
 async function storePhoto(
   app: FastifyInstance,
@@ -44,28 +53,52 @@ async function storePhoto(
   request: FastifyRequest,
   links: { has(name: string): boolean; add(name: string): void },
 ): Promise<string> {
-  const upload = await readJpegUpload(request);
-  const preferred = idFromUploadName(upload.fileName);
-  if (preferred !== null) {
-    const name = `${preferred}.jpg`;
-    if (links.has(name)) {
-      const stored = await app.photos.read(kind, name);
-      if (stored === null) {
-        // Recorded but its file is gone (a disk that filled up): the retry brings it back.
-        await app.photos.restore(kind, name, upload.bytes);
-        return name;
-      }
-      if (stored.equals(upload.bytes)) return name;
-    }
-  }
-  const name = await app.photos.add(kind, upload.bytes, preferred);
+  const release = app.uploadSlots.take(request.ip);
   try {
-    links.add(name);
-  } catch (error) {
-    await app.photos.remove(kind, name);
-    throw error;
+    app.photoBudget.checkRoom(request.ip);
+    const upload = await receiveJpegUpload(request, app.photos, kind, app.config.maxPhotoBytes);
+    try {
+      const preferred = idFromUploadName(upload.fileName);
+      return await app.photos.exclusive(`${kind}:${preferred ?? upload.path}`, async () => {
+        if (preferred !== null) {
+          const name = `${preferred}.jpg`;
+          if (links.has(name)) {
+            const stored = await app.photos.digest(kind, name);
+            if (stored === null) {
+              // Recorded but its file is gone (a disk that filled up): the retry brings it back.
+              const refund = app.photoBudget.charge(request.ip, upload.size);
+              await app.photos.restoreFile(kind, name, upload.path).catch((error: unknown) => {
+                refund();
+                throw error;
+              });
+              return name;
+            }
+            if (stored === upload.digest) return name;
+          }
+        }
+        const refund = app.photoBudget.charge(request.ip, upload.size);
+        let name: string;
+        try {
+          name = await app.photos.addFile(kind, upload.path, preferred);
+        } catch (error) {
+          refund();
+          throw error;
+        }
+        try {
+          links.add(name);
+        } catch (error) {
+          refund();
+          await app.photos.remove(kind, name);
+          throw recordFailure(error);
+        }
+        return name;
+      });
+    } finally {
+      await upload.discard();
+    }
+  } finally {
+    release();
   }
-  return name;
 }
 
 /** `postimagecarga`: a loading photo, served afterwards under the name the client gave it. */

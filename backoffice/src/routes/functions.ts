@@ -67,6 +67,7 @@ export default async function functionsRoutes(app: FastifyInstance): Promise<voi
       const checked = checkQuery(request, chosen.query);
       if (!checked.ok) return sendJson(reply.code(checked.refusal.statusCode), checked.refusal.message);
       const outcome = chosen.run(app.yard, checked.query);
+      if (!outcome.ok && outcome.status !== undefined) reply.code(outcome.status);
       return sendJson(reply, outcome.ok ? "true" : outcome.message);
     },
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { checkin } from "../credentials/checkin";
+import { ClientGone, HashQueueFull } from "../credentials/hash-gate";
 import type { Refusal } from "../gateway/outcome";
 import { HttpError } from "../http-error";
 import { addLoadingPhoto, ORDER_ID, removeLoadingPhoto } from "../photos/services";
@@ -27,6 +28,8 @@ const TOO_MANY_CHECKINS = {
   account: "Muitas tentativas de login para este usuário. Aguarde um minuto e tente novamente.",
 };
 
+const CHECKINS_BUSY = "O serviço de login está ocupado; tente novamente em instantes.";
+
 const RACK_INFORMATION = `SELECT MATERIAL, BLOCO, M2, FT2, QTDCHAPAS, CHAPAS, PESO, LOCALIZACAO, STATUS
   FROM VWINFOCAVALETE WHERE CODCAVALETE = ?`;
 
@@ -50,7 +53,23 @@ export default async function listserviceRoutes(app: FastifyInstance): Promise<v
     checkin: service({ usuario: { default: "" }, senha: { default: "" } }, async (request, reply, query) => {
       const limit = await app.checkinLimitReached(request, query.usuario);
       if (limit !== null) throw new HttpError(429, TOO_MANY_CHECKINS[limit]);
-      return sendJson(reply, await checkin(app.credentials, query.usuario, query.senha));
+      // A client that hangs up while its check-in waits has nobody to tell: its password is not checked.
+      const gone = new AbortController();
+      reply.raw.once("close", () => {
+        if (!reply.raw.writableFinished) gone.abort();
+      });
+      try {
+        const rows = await checkin(app.credentials, query.usuario, query.senha, {
+          client: request.ip,
+          signal: gone.signal,
+          maxWaiting: app.config.checkinQueue,
+        });
+        return sendJson(reply, rows);
+      } catch (error) {
+        if (error instanceof HashQueueFull || error instanceof ClientGone)
+          throw new HttpError(503, CHECKINS_BUSY);
+        throw error;
+      }
     }),
     getquerysql: service({ sql: REQUIRED }, async (request, reply, query) => {
       const outcome = await app.gateway.query(query.sql, request.ip);

@@ -43,7 +43,11 @@ function readQrSvg(svg: string): string {
 }
 
 async function setupPage(host: string, listenHost = "127.0.0.1") {
-  const { app } = await testApp({ host: listenHost, port: 8080 });
+  const { app } = await testApp({
+    host: listenHost,
+    port: 8080,
+    allowedHosts: ["patio.example.com", "192.168.10.20"],
+  });
   keyOfLastApp = app.accessKey;
   const response = await app.inject({ method: "GET", url: "/setup", headers: { host } });
   expect(response.statusCode).toBe(200);
