@@ -1,4 +1,5 @@
-// Rack assembly with a keyboard-wedge reader: the time from a read's Enter (keys 5 ms apart) to
+// Rack assembly with a keyboard-wedge reader: the time from a read's Enter (the shared reader's
+// keys, each stamped with the time it was typed, so a throttled page does not stretch the gaps) to
 // its card laid out and drawn in a rack body that already holds 200 cards, at 1x and 4x CPU. The
 // lookup goes to the local back office, so its round trip is printed apart. Run after
 // `npm run build` (npm run bench does).
@@ -6,6 +7,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { launchChromium, openApp, startBackOffice } from "../e2e/harness";
+import { wedgeRead as readerTypes } from "../e2e/pages/wedge";
 
 const HELD = 200;
 const MEASURED = 20;
@@ -74,8 +76,7 @@ async function wedgeRead(page: Page, code: string, cards: number): Promise<Timin
   });
   // The reading field has the focus, as after every read the screen takes.
   if (await page.evaluate(() => document.activeElement?.id !== "lecter")) await page.focus("#lecter");
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press("Enter");
+  await readerTypes(page, code);
   await page
     .waitForFunction((n) => document.querySelectorAll("#itensped > article").length === n, cards, {
       timeout: 10_000,
@@ -156,7 +157,7 @@ function summary(values: number[]): string {
 }
 
 console.log(
-  `A wedge read's Enter to its card in a rack body holding ${HELD} (${MEASURED} reads, keys 5 ms apart):`,
+  `A wedge read's Enter to its card in a rack body holding ${HELD} (${MEASURED} reads, keys 10 ms apart):`,
 );
 for (const slowdown of [1, 4]) {
   const measured = await times(slowdown);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebBusy } from "../busy/web";
 import { PlainDialogLayer, WebPlainDialogs } from "../dialogs/plain-in-page";
 import { NativeDialogLayer, WebNativeDialogs } from "../dialogs/web";
@@ -93,6 +93,40 @@ describe("the hardware reader in the page", () => {
     expect(enter.defaultPrevented).toBe(true);
     expect(s.enterSeen).toEqual([]);
     expect(element("localiza").value).toBe("ANTES");
+  });
+
+  it.each([
+    { who: "keys typed 10 ms apart, handled 100 ms apart by a page busy drawing", typedGap: 10, read: true },
+    { who: "a person's keys 150 ms apart", typedGap: 150, read: false },
+  ])("judges a burst by the keys' own times: $who", ({ typedGap, read }) => {
+    vi.useFakeTimers({ toFake: ["performance", "Date"] });
+    try {
+      document.body.innerHTML = `<input id="iditem">`;
+      const busy = new WebBusy();
+      busies.push(busy);
+      const delivered: string[] = [];
+      const reader = new WebReader({
+        busy: busy.text,
+        dialogs: new WebNativeDialogs().open,
+        plain: new WebPlainDialogs().current,
+      });
+      releases.push(reader.attach({ deliver: (code) => delivered.push(code) }));
+      const field = element("iditem");
+      field.focus();
+      const typedFrom = performance.now();
+      [..."450906", "Enter"].forEach((key, index) => {
+        const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+        Object.defineProperty(event, "timeStamp", { value: typedFrom + index * typedGap });
+        field.dispatchEvent(event);
+        if (!event.defaultPrevented && key.length === 1) field.value += key;
+        // The page gets to the next key long after the device typed it.
+        vi.advanceTimersByTime(100);
+      });
+      expect(delivered).toEqual(read ? ["450906"] : []);
+      expect(field.value).toBe(read ? "" : "450906");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("leaves a person's typing and Enter alone", () => {
