@@ -3,32 +3,13 @@
 // its card laid out and drawn in a rack body that already holds 200 cards, at 1x and 4x CPU. The
 // lookup goes to the local back office, so its round trip is printed apart. Run after
 // `npm run build` (npm run bench does).
-import { join } from "node:path";
-import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { launchChromium, openApp, startBackOffice } from "../e2e/harness";
 import { wedgeRead as readerTypes } from "../e2e/pages/wedge";
+import { freeSlabs, openRackBody, summary } from "./rack-body";
 
 const HELD = 200;
 const MEASURED = 20;
-
-function freeSlabs(dataDir: string, count: number): string[] {
-  const db = new Database(join(dataDir, "yard.db"), { readonly: true, fileMustExist: true });
-  try {
-    const rows = db
-      .prepare(
-        `SELECT V.BARCODE FROM VWQUILVANE078 V
-         WHERE V.IDSTATUS = 1 AND V.CODCAVALETE IS NULL AND V.MEDIDA IS NOT NULL
-           AND NOT EXISTS (SELECT 1 FROM VWQUILVANE078 O WHERE O.BARCODE = V.BARCODE AND O.IDLOTE > V.IDLOTE)
-         ORDER BY V.IDLOTE LIMIT ?`,
-      )
-      .all(count) as { BARCODE: string }[];
-    if (rows.length < count) throw new Error(`the demo yard has only ${rows.length} free slabs`);
-    return rows.map((row) => row.BARCODE);
-  } finally {
-    db.close();
-  }
-}
 
 interface Timing {
   /** Enter to the card laid out in the page. */
@@ -49,12 +30,6 @@ function noteEnters(): void {
     },
     true,
   );
-}
-
-async function fastRead(page: Page, code: string, cards: number): Promise<void> {
-  await page.fill("#lecter", code);
-  await page.press("#lecter", "Enter");
-  await page.waitForFunction((n) => document.querySelectorAll("#itensped > article").length === n, cards);
 }
 
 async function wedgeRead(page: Page, code: string, cards: number): Promise<Timing> {
@@ -123,15 +98,7 @@ async function times(cpuSlowdown: number): Promise<Timing[]> {
     await app.context.addInitScript(noteEnters);
     await page.reload();
     await app.login.heading.waitFor();
-    await page.setViewportSize({ width: 360, height: 740 });
-    await app.login.logIn("demo", "demo");
-    await app.main.open("Montagem de Cavaletes");
-    await page.locator("#pedidos > article").first().waitFor();
-    const asked = app.dialogs.answerPrompt("BENCH-WEDGE");
-    await page.getByRole("button", { name: "Novo Cavalete" }).click();
-    await asked;
-    await page.locator("#loader header h2").filter({ hasText: "Novo Cavalete" }).waitFor();
-    for (const [index, code] of codes.slice(0, HELD).entries()) await fastRead(page, code, index + 1);
+    await openRackBody(app, "BENCH-WEDGE", codes.slice(0, HELD));
     await page.evaluate(() => performance.clearResourceTimings());
     await page.focus("#lecter");
     const cdp = await page.context().newCDPSession(page);
@@ -146,26 +113,31 @@ async function times(cpuSlowdown: number): Promise<Timing[]> {
   }
 }
 
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-}
-
-function summary(values: number[]): string {
-  return `median ${median(values).toFixed(1).padStart(6)} ms   max ${Math.max(...values)
-    .toFixed(1)
-    .padStart(6)} ms`;
-}
-
 console.log(
   `A wedge read's Enter to its card in a rack body holding ${HELD} (${MEASURED} reads, keys 10 ms apart):`,
 );
 for (const slowdown of [1, 4]) {
   const measured = await times(slowdown);
-  console.log(`  CPU ${slowdown}x  Enter to the card laid out:   ${summary(measured.map((t) => t.laidOut))}`);
-  console.log(`  CPU ${slowdown}x  Enter to the card drawn:      ${summary(measured.map((t) => t.drawn))}`);
-  console.log(`  CPU ${slowdown}x  of which the lookup's trip:   ${summary(measured.map((t) => t.lookup))}`);
+  console.log(
+    `  CPU ${slowdown}x  Enter to the card laid out:   ${summary(
+      measured.map((t) => t.laidOut),
+      6,
+    )}`,
+  );
+  console.log(
+    `  CPU ${slowdown}x  Enter to the card drawn:      ${summary(
+      measured.map((t) => t.drawn),
+      6,
+    )}`,
+  );
+  console.log(
+    `  CPU ${slowdown}x  of which the lookup's trip:   ${summary(
+      measured.map((t) => t.lookup),
+      6,
+    )}`,
+  );
   const own = measured.map((t) => t.laidOut - t.lookup);
   console.log(
-    `  CPU ${slowdown}x  the screen's own share:       ${summary(own)}   (aim ${slowdown === 1 ? 16 : 33} ms)`,
+    `  CPU ${slowdown}x  the screen's own share:       ${summary(own, 6)}   (aim ${slowdown === 1 ? 16 : 33} ms)`,
   );
 }

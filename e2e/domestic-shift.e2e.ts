@@ -45,20 +45,10 @@ const labelOf = (item: ItemRow) => item.RGLOTE.replaceAll(".", "");
 
 async function onDomesticLoading(options: OpenOptions = {}) {
   const app = await e2e.openLoggedIn("Carregamento Eletrônico MI", { viewport: NARROW_PHONE, ...options });
-  const screen = new LoadingScreen(app.page);
-  await screen.orders.getByRole("article").first().waitFor();
-  return { ...app, screen };
+  return { ...app, screen: await LoadingScreen.listed(app.page) };
 }
 
 type Shift = Awaited<ReturnType<typeof onDomesticLoading>>;
-
-/** "Carregar" on the order's card, with the start's questions where it was not started yet. */
-async function openOrder({ screen, dialogs }: Shift, order: OrderRow): Promise<void> {
-  const started = order.DTC === null ? dialogs.answerPlain(true, true) : Promise.resolve([]);
-  await screen.order(order.PEDIDO).getByRole("button", { name: "Carregar" }).click();
-  await started;
-  await screen.items.first().waitFor();
-}
 
 /** The in-page plain dialogs open now. */
 const openPlain = (shift: Shift) => shift.page.locator(".vz-plain-layer .vz-plain");
@@ -71,7 +61,7 @@ describe("wedge reads into the domestic loading's own fields", () => {
     const onRack = items.filter((item) => item.CAVALETEMI === rack);
     expect(onRack.length).toBeLessThan(items.length);
     const shift = await onDomesticLoading();
-    await openOrder(shift, order);
+    await shift.screen.openOrder(shift.dialogs, order);
     expect(await shift.screen.items.filter({ visible: true }).count()).toBe(items.length);
 
     await shift.screen.titleButton("Filtro Cavalete").click();
@@ -136,7 +126,7 @@ describe("a read over the plain alert of a refused lot", () => {
     const lot = items.find((item) => item.EHCHAPA === 1);
     if (!lot) throw new Error("the demo domestic order has no slab lot");
     const shift = await onDomesticLoading();
-    await openOrder(shift, order);
+    await shift.screen.openOrder(shift.dialogs, order);
     await shift.screen.titleButton("Lote").click();
     await shift.screen.readDialog.waitFor();
     await expect.poll(() => shift.page.evaluate(() => document.activeElement?.id)).toBe("iditem");
@@ -168,7 +158,7 @@ describe("barcode mode", () => {
     if (!slab) throw new Error("the demo domestic order has no slab");
     // "2" in the preferences: loading by barcode.
     const shift = await onDomesticLoading({ store: { pref1: "2" } });
-    await openOrder(shift, order);
+    await shift.screen.openOrder(shift.dialogs, order);
     const button = shift.screen.item(slab.RGLOTE).getByRole("button");
     expect(await button.getAttribute("aria-disabled")).toBe("true");
     const label = await button.textContent();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { focusedId } from "./harness";
 import { wedgeRead } from "./pages/wedge";
-import { YardScreen } from "./pages/yard-screen";
+import { firstLocation, YardScreen } from "./pages/yard-screen";
 import { useE2eSuite } from "./suite";
 
 interface Entry {
@@ -35,22 +35,13 @@ function entries(): Entry[] {
   );
 }
 
-/** The first location whose code begins with the prefix: the option the list makes active first. */
-function firstLocation(prefix: string): string {
-  return e2e.readYard((db) =>
-    db
-      .prepare("SELECT CODLOCALIZACAO FROM ZLOCALIZACAO WHERE CODLOCALIZACAO LIKE ? ORDER BY CODLOCALIZACAO")
-      .pluck()
-      .get(`${prefix}%`),
-  ) as string;
+function locationFrom(prefix: string): string {
+  return e2e.readYard((db) => firstLocation(db, prefix));
 }
 
 async function inventoryScreen(menuEntry: string) {
   const app = await e2e.openLoggedIn(menuEntry);
-  const screen = new YardScreen(app.page);
-  // The open-inventory check has answered once the focus is in the location field.
-  await expect.poll(() => focusedId(app.page)).toBe("localiza");
-  return { ...app, screen };
+  return { ...app, screen: await YardScreen.inventory(app.page) };
 }
 
 /**
@@ -81,7 +72,7 @@ describe("inventories", () => {
           )
           .get() as { IDLOTE: number; RGLOTE: string },
     );
-    const location = firstLocation("PAT.3");
+    const location = locationFrom("PAT.3");
     const { page, screen } = await inventoryScreen("Inventário de Chapas");
     expect(await screen.field("Cavalete").isVisible()).toBe(false);
 
@@ -126,7 +117,7 @@ describe("inventories", () => {
       (db) =>
         db.prepare("SELECT CODCAVALETE FROM CAVALETE ORDER BY CODCAVALETE DESC").pluck().get() as string,
     );
-    const location = firstLocation("GALPAO");
+    const location = locationFrom("GALPAO");
     const { page, screen } = await inventoryScreen("Inventário de Cavaletes");
     expect(await screen.field("Chapa").isVisible()).toBe(false);
 

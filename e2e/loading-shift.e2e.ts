@@ -55,20 +55,15 @@ function recorded(idmov: number): { NSEQITMMOV: number; XML: string }[] {
 
 async function onExportLoading() {
   const app = await e2e.openLoggedIn("Carregamento Eletrônico ME", { viewport: NARROW_PHONE });
-  const screen = new LoadingScreen(app.page);
-  await screen.orders.getByRole("article").first().waitFor();
-  return { ...app, screen };
+  return { ...app, screen: await LoadingScreen.listed(app.page) };
 }
 
 type Shift = Awaited<ReturnType<typeof onExportLoading>>;
 
-/** "Carregar" on the order's card, with the start's questions where it was not started yet. */
+/** The order opened, and noted as started for the next time it is opened. */
 async function openOrder({ screen, dialogs }: Shift, order: OrderRow): Promise<void> {
-  const started = order.DTC === null ? dialogs.answerPlain(true, true) : Promise.resolve([]);
-  await screen.order(order.PEDIDO).getByRole("button", { name: "Carregar" }).click();
-  await started;
+  await screen.openOrder(dialogs, order);
   order.DTC = "started";
-  await screen.items.first().waitFor();
 }
 
 function card(screen: LoadingScreen, item: ItemRow) {

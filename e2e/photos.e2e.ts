@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { type PhotoGuest, PhotoScreen, type Picture } from "./pages/photo-screen";
+import { type PhotoGuest, PhotoScreen, type Picture, withOrientation } from "./pages/photo-screen";
 import { openYard, useE2eSuite } from "./suite";
 
 /**
@@ -129,45 +129,6 @@ async function drawNoise(page: Page, width: number, height: number): Promise<Pic
   return { name: "ruido.jpg", type: "image/jpeg", bytes: Buffer.from(base64, "base64") };
 }
 
-/** The JPEG with an Exif segment holding only the orientation tag, put right after its first segment. */
-function withOrientation(jpeg: Buffer, orientation: number): Buffer {
-  const tiff = Buffer.from([
-    0x4d,
-    0x4d,
-    0x00,
-    0x2a,
-    0x00,
-    0x00,
-    0x00,
-    0x08, // big-endian header, first directory at 8
-    0x00,
-    0x01, // one entry
-    0x01,
-    0x12,
-    0x00,
-    0x03,
-    0x00,
-    0x00,
-    0x00,
-    0x01,
-    orientation >> 8,
-    orientation & 0xff,
-    0x00,
-    0x00,
-    0x00,
-    0x00,
-    0x00,
-    0x00, // no next directory
-  ]);
-  const body = Buffer.concat([Buffer.from("Exif\0\0", "binary"), tiff]);
-  const segment = Buffer.concat([
-    Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]),
-    body,
-  ]);
-  const firstEnd = 4 + jpeg.readUInt16BE(4);
-  return Buffer.concat([jpeg.subarray(0, firstEnd), segment, jpeg.subarray(firstEnd)]);
-}
-
 /** Width and height from a JPEG's start-of-frame segment; null when the bytes are not a JPEG. */
 function jpegSize(bytes: Buffer): { width: number; height: number } | null {
   if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
@@ -262,7 +223,9 @@ describe("loading photos", () => {
     const { page, screen } = await opened("fotoload", seed.order);
     const drawn = await drawPicture(page, 600, 400, "image/jpeg");
     // An album JPEG goes as it is, tag and all (work-survives.e2e.ts); the camera's is drawn again.
-    await screen.give("Câmera", { ...drawn, bytes: withOrientation(drawn.bytes, 6) });
+    // The tag right after the picture's first segment.
+    const turned = withOrientation(drawn.bytes, 6, 4 + drawn.bytes.readUInt16BE(4));
+    await screen.give("Câmera", { ...drawn, bytes: turned });
     await expect.poll(() => loadingPhotos(seed.order).length).toBe(before.length + 1);
     const [added] = loadingPhotos(seed.order).filter((name) => !before.includes(name));
     expect(jpegSize(await storedPhoto("fotocargame", added ?? ""))).toEqual({ width: 400, height: 600 });

@@ -9,6 +9,7 @@ import { describe, expect, it } from "vitest";
 import { buildApp } from "../backoffice/src/app";
 import { barcodeVideo, fakeCameraArgs } from "./fake-camera";
 import { focusedId, openApp, startBackOffice } from "./harness";
+import { withOrientation } from "./pages/photo-screen";
 import { wedgeRead } from "./pages/wedge";
 import { YardScreen } from "./pages/yard-screen";
 import { type App, useE2eSuite } from "./suite";
@@ -272,45 +273,8 @@ async function phonePhoto(page: Page): Promise<Buffer> {
       binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
     return btoa(binary);
   });
-  return withOrientation(Buffer.from(base64, "base64"), 6);
-}
-
-/** The JPEG with an Exif segment holding only the orientation tag, right after its start-of-image marker. */
-function withOrientation(jpeg: Buffer, orientation: number): Buffer {
-  const tiff = Buffer.from([
-    0x4d,
-    0x4d,
-    0x00,
-    0x2a,
-    0x00,
-    0x00,
-    0x00,
-    0x08,
-    0x00,
-    0x01,
-    0x01,
-    0x12,
-    0x00,
-    0x03,
-    0x00,
-    0x00,
-    0x00,
-    0x01,
-    orientation >> 8,
-    orientation & 0xff,
-    0x00,
-    0x00,
-    0x00,
-    0x00,
-    0x00,
-    0x00,
-  ]);
-  const body = Buffer.concat([Buffer.from("Exif\0\0", "binary"), tiff]);
-  const segment = Buffer.concat([
-    Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]),
-    body,
-  ]);
-  return Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]);
+  // The tag right after the start-of-image marker.
+  return withOrientation(Buffer.from(base64, "base64"), 6, 2);
 }
 
 /** The first order of the export loading list. */

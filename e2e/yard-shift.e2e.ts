@@ -5,7 +5,7 @@
 import { describe, expect, it } from "vitest";
 import { focusedId } from "./harness";
 import { wedgeRead } from "./pages/wedge";
-import { YardScreen } from "./pages/yard-screen";
+import { firstLocation, YardScreen } from "./pages/yard-screen";
 import { NARROW_PHONE, useE2eSuite } from "./suite";
 
 const e2e = useE2eSuite();
@@ -31,13 +31,8 @@ function freeSlabs(count: number, skip = 0): { IDLOTE: number; BARCODE: string; 
   return slabs;
 }
 
-function firstLocation(prefix: string): string {
-  return e2e.readYard((db) =>
-    db
-      .prepare("SELECT CODLOCALIZACAO FROM ZLOCALIZACAO WHERE CODLOCALIZACAO LIKE ? ORDER BY CODLOCALIZACAO")
-      .pluck()
-      .get(`${prefix}%`),
-  ) as string;
+function locationFrom(prefix: string): string {
+  return e2e.readYard((db) => firstLocation(db, prefix));
 }
 
 function activeDottedLocation(): string {
@@ -74,9 +69,7 @@ function slabsWithDots(count: number): { IDLOTE: number; RGLOTE: string }[] {
 
 async function inventory(entry: string) {
   const app = await e2e.openLoggedIn(entry, { viewport: NARROW_PHONE });
-  const screen = new YardScreen(app.page);
-  await expect.poll(() => focusedId(app.page)).toBe("localiza");
-  return { ...app, screen };
+  return { ...app, screen: await YardScreen.inventory(app.page) };
 }
 
 /** Types a prefix by hand and takes the first suggestion by Enter or by a tap. */
@@ -93,7 +86,7 @@ describe("locations then items", () => {
   it("slab inventory: a location chosen by Enter, then a read is the slab's", async () => {
     const [slab] = slabsWithDots(1);
     if (!slab) throw new Error("no slab");
-    const location = firstLocation("PAT.2");
+    const location = locationFrom("PAT.2");
     const { page, screen } = await inventory("Inventário de Chapas");
     await chooseLocation(screen, "PAT.2", "Enter");
     expect(await screen.field("Selecione a Localização").inputValue()).toBe(location);
@@ -108,7 +101,7 @@ describe("locations then items", () => {
     const rack = e2e.readYard(
       (db) => db.prepare("SELECT CODCAVALETE FROM CAVALETE ORDER BY CODCAVALETE").pluck().get() as string,
     );
-    const location = firstLocation("GALPAO");
+    const location = locationFrom("GALPAO");
     const { page, screen } = await inventory("Inventário de Cavaletes");
     await chooseLocation(screen, "GALPAO", "tap");
     expect(await screen.field("Selecione a Localização").inputValue()).toBe(location);
@@ -121,7 +114,7 @@ describe("locations then items", () => {
   it("a read while the slab dialog is open counts the slab shown, then shows the new one; both are recorded", async () => {
     const [first, second] = slabsWithDots(2);
     if (!first || !second) throw new Error("two slabs expected");
-    const location = firstLocation("PAT.3");
+    const location = locationFrom("PAT.3");
     const { page, screen } = await inventory("Inventário de Chapas");
     await chooseLocation(screen, "PAT.3", "Enter");
     await wedgeRead(page, first.RGLOTE.replaceAll(".", ""), KEY_GAP_MS);

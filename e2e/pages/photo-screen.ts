@@ -10,6 +10,44 @@ export interface Picture {
   bytes: Buffer;
 }
 
+/** The JPEG with an Exif segment holding only the orientation tag, put in at byte `at`. */
+export function withOrientation(jpeg: Buffer, orientation: number, at: number): Buffer {
+  const tiff = Buffer.from([
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08, // big-endian header, first directory at 8
+    0x00,
+    0x01, // one entry
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    orientation >> 8,
+    orientation & 0xff,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00, // no next directory
+  ]);
+  const body = Buffer.concat([Buffer.from("Exif\0\0", "binary"), tiff]);
+  const segment = Buffer.concat([
+    Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]),
+    body,
+  ]);
+  return Buffer.concat([jpeg.subarray(0, at), segment, jpeg.subarray(at)]);
+}
+
 /** The answer that fills the guest's list: a query of the order's photos or occurrences, or the rack's photos. */
 function fillsList(guest: PhotoGuest): (response: Response) => boolean {
   return (response) => {

@@ -1,4 +1,14 @@
+import type Database from "better-sqlite3";
 import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
+
+/** The first location whose code begins with the prefix: the option the list makes active first. */
+export function firstLocation(db: Database.Database, prefix: string): string {
+  return db
+    .prepare("SELECT CODLOCALIZACAO FROM ZLOCALIZACAO WHERE CODLOCALIZACAO LIKE ? ORDER BY CODLOCALIZACAO")
+    .pluck()
+    .get(`${prefix}%`) as string;
+}
 
 /**
  * A screen of the yard shown in the host (the lookups, the reservation, the inventories, the
@@ -17,6 +27,12 @@ export class YardScreen {
     this.modalTitle = page.locator("#titulomodal");
     this.modalBody = page.locator("#detailmodal");
     this.scanner = page.locator("#barcode-scanner");
+  }
+
+  /** An inventory screen just opened, once its open-inventory check has answered: the focus is in the location field. */
+  static async inventory(page: Page): Promise<YardScreen> {
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id ?? "")).toBe("localiza");
+    return new YardScreen(page);
   }
 
   field(label: string): Locator {

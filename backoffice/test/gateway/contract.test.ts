@@ -142,244 +142,132 @@ function run(query: SqlText): Answer {
 interface ContractCase {
   query: string;
   compose: (f: Facts) => Query<unknown>;
-  columns: readonly string[];
+  /** Columns the screen does not read but the behaviour checks below do. */
+  alsoReads?: readonly string[];
   finds: "rows" | "one row";
 }
-
-const ORDER_COLUMNS = [
-  "IDMOV",
-  "PEDIDO",
-  "SEQCARREG",
-  "CLIENTE",
-  "EMISSAO",
-  "OBSCLIENTE",
-  "DTC3",
-  "DTC",
-  "INICIADO",
-];
-const SLAB_COLUMNS = [
-  "IDSTATUS",
-  "STATUS",
-  "IDLOTE",
-  "RGLOTE",
-  "BARCODE",
-  "DESCRICAOLOTE",
-  "NUMBLORIGEM",
-  "MEDIDA",
-  "QUANTIDADELIQUIDA",
-  "LOCALIZACAO",
-];
-const BLOCK_COLUMNS = ["RGLOTE", "DESCRICAOLOTE", "M3", "QUANTIDADELIQUIDA", "PESOLIQUIDO", "STATUS"];
-const RACK_LIST_COLUMNS = [
-  "CODCAVALETE",
-  "DESCRICAO",
-  "BLOCO",
-  "QTDEMAXLOTES",
-  "TOTALM2",
-  "FT2",
-  "CODLOCCAVALETE",
-  "PESOBRUTO",
-  "PESOLIQUIDO",
-  "DT",
-  "HR",
-  "USUARIOCRIACAO",
-];
-const SUGGESTION_COLUMNS = ["value", "label"];
 
 const contract: readonly ContractCase[] = [
   {
     query: "shared.slabByBarcodeQuery",
     compose: (f) => shared.slabByBarcodeQuery(f.slabBarcode),
-    columns: SLAB_COLUMNS,
     finds: "one row",
   },
   {
     query: "lookups.slabBarcodeQuery",
     compose: (f) => lookups.slabBarcodeQuery(f.slabBarcode),
-    columns: SLAB_COLUMNS,
     finds: "one row",
   },
   {
     query: "lookups.blockBarcodeQuery",
     compose: (f) => lookups.blockBarcodeQuery(f.blockBarcode),
-    columns: BLOCK_COLUMNS,
     finds: "one row",
   },
   {
     query: "loading.exportOrderListQuery",
     compose: () => loading.exportOrderListQuery(),
-    columns: [...ORDER_COLUMNS, "CONTAINER", "TARA", "LACRE"],
+    alsoReads: ["DTC"],
     finds: "rows",
   },
   {
     query: "loading.exportItemListQuery",
     compose: (f) => loading.exportItemListQuery(f.exportOrder),
-    columns: [
-      "IDMOV",
-      "NSEQITMMOV",
-      "NUMEROMOV",
-      "EHCHAPA",
-      "DESCRICAOLOTE",
-      "CODCAVALETE",
-      "QTCHAPAS",
-      "CHAPAS",
-      "PESO",
-      "CAIXA",
-      "RGLOTE",
-      "PESOBRUTO",
-    ],
+    alsoReads: ["IDMOV"],
     finds: "rows",
   },
   {
     query: "loading.domesticOrderListQuery",
     compose: () => loading.domesticOrderListQuery(),
-    columns: [...ORDER_COLUMNS, "OBS"],
+    alsoReads: ["DTC"],
     finds: "rows",
   },
   {
     query: "loading.domesticItemListQuery",
     compose: (f) => loading.domesticItemListQuery(f.domesticOrder),
-    columns: [
-      "IDMOV",
-      "NSEQITMMOV",
-      "NUMEROMOV",
-      "DESCRICAOLOTE",
-      "PESO",
-      "EHCHAPA",
-      "IDLOTE",
-      "RGLOTE",
-      "RGP",
-      "CAVALETEMI",
-      "LOCAL",
-    ],
+    alsoReads: ["IDMOV"],
     finds: "rows",
   },
   {
     query: "loading.cutToSizeOrderListQuery",
     compose: () => loading.cutToSizeOrderListQuery(),
-    columns: ORDER_COLUMNS,
+    alsoReads: ["DTC"],
     finds: "rows",
   },
   {
     query: "loading.cutToSizeItemListQuery",
     compose: (f) => loading.cutToSizeItemListQuery(f.cutToSizeOrder),
-    columns: [
-      "IDMOV",
-      "NSEQITMMOV",
-      "NUMEROMOV",
-      "DESCRICAOLOTE",
-      "MOSTRAR",
-      "RGLOTE",
-      "IDLOTE",
-      "RESIDUO",
-      "UNIDADES",
-      "QUANTIDADEARECEBER",
-    ],
+    alsoReads: ["IDMOV"],
     finds: "rows",
   },
   {
     query: "photos.occurrenceListQuery",
     compose: (f) => photos.occurrenceListQuery(String(f.occurrence.IDMOV)),
-    columns: ["ID", "IDMOV", "DESCRICAO", "OBSERVACAO", "DTHR_INCLUSAO", "DT", "HR"],
+    alsoReads: ["IDMOV", "DTHR_INCLUSAO"],
     finds: "rows",
   },
   {
     query: "photos.occurrenceTypeListQuery",
     compose: () => photos.occurrenceTypeListQuery(),
-    columns: ["CODOCORRENCIA", "DESCRICAO"],
     finds: "rows",
   },
   {
     query: "racks.recentRackListQuery",
     compose: () => racks.recentRackListQuery(),
-    columns: RACK_LIST_COLUMNS,
     finds: "rows",
   },
   {
     query: "racks.rackSearchQuery",
     compose: (f) => racks.rackSearchQuery(f.rackWithSlabs),
-    columns: RACK_LIST_COLUMNS,
     finds: "one row",
   },
   {
     query: "racks.rackContentsQuery",
     compose: (f) => racks.rackContentsQuery(f.rackWithSlabs),
-    columns: [
-      "CODLOCCAVALETE",
-      "PBCAV",
-      "PLCAV",
-      "IDLOTE",
-      "DESCRICAOLOTE",
-      "RGLOTE2",
-      "RGLOTE",
-      "PESOBRUTO",
-      "M2",
-    ],
     finds: "rows",
   },
   {
     query: "racks.rackLocationSuggestionQuery",
     compose: (f) => racks.rackLocationSuggestionQuery(f.locationPrefix),
-    columns: SUGGESTION_COLUMNS,
     finds: "rows",
   },
   {
     query: "racks.rackSlabQuery",
     compose: (f) => racks.rackSlabQuery(f.slabBarcode),
-    columns: SLAB_COLUMNS,
     finds: "one row",
   },
   {
     query: "photos.loadingPhotoListQuery",
     compose: (f) => photos.loadingPhotoListQuery(f.photoOrder),
-    columns: ["ARQUIVO"],
     finds: "rows",
   },
   {
     query: "reservation.reservationSlabQuery",
     compose: (f) => reservation.reservationSlabQuery(f.slabBarcode),
-    columns: SLAB_COLUMNS,
     finds: "one row",
   },
   {
     query: "inventory.openInventoryQuery",
     compose: () => inventory.openInventoryQuery(),
-    columns: ["CODINVENTARIO"],
     finds: "one row",
   },
   {
     query: "inventory.slabInventoryQuery",
     compose: (f) => inventory.slabInventoryQuery(f.slabBarcode),
-    columns: [
-      "IDPRD",
-      "DESCRICAOLOTE",
-      "RGLOTE",
-      "IDLOTE",
-      "CODLOCALIZACAO",
-      "CODCAVALETE",
-      "NUMBLORIGEM",
-      "QUANTIDADELIQUIDA",
-      "COMPRIMENTOLIQUIDO",
-      "ALTURALIQUIDA",
-    ],
     finds: "one row",
   },
   {
     query: "inventory.inventoryLocationSuggestionQuery",
     compose: (f) => inventory.inventoryLocationSuggestionQuery(f.locationPrefix),
-    columns: SUGGESTION_COLUMNS,
     finds: "rows",
   },
   {
     query: "transfer.transferLocationSuggestionQuery",
     compose: (f) => transfer.transferLocationSuggestionQuery(f.locationPrefix),
-    columns: SUGGESTION_COLUMNS,
     finds: "rows",
   },
   {
     query: "transfer.locationCheckQuery",
     compose: () => transfer.locationCheckQuery("PAT101"),
-    columns: ["CODIGO"],
     finds: "one row",
   },
 ];
@@ -396,12 +284,12 @@ describe("query contract", () => {
 
   it.each(contract)(
     "$query is accepted, names its columns and finds $finds",
-    ({ compose, columns, finds }) => {
+    ({ compose, alsoReads = [], finds }) => {
       const query = compose(facts);
       const answer = run(query);
-      expect(answer.columns).toEqual(expect.arrayContaining([...columns]));
       // The columns the screen reads, as the query declares them beside its text.
-      expect(answer.columns).toEqual(expect.arrayContaining([...query.columns]));
+      expect(query.columns.length).toBeGreaterThan(0);
+      expect(answer.columns).toEqual(expect.arrayContaining([...query.columns, ...alsoReads]));
       if (finds === "one row") expect(answer.rows).toHaveLength(1);
       else expect(answer.rows.length).toBeGreaterThan(0);
     },

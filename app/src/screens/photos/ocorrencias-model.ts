@@ -1,4 +1,5 @@
 import { signal } from "@preact/signals";
+import type { QueryParams } from "../../server/backoffice";
 import { columnText } from "../../server/columns";
 import { alertPlainFailure, alertPlainFailureDump } from "../../server/failures";
 import type { RowOf } from "../../server/sql";
@@ -74,25 +75,10 @@ export function createOcorrencias(context: PhotoAreaContext) {
     ports.busy.stop();
   }
 
-  /** The type and the note stay as they were, ready for the next one. */
-  async function incluiocor(): Promise<void> {
-    const codocorrencia = tipo.value;
-    if (codocorrencia === "") {
-      await ports.plainDialogs.alert(ocorrenciasTexts.noType);
-      return;
-    }
-    ports.busy.start(ocorrenciasTexts.addBusy);
-    const result = await server.callJson(
-      OCCURRENCE_PATH,
-      [
-        ["op", "addocorrencia"],
-        ["idmov", context.idmov()],
-        ["codusuario", context.usuario()],
-        ["observacao", obsocor.value],
-        ["codocorrencia", codocorrencia],
-      ],
-      { base: "occurrences" },
-    );
+  /** One change to the loading's occurrences, under its busy text; the list is read again once it is done. */
+  async function change(busy: string, params: QueryParams): Promise<void> {
+    ports.busy.start(busy);
+    const result = await server.callJson(OCCURRENCE_PATH, params, { base: "occurrences" });
     ports.busy.stop();
     if (!result.ok) {
       await alertPlainFailureDump(ports, result.failure);
@@ -101,23 +87,28 @@ export function createOcorrencias(context: PhotoAreaContext) {
     await listafotos();
   }
 
-  async function removeocor(valor: string): Promise<void> {
-    if (!(await ports.plainDialogs.confirm(ocorrenciasTexts.removeQuestion))) return;
-    ports.busy.start(ocorrenciasTexts.removeBusy);
-    const result = await server.callJson(
-      OCCURRENCE_PATH,
-      [
-        ["op", "delocorrencia"],
-        ["id", valor],
-      ],
-      { base: "occurrences" },
-    );
-    ports.busy.stop();
-    if (!result.ok) {
-      await alertPlainFailureDump(ports, result.failure);
+  /** The type and the note stay as they were, ready for the next one. */
+  async function incluiocor(): Promise<void> {
+    const codocorrencia = tipo.value;
+    if (codocorrencia === "") {
+      await ports.plainDialogs.alert(ocorrenciasTexts.noType);
       return;
     }
-    await listafotos();
+    await change(ocorrenciasTexts.addBusy, [
+      ["op", "addocorrencia"],
+      ["idmov", context.idmov()],
+      ["codusuario", context.usuario()],
+      ["observacao", obsocor.value],
+      ["codocorrencia", codocorrencia],
+    ]);
+  }
+
+  async function removeocor(valor: string): Promise<void> {
+    if (!(await ports.plainDialogs.confirm(ocorrenciasTexts.removeQuestion))) return;
+    await change(ocorrenciasTexts.removeBusy, [
+      ["op", "delocorrencia"],
+      ["id", valor],
+    ]);
   }
 
   return {

@@ -1,8 +1,8 @@
 import { Writable } from "node:stream";
 import { describe, expect, it } from "vitest";
 import { fillYard } from "../../full-disk";
-import { queryUrl, testApp } from "../../harness";
-import { soapEnvelope } from "../../soap-request";
+import { testApp } from "../../harness";
+import { addOccurrence, reserveSlab } from "../../yard-requests";
 
 function logCollector() {
   const lines: { level: number; msg: string; err?: { message: string; code?: string } }[] = [];
@@ -27,15 +27,7 @@ describe("a stock operation whose write fails", () => {
     );
     const slab = app.yard.prepare(availableSlab).pluck().get() as number;
     const before = app.yard.prepare("SELECT COUNT(*) FROM RESERVA").pluck().get();
-    const response = await app.inject({
-      method: "POST",
-      url: "/quilvane/wsvantorel.asmx",
-      headers: { "content-type": "text/xml" },
-      payload: soapEnvelope("GeraReservaChapas", [
-        ["lotes", `${slab},`],
-        ["usuario", "demo"],
-      ]),
-    });
+    const response = await reserveSlab(app, slab, "demo");
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain("Não foi possível gravar a operação. Nenhuma alteração foi feita.");
     const logged = lines.filter((line) => line.msg === "a stock operation could not be written");
@@ -55,31 +47,16 @@ describe("a stock operation whose write fails", () => {
       "INSERT INTO OCORRENCIA (IDMOV, CODOCORRENCIA, OBSERVACAO, CODUSUARIO, DTHR_INCLUSAO) VALUES (0, 0, ?, 'x', 'x')",
     );
     const reservations = app.yard.prepare("SELECT COUNT(*) FROM RESERVA").pluck().get();
-    const soap = await app.inject({
-      method: "POST",
-      url: "/quilvane/wsvantorel.asmx",
-      headers: { "content-type": "text/xml" },
-      payload: soapEnvelope("GeraReservaChapas", [
-        ["lotes", `${slab},`],
-        ["usuario", "demo"],
-      ]),
-    });
+    const soap = await reserveSlab(app, slab, "demo");
     expect(soap.statusCode).toBe(507);
     expect(soap.body).toContain("<faultstring>Não há espaço em disco no servidor para gravar a operação.");
     expect(app.yard.prepare("SELECT COUNT(*) FROM RESERVA").pluck().get()).toBe(reservations);
 
     const occurrences = app.yard.prepare("SELECT COUNT(*) FROM OCORRENCIA").pluck().get();
     const type = app.yard.prepare("SELECT MIN(CODOCORRENCIA) FROM ZVANTOREL533").pluck().get() as number;
-    const idmov = app.yard.prepare("SELECT MIN(IDMOV) FROM PEDIDO").pluck().get() as number;
-    const added = await app.inject({
-      method: "POST",
-      url: queryUrl("/vantorel/functions.aspx", {
-        op: "addocorrencia",
-        idmov: String(idmov),
-        codusuario: "demo",
-        observacao: "Chapa trincada na lateral",
-        codocorrencia: String(type),
-      }),
+    const added = await addOccurrence(app, {
+      observacao: "Chapa trincada na lateral",
+      codocorrencia: String(type),
     });
     expect(added.statusCode).toBe(507);
     expect(added.json()).toMatch(/^Não há espaço em disco no servidor/);
