@@ -24,11 +24,9 @@ function shellFileList(publicDir: string): Plugin {
     enforce: "post",
     apply: "build",
     generateBundle(_options, bundle) {
-      // The barcode decoder (close to a megabyte) is left to the network: a phone on mobile data
-      // should not download it at install time, before anyone has opened the camera.
-      const emitted = Object.keys(bundle).filter(
-        (file) => file !== WORKER_FILE && !file.endsWith(".map") && !file.endsWith(".wasm"),
-      );
+      // Every screen's code and the barcode decoder's WebAssembly too: the first camera reading
+      // and the first opening of any screen may come on a start without a network.
+      const emitted = Object.keys(bundle).filter((file) => file !== WORKER_FILE && !file.endsWith(".map"));
       const files = [
         "index.html",
         ...publicFiles(publicDir),
@@ -134,7 +132,7 @@ const CHUNK_GROUPS = [
   {
     name: "screen-kit",
     test: under(
-      String.raw`(?:shell[\/]title-bar|platform[\/](?:text-field|suggestions[\/])|screens[\/](?:[^\/]+\.tsx?$|shared[\/]|lookups[\/](?:rows|queries|texts|dialog-lines)\.|inventory[\/]icons\.|loading[\/]queries\.|photos[\/](?:area|registry|photo-area|photo-title|photo-icons)\.))`,
+      String.raw`(?:shell[\/]title-bar|platform[\/](?:text-field|suggestions[\/])|screens[\/](?:shared[\/]|lookups[\/](?:queries|texts|dialog-lines)\.|loading[\/]queries\.|photos[\/](?:area|registry|photo-area|photo-title|photo-icons)\.))`,
     ),
   },
 ];
@@ -156,6 +154,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2022",
     rollupOptions: {
+      // The brotli pass of precompress takes most of the build by design; its timing report is noise.
+      checks: { bundlerTimings: false },
       input: {
         index: resolve(import.meta.dirname, "index.html"),
         [WORKER_ENTRY]: resolve(import.meta.dirname, "src/sw.worker.ts"),

@@ -3,9 +3,9 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { launchChromium, openApp, startBackOffice } from "../e2e/harness";
+import { freeSlabs, median, openRackBody, readInto, summary } from "./rack-body";
 
 const DIST = resolve(import.meta.dirname, "..", "app", "dist");
 const HELD = 200;
@@ -52,31 +52,6 @@ function printChunk(): void {
   console.log(
     `  aim: under ${CHUNK_AIM_KB} KB gzipped -> ${total < CHUNK_AIM_KB * 1024 ? "met" : "NOT met"}`,
   );
-}
-
-/** Barcodes of available slabs standing in no rack, each the newest lot of its barcode. */
-function freeSlabs(dataDir: string, count: number): string[] {
-  const db = new Database(join(dataDir, "yard.db"), { readonly: true, fileMustExist: true });
-  try {
-    const rows = db
-      .prepare(
-        `SELECT V.BARCODE FROM VWQUILVANE078 V
-         WHERE V.IDSTATUS = 1 AND V.CODCAVALETE IS NULL AND V.MEDIDA IS NOT NULL
-           AND NOT EXISTS (SELECT 1 FROM VWQUILVANE078 O WHERE O.BARCODE = V.BARCODE AND O.IDLOTE > V.IDLOTE)
-         ORDER BY V.IDLOTE LIMIT ?`,
-      )
-      .all(count) as { BARCODE: string }[];
-    if (rows.length < count) throw new Error(`the demo yard has only ${rows.length} free slabs`);
-    return rows.map((row) => row.BARCODE);
-  } finally {
-    db.close();
-  }
-}
-
-async function readInto(page: Page, code: string, cards: number): Promise<void> {
-  await page.fill("#lecter", code);
-  await page.press("#lecter", "Enter");
-  await page.waitForFunction((n) => document.querySelectorAll("#itensped > article").length === n, cards);
 }
 
 interface AppendTiming {
@@ -131,15 +106,7 @@ async function appendTimes(cpuSlowdown: number): Promise<AppendTiming[]> {
     const codes = freeSlabs(backOffice.dataDir, HELD + MEASURED);
     const app = await openApp(browser, backOffice.origin, { store: { wsquilvane: backOffice.serverBase } });
     const { page } = app;
-    await page.setViewportSize({ width: 360, height: 740 });
-    await app.login.logIn("demo", "demo");
-    await app.main.open("Montagem de Cavaletes");
-    await page.locator("#pedidos > article").first().waitFor();
-    page.once("dialog", (dialog) => void dialog.accept("BENCH-200"));
-    await page.getByRole("button", { name: "Novo Cavalete" }).click();
-    // The rack is open once its (empty) contents have come and the title says so.
-    await page.locator("#loader header h1").filter({ hasText: "Novo Cavalete" }).waitFor();
-    for (const [index, code] of codes.slice(0, HELD).entries()) await readInto(page, code, index + 1);
+    await openRackBody(app, "BENCH-200", codes.slice(0, HELD));
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     // Resource timings of the 200 reads would fill the browser's buffer.
@@ -156,16 +123,6 @@ async function appendTimes(cpuSlowdown: number): Promise<AppendTiming[]> {
   }
 }
 
-function median(times: number[]): number {
-  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0;
-}
-
-function summary(times: number[]): string {
-  return `median ${median(times).toFixed(1).padStart(5)} ms   max ${Math.max(...times)
-    .toFixed(1)
-    .padStart(5)} ms`;
-}
-
 printChunk();
 console.log(
   `\nOne more read card in a rack body holding ${HELD} (${MEASURED} reads), until the card is laid out:`,
@@ -173,9 +130,12 @@ console.log(
 for (const slowdown of [1, 4]) {
   const times = await appendTimes(slowdown);
   const inPage = times.map((time) => time.inPage);
-  console.log(`  CPU ${slowdown}x  from the answer in the page:  ${summary(inPage)}`);
+  console.log(`  CPU ${slowdown}x  from the answer in the page:  ${summary(inPage, 5)}`);
   console.log(
-    `  CPU ${slowdown}x  from the answer's last byte:  ${summary(times.map((time) => time.fromNetwork))}`,
+    `  CPU ${slowdown}x  from the answer's last byte:  ${summary(
+      times.map((time) => time.fromNetwork),
+      5,
+    )}`,
   );
   console.log(
     `          aim: the screen's own work under ${FRAME_MS} ms (one frame) -> ${median(inPage) < FRAME_MS ? "met" : "NOT met"}`,

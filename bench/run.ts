@@ -7,14 +7,18 @@ const root = join(import.meta.dirname, "..");
 const benches = [
   "bench/bundle.ts",
   "bench/wire.ts",
+  "bench/offline.ts",
   "bench/decode.ts",
   "bench/photos.ts",
   "bench/loading.ts",
   "bench/racks.ts",
+  "bench/rack-wedge.ts",
+  "bench/loading-wedge.ts",
   "bench/yardwalk.ts",
   "backoffice/bench/queries.ts",
   "backoffice/bench/load.ts",
   "backoffice/bench/attack.ts",
+  "backoffice/bench/abuse.ts",
   "bench/reader.ts",
 ];
 

@@ -1,7 +1,6 @@
 // Pictures of barcodes for Chromium's fake camera (and for the decoding benchmark): a label drawn
 // with bwip-js on a grey, slightly noisy background, written as a YUV4MPEG2 video.
 import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import bwipjs from "bwip-js/node";
 
@@ -112,16 +111,21 @@ function writeY4m(file: string, frame: LumaFrame, frames = 3): void {
   writeFileSync(file, Buffer.concat(parts));
 }
 
-/** Writes a video of the symbol into a fresh temporary folder and answers its path. */
-export function barcodeVideo(symbology: Symbology, text: string, options: FrameOptions = {}): string {
-  const file = join(mkdtempSync(join(tmpdir(), "vantorel-camera-")), `${symbology}.y4m`);
+/** Writes a video of the symbol into a fresh folder inside `folder` and answers its path. */
+export function barcodeVideo(
+  folder: string,
+  symbology: Symbology,
+  text: string,
+  options: FrameOptions = {},
+): string {
+  const file = join(mkdtempSync(join(folder, "camera-")), `${symbology}.y4m`);
   writeY4m(file, barcodeFrame(symbology, text, options));
   return file;
 }
 
-/** A video of the background alone: the camera runs but there is nothing to read. */
-export function blankVideo(): string {
-  const file = join(mkdtempSync(join(tmpdir(), "vantorel-camera-")), "blank.y4m");
+/** A video of the background alone, inside `folder`: the camera runs but there is nothing to read. */
+export function blankVideo(folder: string): string {
+  const file = join(mkdtempSync(join(folder, "camera-")), "blank.y4m");
   writeY4m(file, emptyFrame());
   return file;
 }

@@ -35,14 +35,26 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 export interface BackOfficeUnderTest {
-  app: FastifyInstance;
+  /** The server while it runs (a new one after `stop` and `start`). */
+  readonly app: FastifyInstance;
   /** Where the app is served, ending with "/". */
   origin: string;
   /** The server base address a device is configured with. */
   serverBase: string;
   dataDir: string;
+  /** False between `stop` and `start`. */
+  readonly running: boolean;
+  /** Stops answering, keeping the port and the data folder: to a device its server is gone. */
+  stop(): Promise<void>;
+  /** Serves again on the same port over the same data, after `stop`. */
+  start(): Promise<void>;
+  /** Stops it and removes its data folder. */
   close(): Promise<void>;
 }
+
+// The query processes compile the back office's code afresh, so a run leaves no tsx cache behind
+// in the temporary folder.
+process.env.TSX_DISABLE_CACHE ??= "1";
 
 /** `clientDir`: another build of the app to serve (app/dist by default). */
 export async function startBackOffice(clientDir = CLIENT_DIR): Promise<BackOfficeUnderTest> {
@@ -50,26 +62,53 @@ export async function startBackOffice(clientDir = CLIENT_DIR): Promise<BackOffic
     throw new Error(`${clientDir} holds no build: run \`npm run build\` first (npm run test:e2e does it).`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), "vantorel-e2e-"));
-  const app = await buildApp({
-    dataDir,
-    port: 0,
-    host: "127.0.0.1",
-    clientDir,
-    logger: false,
-    // Every test logs in; the per-minute limit is for real devices.
-    checkinPerMinute: 10_000,
-  });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  if (address === null || typeof address === "string") throw new Error("the back office has no TCP port");
-  const origin = `http://127.0.0.1:${address.port}/`;
+  let port = 0;
+  let app: FastifyInstance | null = null;
+  async function serve(): Promise<void> {
+    const started = await buildApp({
+      dataDir,
+      port,
+      host: "127.0.0.1",
+      clientDir,
+      logger: false,
+      // Every test logs in; the per-minute limit is for real devices.
+      checkinPerMinute: 10_000,
+    });
+    await started.listen({ port, host: "127.0.0.1" });
+    const address = started.server.address();
+    if (address === null || typeof address === "string") throw new Error("the back office has no TCP port");
+    port = address.port;
+    app = started;
+  }
+  async function stop(): Promise<void> {
+    const running = app;
+    app = null;
+    await running?.close();
+  }
+  try {
+    await serve();
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const origin = `http://127.0.0.1:${port}/`;
   return {
-    app,
+    get app() {
+      if (!app) throw new Error("the back office is stopped");
+      return app;
+    },
     origin,
     serverBase: `${origin}quilvane/`,
     dataDir,
+    get running() {
+      return app !== null;
+    },
+    stop,
+    async start() {
+      if (!app) await serve();
+    },
     async close() {
-      await app.close();
+      await stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { focusedId } from "./harness";
-import { YardScreen } from "./pages/yard-screen";
+import { wedgeRead } from "./pages/wedge";
+import { firstLocation, YardScreen } from "./pages/yard-screen";
 import { useE2eSuite } from "./suite";
 
 interface Entry {
@@ -34,29 +35,24 @@ function entries(): Entry[] {
   );
 }
 
-/** The first location whose code begins with the prefix: the option the list makes active first. */
-function firstLocation(prefix: string): string {
-  return e2e.readYard((db) =>
-    db
-      .prepare("SELECT CODLOCALIZACAO FROM ZLOCALIZACAO WHERE CODLOCALIZACAO LIKE ? ORDER BY CODLOCALIZACAO")
-      .pluck()
-      .get(`${prefix}%`),
-  ) as string;
+function locationFrom(prefix: string): string {
+  return e2e.readYard((db) => firstLocation(db, prefix));
 }
 
 async function inventoryScreen(menuEntry: string) {
   const app = await e2e.openLoggedIn(menuEntry);
-  const screen = new YardScreen(app.page);
-  // The open-inventory check has answered once the focus is in the location field.
-  await expect.poll(() => focusedId(app.page)).toBe("localiza");
-  return { ...app, screen };
+  return { ...app, screen: await YardScreen.inventory(app.page) };
 }
 
-/** Types the prefix and picks the first suggestion with Enter; answers the list's edges and the field's. */
-async function chooseLocation(screen: YardScreen, prefix: string) {
+/**
+ * Types the prefix and picks the first suggestion, `first`, with Enter; answers the list's edges
+ * and the field's.
+ */
+async function chooseLocation(screen: YardScreen, prefix: string, first: string) {
   await screen.page.keyboard.type(prefix, { delay: 40 });
   const list = screen.suggestions();
-  await list.getByRole("option").first().waitFor();
+  // The list for the whole prefix, not one for its first letters still standing.
+  await expect.poll(async () => (await list.getByRole("option").allInnerTexts())[0]?.trim()).toBe(first);
   expect(await list.getByRole("option").first().getAttribute("aria-selected")).toBe("true");
   const listBox = await list.boundingBox();
   const fieldBox = await screen.field("Selecione a Localização").boundingBox();
@@ -76,17 +72,17 @@ describe("inventories", () => {
           )
           .get() as { IDLOTE: number; RGLOTE: string },
     );
-    const location = firstLocation("PAT.3");
+    const location = locationFrom("PAT.3");
     const { page, screen } = await inventoryScreen("Inventário de Chapas");
     expect(await screen.field("Cavalete").isVisible()).toBe(false);
 
-    const { listBox, fieldBox } = await chooseLocation(screen, "PAT.3");
+    const { listBox, fieldBox } = await chooseLocation(screen, "PAT.3", location);
     // The slab inventory lines its list up with the field's right edge.
     expect(Math.abs(listBox.x + listBox.width - (fieldBox.x + fieldBox.width))).toBeLessThan(2);
     expect(await screen.field("Selecione a Localização").inputValue()).toBe(location);
 
     await screen.field("Chapa").click();
-    await screen.wedgeRead(slab.RGLOTE.replaceAll(".", ""));
+    await wedgeRead(page, slab.RGLOTE.replaceAll(".", ""));
     await screen.modal.waitFor();
     expect(await screen.modalTitle.innerText()).toBe(`Chapa ${slab.RGLOTE}`);
     // "Inventariar" has the focus: Enter sends the entry.
@@ -110,7 +106,7 @@ describe("inventories", () => {
 
   it("a location read with the reader stays in the location field, and the next read is the slab's", async () => {
     const { page, screen } = await inventoryScreen("Inventário de Chapas");
-    await screen.wedgeRead("PAT.2.05");
+    await wedgeRead(page, "PAT.2.05");
     expect(await screen.field("Selecione a Localização").inputValue()).toBe("PAT.2.05");
     await expect.poll(() => focusedId(page)).toBe("codigobundle");
     expect(await screen.field("Chapa").inputValue()).toBe("");
@@ -121,16 +117,16 @@ describe("inventories", () => {
       (db) =>
         db.prepare("SELECT CODCAVALETE FROM CAVALETE ORDER BY CODCAVALETE DESC").pluck().get() as string,
     );
-    const location = firstLocation("GALPAO");
+    const location = locationFrom("GALPAO");
     const { page, screen } = await inventoryScreen("Inventário de Cavaletes");
     expect(await screen.field("Chapa").isVisible()).toBe(false);
 
-    const { listBox, fieldBox } = await chooseLocation(screen, "GALPAO");
+    const { listBox, fieldBox } = await chooseLocation(screen, "GALPAO", location);
     // The rack inventory lines its list up with the field's left edge.
     expect(Math.abs(listBox.x - fieldBox.x)).toBeLessThan(2);
 
     await screen.field("Cavalete").click();
-    await screen.wedgeRead(rack);
+    await wedgeRead(page, rack);
     await screen.modal.waitFor();
     expect(await screen.modalTitle.innerText()).toBe(`Cavalete ${rack}`);
     expect(await screen.modalBody.innerText()).not.toContain("Localização:");

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { barcodeVideo, fakeCameraArgs } from "./fake-camera";
 import type { Dialogs } from "./pages/dialogs";
 import { LoadingScreen } from "./pages/loading-screen";
+import { wedgeRead } from "./pages/wedge";
 import { openYard, useE2eSuite } from "./suite";
 
 interface OrderRow {
@@ -85,7 +86,9 @@ async function loggedInOn(browser: Browser, menuEntry: string) {
 describe("export loading", () => {
   it("starts an order, reads racks typed and with the camera, finishes it, and invoices it", async () => {
     const { order, items, rackReads, cameraRead } = exportOrder;
-    const browser = await e2e.launch({ extraArgs: fakeCameraArgs(barcodeVideo("code128", cameraRead)) });
+    const browser = await e2e.launch({
+      extraArgs: fakeCameraArgs(barcodeVideo(e2e.tempFolder(), "code128", cameraRead)),
+    });
     const { page, screen, dialogs } = await loggedInOn(browser, "Carregamento Eletrônico ME");
     expect(await screen.back.innerText()).toMatch(/^Carreg\. Mercado Externo\s*4$/);
 
@@ -133,7 +136,7 @@ describe("export loading", () => {
     await screen.titleButton("Leitor").click();
     await screen.readDialog.waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("iditem");
-    for (const read of rackReads) await screen.wedgeRead(read);
+    for (const read of rackReads) await wedgeRead(page, read);
     await screen.readDialog.getByRole("button", { name: "Câmera Barcode" }).click();
     await expect.poll(() => screen.reads()).toEqual([...rackReads, cameraRead]);
     expect(await page.locator("#barcode-scanner").count()).toBe(0);
@@ -153,6 +156,16 @@ describe("export loading", () => {
     expect(await exactMessage(dialogs)).toBe("Confirma Finalizar este Carregamento  ?");
     await dialogs.close("Vantorel", "Ok");
     await screen.orders.waitFor();
+    // The list asked for again when the order started, not the one it was started from: the order
+    // shows when it started.
+    const startedAt = yard
+      .prepare("SELECT DTC3 FROM VWVANTOREL021 WHERE IDMOV = ?")
+      .pluck()
+      .get(order.IDMOV) as string | null;
+    expect(startedAt).not.toBeNull();
+    await expect
+      .poll(() => screen.order(order.PEDIDO).locator("p").allTextContents())
+      .toContain(`Dt/Hr Início: ${startedAt}`);
     // Back at the order that was opened.
     await expect
       .poll(async () => Math.round((await screen.order(order.PEDIDO).boundingBox())?.y ?? -1))
@@ -216,10 +229,10 @@ describe("domestic loading", () => {
     expect(await screen.readDialog.getByRole("heading").textContent()).toBe("Leitura Código Barras - Lote");
     const refused = dialogs.answerPlain(true);
     await screen.readField.focus();
-    await screen.wedgeRead("99999");
+    await wedgeRead(screen.page, "99999");
     expect(await refused).toEqual(["Lote não pertence a este Pedido !"]);
     expect(await screen.reads()).toEqual([]);
-    await screen.wedgeRead(loose.RGLOTE.replaceAll(".", ""));
+    await wedgeRead(screen.page, loose.RGLOTE.replaceAll(".", ""));
     await expect.poll(() => screen.reads()).toEqual([loose.RGLOTE.replaceAll(".", "")]);
     await screen.readDialog.getByRole("button", { name: "Confirmar Leituras" }).click();
     await expect.poll(() => screen.item(loose.RGLOTE).getByRole("button").textContent()).toBe("Carregado");
@@ -229,7 +242,7 @@ describe("domestic loading", () => {
       "Leitura Código Barras - Cavalete ",
     );
     await screen.readField.focus();
-    await screen.wedgeRead(rack);
+    await wedgeRead(screen.page, rack);
     await expect.poll(() => screen.reads()).toEqual([rack]);
     await screen.readDialog.getByRole("button", { name: "Confirmar Leituras" }).click();
     const marked = screen.items.getByRole("button", { name: "Carregado", exact: true });
@@ -321,7 +334,7 @@ describe("cut-to-size loading", () => {
     await screen.titleButton("Leitor").click();
     await screen.readDialog.waitFor();
     await screen.readField.focus();
-    await screen.wedgeRead(whole.RGLOTE.replace(".", ""));
+    await wedgeRead(screen.page, whole.RGLOTE.replace(".", ""));
     await expect.poll(() => screen.reads()).toEqual([whole.RGLOTE.replace(".", "")]);
     await screen.readDialog.getByRole("button", { name: "Confirma Leituras" }).click();
     await expect

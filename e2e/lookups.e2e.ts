@@ -1,7 +1,8 @@
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { barcodeVideo, blankVideo, fakeCameraArgs, type Symbology } from "./fake-camera";
 import { focusedId, type PageOptions } from "./harness";
+import { YardScreen } from "./pages/yard-screen";
 import { readYard, useE2eSuite } from "./suite";
 
 interface SlabRow {
@@ -56,14 +57,14 @@ beforeAll(() => {
 
 /** A Chromium whose camera shows the symbol (one browser per picture: the fake camera is per process). */
 function browserShowing(symbology: Symbology, text: string): Promise<Browser> {
-  return e2e.launch({ extraArgs: fakeCameraArgs(barcodeVideo(symbology, text)) });
+  return e2e.launch({ extraArgs: fakeCameraArgs(barcodeVideo(e2e.tempFolder(), symbology, text)) });
 }
 
 let blankCameraBrowser: Browser | undefined;
 
 /** One Chromium shared by the tests that need no picture: its camera shows a bare background. */
 async function browserWithBlankCamera(): Promise<Browser> {
-  blankCameraBrowser ??= await e2e.launch({ extraArgs: fakeCameraArgs(blankVideo()) });
+  blankCameraBrowser ??= await e2e.launch({ extraArgs: fakeCameraArgs(blankVideo(e2e.tempFolder())) });
   return blankCameraBrowser;
 }
 
@@ -75,35 +76,7 @@ async function loggedInOn(browser: Browser, menuEntry: string) {
   const parts = await e2e.openLoggedIn(menuEntry, { browser });
   const field = parts.page.locator("#codigobundle");
   await field.waitFor();
-  return { ...parts, field, screen: new LookupScreen(parts.page) };
-}
-
-class LookupScreen {
-  readonly scanner: Locator;
-  readonly modal: Locator;
-  readonly modalTitle: Locator;
-  readonly modalBody: Locator;
-
-  constructor(readonly page: Page) {
-    this.scanner = page.locator("#barcode-scanner");
-    this.modal = page.locator("#mainmodal");
-    this.modalTitle = page.locator("#titulomodal");
-    this.modalBody = page.locator("#detailmodal");
-  }
-
-  button(name: string): Locator {
-    return this.page.locator("#loader").getByRole("button", { name, exact: true });
-  }
-
-  /** The dialog's lines as the user reads them. */
-  async lines(): Promise<string[]> {
-    await this.modal.waitFor();
-    return (await this.modalBody.innerText()).split("\n").filter((line) => line.trim() !== "");
-  }
-
-  statusLine(): Locator {
-    return this.modalBody.locator(".info-status");
-  }
+  return { ...parts, field, screen: new YardScreen(parts.page) };
 }
 
 describe("server configuration from a QR code", () => {

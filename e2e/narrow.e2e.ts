@@ -1,7 +1,9 @@
-// Every screen built so far on a 360 × 740 phone: nothing scrolls sideways, the title is whole,
-// and the targets keep their 48 px. A new screen is one more line in `SCREENS`.
+// Every screen on a 360 × 740 phone: nothing scrolls sideways, the title is whole, and every
+// control is named and keeps its 48 px target. A new screen is one more line in `SCREENS`.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { type PhotoGuest, PhotoScreen } from "./pages/photo-screen";
+import { YardScreen } from "./pages/yard-screen";
 import { type App, logInAsDemo, NARROW_PHONE, useE2eSuite } from "./suite";
 
 /** The title bars' height (`--bar` in the app's styles). */
@@ -28,43 +30,41 @@ function menuScreen(label: string, then?: (app: App) => Promise<void>): NarrowCa
   };
 }
 
-/** A screen of the photo area, opened from the first order card of the export loading. */
-function loadingGuest(button: string, title: string): NarrowCase {
+/**
+ * A screen of the yard walkers, ready once its first field is there and its back arrow carries its
+ * title; the title's own text is what must be whole.
+ */
+function yardScreen(label: string, title: string, firstField: string): NarrowCase {
   return {
-    name: `${title} (photo area)`,
+    name: label,
     open: async (app) => {
       await logInAsDemo(app);
-      await app.main.open("Carregamento Eletrônico ME");
-      await app.page
-        .locator("#pedidos article")
-        .first()
-        .getByRole("button", { name: button, exact: true })
-        .click();
-      const heading = app.page.locator("#fotoscarga header h1");
-      await heading.filter({ hasText: title }).waitFor();
-      await app.page.locator(".vz-busy-layer").waitFor({ state: "detached" });
-      return heading;
+      await app.main.open(label);
+      await app.page.locator(firstField).waitFor();
+      await new YardScreen(app.page).back(title).waitFor();
+      return app.page.locator("#loader .title-text").first();
     },
   };
 }
 
-/** The rack photos, opened from the first rack card of the rack assembly. */
-const rackPhotos: NarrowCase = {
-  name: "Fotos do Cavalete (photo area)",
-  open: async (app) => {
-    await logInAsDemo(app);
-    await app.main.open("Montagem de Cavaletes");
-    await app.page
-      .locator("#pedidos article")
-      .first()
-      .getByRole("button", { name: "Fotos", exact: true })
-      .click();
-    const heading = app.page.locator("#fotoscarga header h1");
-    await heading.filter({ hasText: "Fotos do Cavalete" }).waitFor();
-    await app.page.locator(".vz-busy-layer").waitFor({ state: "detached" });
-    return heading;
-  },
-};
+/** A screen of the photo area, opened from the first card of the host's list, its own list drawn. */
+function photoArea(host: string, button: string, guest: PhotoGuest, title: string): NarrowCase {
+  return {
+    name: `${title} (photo area)`,
+    open: async (app) => {
+      await logInAsDemo(app);
+      await app.main.open(host);
+      const opening = app.page
+        .locator("#pedidos article")
+        .first()
+        .getByRole("button", { name: button, exact: true });
+      await new PhotoScreen(app.page).openWith(opening, guest);
+      const heading = app.page.locator("#fotoscarga header h1");
+      await heading.filter({ hasText: title }).waitFor();
+      return heading;
+    },
+  };
+}
 
 const SCREENS: NarrowCase[] = [
   { name: "login page", open: async ({ login }) => login.heading },
@@ -87,17 +87,17 @@ const SCREENS: NarrowCase[] = [
   menuScreen("Consulta Cavaletes"),
   menuScreen("Consulta Chapas"),
   menuScreen("Consulta Blocos"),
-  menuScreen("Reserva de Chapas"),
+  yardScreen("Reserva de Chapas", "Reserva de Chapas", "#codigobundle"),
   menuScreen("Carregamento Eletrônico ME"),
   menuScreen("Carregamento Eletrônico MI"),
   menuScreen("Carregamento Eletr. MI Recortados"),
-  loadingGuest("Fotos", "Fotos Carregamento"),
-  loadingGuest("Ocorrências", "Ocorrências"),
+  photoArea("Carregamento Eletrônico ME", "Fotos", "fotoload", "Fotos Carregamento"),
+  photoArea("Carregamento Eletrônico ME", "Ocorrências", "ocorrencias", "Ocorrências"),
   menuScreen("Montagem de Cavaletes"),
-  rackPhotos,
-  menuScreen("Inventário de Chapas"),
-  menuScreen("Inventário de Cavaletes"),
-  menuScreen("Transferências de Localização"),
+  photoArea("Montagem de Cavaletes", "Fotos", "fotoloadcav", "Fotos do Cavalete"),
+  yardScreen("Inventário de Chapas", "Inventário Chapas", "#localiza"),
+  yardScreen("Inventário de Cavaletes", "Inventário Cavaletes", "#localiza"),
+  yardScreen("Transferências de Localização", "Transferência de Localização", "#localiza"),
   {
     name: "back office /setup",
     open: async ({ page }) => {
@@ -109,7 +109,10 @@ const SCREENS: NarrowCase[] = [
 
 const e2e = useE2eSuite();
 
-/** What does not fit: elements reaching past the sides, targets under 48 px, a page wider than the screen. */
+/**
+ * What does not fit: elements reaching past the sides, targets under 48 px, controls without a
+ * name, a page wider than the screen.
+ */
 function misfits(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
@@ -125,8 +128,18 @@ function misfits(page: Page): Promise<string[]> {
       if (box.width <= 1 && box.height <= 1) continue;
       if (box.left < -0.5 || box.right > width + 0.5)
         found.push(`${named(element)} reaches ${box.left}..${box.right}`);
-      if (element.matches("button, input, select, a[href]") && (box.height < 47.5 || box.width < 47.5))
+      if (element.matches("button, input, select, a[href]") && (box.height < 48 || box.width < 48))
         found.push(`${named(element)} is ${box.width}×${box.height}`);
+      // A control a screen reader can name: by its label, its aria-label or its own text.
+      if (
+        (element instanceof HTMLButtonElement ||
+          element instanceof HTMLInputElement ||
+          element instanceof HTMLSelectElement) &&
+        (element.labels?.length ?? 0) === 0 &&
+        !element.hasAttribute("aria-label") &&
+        (element.textContent ?? "").trim() === ""
+      )
+        found.push(`${named(element)} has no name`);
       // A hint cut short tells the user only half of what to type.
       if (element instanceof HTMLInputElement && element.placeholder && element.value === "") {
         const hint = getComputedStyle(element, "::placeholder");
@@ -166,6 +179,8 @@ function titleCuts(title: Locator): Promise<string[]> {
     const width = document.documentElement.clientWidth;
     const text = element.querySelector(".title-text") ?? element;
     const box = text.getBoundingClientRect();
+    if (text.scrollWidth > text.clientWidth)
+      cuts.push(`${text.scrollWidth} px of title in ${text.clientWidth}`);
     for (let node: Element | null = text; node && node !== document.body; node = node.parentElement) {
       const style = getComputedStyle(node);
       if (style.overflowX !== "visible" && node.scrollWidth > node.clientWidth + 0.5)

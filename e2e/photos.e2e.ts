@@ -1,12 +1,7 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import Database from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "../backoffice/src/app";
-import { launchChromium, openApp } from "./harness";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { type PhotoGuest, PhotoScreen, type Picture, withOrientation } from "./pages/photo-screen";
+import { openYard, useE2eSuite } from "./suite";
 
 /**
  * The photo screens and the occurrences against the real back office: the loading photos and the
@@ -19,96 +14,29 @@ interface Seed {
   type: { CODOCORRENCIA: number; DESCRICAO: string };
 }
 
-/** A back office that can be stopped and started again on the same port and data. */
-class YardServer {
-  app: FastifyInstance | null = null;
-  port = 0;
+// A test may stop the back office to see the screens without it; the suite serves it again after.
+const e2e = useE2eSuite();
+let seed: Seed;
 
-  constructor(
-    readonly dataDir: string,
-    readonly clientDir: string,
-  ) {}
-
-  async start(): Promise<void> {
-    const app = await buildApp({
-      dataDir: this.dataDir,
-      port: this.port,
-      host: "127.0.0.1",
-      clientDir: this.clientDir,
-      logger: false,
-      checkinPerMinute: 10_000,
-    });
-    await app.listen({ port: this.port, host: "127.0.0.1" });
-    const address = app.server.address();
-    if (address === null || typeof address === "string") throw new Error("the back office has no TCP port");
-    this.port = address.port;
-    this.app = app;
-  }
-
-  async stop(): Promise<void> {
-    await this.app?.close();
-    this.app = null;
-  }
-
-  get origin(): string {
-    return `http://127.0.0.1:${this.port}/`;
-  }
-
-  get serverBase(): string {
-    return `${this.origin}quilvane/`;
-  }
-
-  query<T>(text: string, ...params: unknown[]): T[] {
-    const db = new Database(join(this.dataDir, "yard.db"), { readonly: true, fileMustExist: true });
-    try {
-      return db.prepare(text).all(...params) as T[];
-    } finally {
-      db.close();
-    }
-  }
+/** Rows of the back office's database. */
+function yardRows<T>(text: string, ...params: unknown[]): T[] {
+  return e2e.readYard((db) => db.prepare(text).all(...params) as T[]);
 }
 
-const APP_DIR = join(import.meta.dirname, "..", "app", "dist");
-
-let dataDir: string;
-let yard: YardServer;
-let seed: Seed;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "vantorel-e2e-photos-"));
-  yard = new YardServer(dataDir, APP_DIR);
-  await yard.start();
-  const [order] = yard.query<{ IDMOV: number }>("SELECT IDMOV FROM VWVANTOREL021 ORDER BY SEQCARREG LIMIT 1");
-  const [type] = yard.query<Seed["type"]>("SELECT * FROM ZVANTOREL533 ORDER BY CODOCORRENCIA DESC LIMIT 1");
+beforeAll(() => {
+  const [order] = yardRows<{ IDMOV: number }>("SELECT IDMOV FROM VWVANTOREL021 ORDER BY SEQCARREG LIMIT 1");
+  const [type] = yardRows<Seed["type"]>("SELECT * FROM ZVANTOREL533 ORDER BY CODOCORRENCIA DESC LIMIT 1");
   if (!order || !type) throw new Error("the demo yard has no export order or occurrence type");
   seed = { order: String(order.IDMOV), type };
-  browser = await launchChromium();
 });
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-  if (!yard.app) await yard.start();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await yard?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
-
-type Guest = "fotoload" | "fotoloadcav" | "ocorrencias";
 
 /**
- * The guest opened on its subject: the loading photos and the occurrences from the order's card
- * in "Carregamento Eletrônico ME", the rack photos from the stand-in host.
+ * The guest opened on its subject, its list drawn: the loading photos and the occurrences from the
+ * order's card in "Carregamento Eletrônico ME", the rack photos from a rack card of "Montagem de
+ * Cavaletes".
  */
-async function opened(guest: Guest, subject?: string) {
-  const app = await openApp(browser, yard.origin, { store: { wsquilvane: yard.serverBase } });
-  contexts.push(app.context);
-  await app.login.logIn("demo", "demo");
-  await app.main.menu.waitFor();
+async function opened(guest: PhotoGuest, subject?: string) {
+  const app = await e2e.openLoggedIn();
   const screen = new PhotoScreen(app.page);
   let opened = subject ?? seed.order;
   if (guest === "fotoloadcav") {
@@ -120,66 +48,32 @@ async function opened(guest: Guest, subject?: string) {
       nodes.map((node) => node.getAttribute("data-codcavalete") ?? ""),
     );
     const withPhotos = new Set(
-      yard.query<{ C: string }>("SELECT CODCAVALETE AS C FROM ZCAVALETEFOTO").map((row) => row.C),
+      yardRows<{ C: string }>("SELECT CODCAVALETE AS C FROM ZCAVALETEFOTO").map((row) => row.C),
     );
     opened = listed.find((code) => !withPhotos.has(code)) ?? "";
     if (opened === "") throw new Error("every rack of the list has photos");
-    await app.page
-      .locator(`#pedidos article[data-codcavalete="${opened}"]`)
-      .getByRole("button", { name: "Fotos", exact: true })
-      .click();
+    await screen.openWith(rackPhotosButton(app.page, opened), guest);
   } else {
     await app.main.open("Carregamento Eletrônico ME");
-    await screen.cardButton(opened, guest === "fotoload" ? "Fotos" : "Ocorrências").click();
+    await screen.openWith(screen.cardButton(opened, guest === "fotoload" ? "Fotos" : "Ocorrências"), guest);
   }
-  await app.page.locator("#fotoscarga .title-bar").waitFor();
   return { page: app.page, dialogs: app.dialogs, screen, subject: opened };
 }
 
-class PhotoScreen {
-  readonly table: Locator;
-
-  constructor(readonly page: Page) {
-    this.table = page.locator("#tablefotos");
-  }
-
-  button(name: string): Locator {
-    return this.page.locator("#fotoscarga").getByRole("button", { name, exact: true });
-  }
-
-  /** A button of the order's card in the loading screen's list. */
-  cardButton(idmov: string, name: string): Locator {
-    return this.page.locator(`#pedidos #pedido-${idmov}`).getByRole("button", { name, exact: true });
-  }
-
-  rows(): Locator {
-    return this.table.locator("tbody tr");
-  }
-
-  /** Waits until no busy indicator covers the screen. */
-  async idle(): Promise<void> {
-    await this.page.locator(".vz-busy-layer").waitFor({ state: "detached" });
-  }
-
-  /** Presses the source button and gives the picture to the file chooser it opens. */
-  async give(source: "Câmera" | "Album", picture: Picture): Promise<{ capture: string | null }> {
-    const chooser = this.page.waitForEvent("filechooser");
-    await this.button(source).click();
-    const fileChooser = await chooser;
-    const capture = await fileChooser.element().getAttribute("capture");
-    await fileChooser.setFiles({ name: picture.name, mimeType: picture.type, buffer: picture.bytes });
-    return { capture };
-  }
-}
-
-interface Picture {
-  name: string;
-  type: string;
-  bytes: Buffer;
+/** "Fotos" on the rack's card in the rack assembly's list. */
+function rackPhotosButton(page: Page, rack: string) {
+  return page
+    .locator(`#pedidos article[data-codcavalete="${rack}"]`)
+    .getByRole("button", { name: "Fotos", exact: true });
 }
 
 /** A picture drawn in the browser: colour bands and noise, so it compresses like a photo. */
-async function drawPicture(page: Page, width: number, height: number, type: "image/png" | "image/jpeg") {
+async function drawPicture(
+  page: Page,
+  width: number,
+  height: number,
+  type: "image/png" | "image/jpeg",
+): Promise<Picture> {
   const base64 = await page.evaluate(
     async ({ width, height, type }) => {
       const canvas = new OffscreenCanvas(width, height);
@@ -235,45 +129,6 @@ async function drawNoise(page: Page, width: number, height: number): Promise<Pic
   return { name: "ruido.jpg", type: "image/jpeg", bytes: Buffer.from(base64, "base64") };
 }
 
-/** The JPEG with an Exif segment holding only the orientation tag, put right after its first segment. */
-function withOrientation(jpeg: Buffer, orientation: number): Buffer {
-  const tiff = Buffer.from([
-    0x4d,
-    0x4d,
-    0x00,
-    0x2a,
-    0x00,
-    0x00,
-    0x00,
-    0x08, // big-endian header, first directory at 8
-    0x00,
-    0x01, // one entry
-    0x01,
-    0x12,
-    0x00,
-    0x03,
-    0x00,
-    0x00,
-    0x00,
-    0x01,
-    orientation >> 8,
-    orientation & 0xff,
-    0x00,
-    0x00,
-    0x00,
-    0x00,
-    0x00,
-    0x00, // no next directory
-  ]);
-  const body = Buffer.concat([Buffer.from("Exif\0\0", "binary"), tiff]);
-  const segment = Buffer.concat([
-    Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]),
-    body,
-  ]);
-  const firstEnd = 4 + jpeg.readUInt16BE(4);
-  return Buffer.concat([jpeg.subarray(0, firstEnd), segment, jpeg.subarray(firstEnd)]);
-}
-
 /** Width and height from a JPEG's start-of-frame segment; null when the bytes are not a JPEG. */
 function jpegSize(bytes: Buffer): { width: number; height: number } | null {
   if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
@@ -291,15 +146,16 @@ function jpegSize(bytes: Buffer): { width: number; height: number } | null {
 }
 
 async function storedPhoto(folder: string, name: string): Promise<Buffer> {
-  const response = await fetch(`${yard.serverBase}${folder}/${name}`);
+  const response = await fetch(`${e2e.backOffice.serverBase}${folder}/${name}`);
   expect(response.status).toBe(200);
   return Buffer.from(await response.arrayBuffer());
 }
 
 function loadingPhotos(order: string): string[] {
-  return yard
-    .query<{ ARQUIVO: string }>("SELECT ARQUIVO FROM ZVTIMGCARGA WHERE IDMOV = ? ORDER BY ID", Number(order))
-    .map((row) => row.ARQUIVO);
+  return yardRows<{ ARQUIVO: string }>(
+    "SELECT ARQUIVO FROM ZVTIMGCARGA WHERE IDMOV = ? ORDER BY ID",
+    Number(order),
+  ).map((row) => row.ARQUIVO);
 }
 
 describe("loading photos", () => {
@@ -308,7 +164,6 @@ describe("loading photos", () => {
     const { page, screen } = await opened("fotoload", seed.order);
     const workers: string[] = [];
     page.on("worker", (worker) => workers.push(worker.url()));
-    await screen.idle();
     expect(await screen.rows().count()).toBe(before.length);
     const picture = await drawPicture(page, 2000, 1500, "image/png");
     const { capture } = await screen.give("Câmera", picture);
@@ -363,12 +218,14 @@ describe("loading photos", () => {
     await viewer.waitFor({ state: "detached" });
   });
 
-  it("a picture turned by its orientation tag is stored upright", async () => {
+  it("a camera picture turned by its orientation tag is stored upright", async () => {
     const before = loadingPhotos(seed.order);
     const { page, screen } = await opened("fotoload", seed.order);
-    await screen.idle();
     const drawn = await drawPicture(page, 600, 400, "image/jpeg");
-    await screen.give("Album", { ...drawn, bytes: withOrientation(drawn.bytes, 6) });
+    // An album JPEG goes as it is, tag and all (work-survives.e2e.ts); the camera's is drawn again.
+    // The tag right after the picture's first segment.
+    const turned = withOrientation(drawn.bytes, 6, 4 + drawn.bytes.readUInt16BE(4));
+    await screen.give("Câmera", { ...drawn, bytes: turned });
     await expect.poll(() => loadingPhotos(seed.order).length).toBe(before.length + 1);
     const [added] = loadingPhotos(seed.order).filter((name) => !before.includes(name));
     expect(jpegSize(await storedPhoto("fotocargame", added ?? ""))).toEqual({ width: 400, height: 600 });
@@ -376,7 +233,7 @@ describe("loading photos", () => {
 
   it('a listed photo the server cannot deliver shows " Reenvie a foto" in its place', async () => {
     const missing = "ffffffff-0000-0000-0000-000000000001.jpg";
-    const db = new Database(join(dataDir, "yard.db"));
+    const db = openYard(e2e.backOffice.dataDir, false);
     try {
       db.prepare(
         "INSERT INTO ZVTIMGCARGA (IDMOV, ARQUIVO, USUARIO, DTHR_INCLUSAO) VALUES (?, ?, 'demo', '2026-01-01 00:00:00')",
@@ -385,7 +242,6 @@ describe("loading photos", () => {
       db.close();
     }
     const { page, screen } = await opened("fotoload", seed.order);
-    await screen.idle();
     const row = screen.rows().filter({ has: page.getByRole("button", { name: "Remover", exact: true }) });
     await row.filter({ hasText: "Reenvie a foto" }).first().waitFor();
     expect(await row.filter({ hasText: "Reenvie a foto" }).count()).toBe(1);
@@ -398,7 +254,6 @@ describe("loading photos", () => {
 
   it("on a slow network the busy indicator shows the share of the photo sent", async () => {
     const { page, screen } = await opened("fotoload", seed.order);
-    await screen.idle();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Network.enable");
     await cdp.send("Network.emulateNetworkConditions", {
@@ -434,7 +289,6 @@ describe("loading photos", () => {
   it("an album picture keeps its own size, and Remover takes a listed photo away without a question", async () => {
     const before = loadingPhotos(seed.order);
     const { page, screen, dialogs } = await opened("fotoload", seed.order);
-    await screen.idle();
     const picture = await drawPicture(page, 1200, 1600, "image/jpeg");
     const { capture } = await screen.give("Album", picture);
     expect(capture).toBeNull();
@@ -443,26 +297,30 @@ describe("loading photos", () => {
     expect(jpegSize(await storedPhoto("fotocargame", added ?? ""))).toEqual({ width: 1200, height: 1600 });
 
     // Listed again, the photo has "Remover"; pressing it asks nothing.
-    let asked = false;
-    page.on("dialog", () => {
-      asked = true;
-    });
     await screen.button("Voltar Fotos Carregamento").click();
-    await screen.cardButton(seed.order, "Fotos").click();
-    await screen.idle();
+    await screen.openWith(screen.cardButton(seed.order, "Fotos"), "fotoload");
     await expect.poll(() => screen.rows().count()).toBe(before.length + 1);
     const listed = screen.rows().filter({ has: page.locator(`img[src$="/fotocargame/${added}"]`) });
+    // Any question would hold the removal: the page's plain dialogs are watched from the tap on.
+    await page.evaluate(() => {
+      const seen = { plain: false };
+      (window as unknown as { plainSeen: typeof seen }).plainSeen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector(".vz-plain")) seen.plain = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await listed.getByRole("button", { name: "Remover", exact: true }).click();
     await expect.poll(() => loadingPhotos(seed.order)).toEqual(before);
     await expect.poll(() => screen.rows().count()).toBe(before.length);
-    expect(asked).toBe(false);
+    expect(
+      await page.evaluate(() => (window as unknown as { plainSeen: { plain: boolean } }).plainSeen.plain),
+    ).toBe(false);
     expect(await dialogs.titled("Vantorel").count()).toBe(0);
   });
 
   it("a failed upload leaves a row with the local copy that outlives leaving the screen and a reload, and the retry once the server is back stores it", async () => {
     const before = loadingPhotos(seed.order);
     const { page, screen, dialogs } = await opened("fotoload", seed.order);
-    await screen.idle();
     // One picture first, so the screen's and the encoder's code are in the page before the server goes.
     await screen.give("Album", await drawPicture(page, 300, 200, "image/png"));
     await expect.poll(() => loadingPhotos(seed.order).length).toBe(before.length + 1);
@@ -473,7 +331,7 @@ describe("loading photos", () => {
     await viewer.getByRole("button", { name: "Fechar" }).click();
     await viewer.waitFor({ state: "detached" });
 
-    await yard.stop();
+    await e2e.backOffice.stop();
     const failure = dialogs.answerPlain(true);
     await screen.give("Câmera", await drawPicture(page, 800, 600, "image/png"));
     expect(await failure).toEqual(["Erro ao subir foto para o servidor !"]);
@@ -502,19 +360,23 @@ describe("loading photos", () => {
     await expect.poll(thumbnailWidth).toBe(800);
 
     // After a reload the server's photos come back with it, and the waiting one after them.
-    await yard.start();
+    await e2e.backOffice.start();
     await page.reload();
     const login = page.getByRole("heading", { name: "Vantorel Dizezir" });
     const menu = page.getByRole("navigation");
-    await login.or(menu).first().waitFor();
+    // The reload comes back on the loading screen that was open; its order list is asked again.
+    const orderCard = screen.cardButton(seed.order, "Fotos");
+    await login.or(menu).or(orderCard).first().waitFor();
     if (await login.isVisible()) {
       await page.getByRole("textbox", { name: "Usuário" }).fill("demo");
       await page.getByLabel("Senha", { exact: true }).fill("demo");
       await page.getByRole("button", { name: "Entrar" }).click();
+      await menu.waitFor();
     }
-    await menu.getByRole("button", { name: "Carregamento Eletrônico ME", exact: true }).click();
-    await screen.cardButton(seed.order, "Fotos").click();
-    await screen.idle();
+    if (await menu.isVisible()) {
+      await menu.getByRole("button", { name: "Carregamento Eletrônico ME", exact: true }).click();
+    }
+    await screen.openWith(orderCard, "fotoload");
     await expect.poll(() => screen.rows().count()).toBe(before.length + 2);
     expect(await retries.count()).toBe(1);
     expect(await screen.rows().last().locator(retry).count()).toBe(1);
@@ -529,8 +391,7 @@ describe("loading photos", () => {
     // Sent, the row is an uploaded one, and a new listing no longer offers it again.
     await expect.poll(() => retries.count()).toBe(0);
     await screen.button("Voltar Fotos Carregamento").click();
-    await screen.cardButton(seed.order, "Fotos").click();
-    await screen.idle();
+    await screen.openWith(screen.cardButton(seed.order, "Fotos"), "fotoload");
     await expect.poll(() => screen.rows().count()).toBe(before.length + 2);
     expect(await retries.count()).toBe(0);
     expect(await dialogs.titled("Vantorel").count()).toBe(0);
@@ -557,7 +418,6 @@ describe("loading photos", () => {
 
   it("the back arrow closes the area and shows the order list again", async () => {
     const { page, screen } = await opened("fotoload", seed.order);
-    await screen.idle();
     expect(await page.locator("#pedidos").isHidden()).toBe(true);
     await screen.button("Voltar Fotos Carregamento").click();
     await page.locator("#pedidos").waitFor();
@@ -569,13 +429,12 @@ describe("loading photos", () => {
 describe("rack photos", () => {
   it("a rack photo appears in the list after its upload and unlinking removes it", async () => {
     const { page, screen, dialogs, subject: rack } = await opened("fotoloadcav");
-    await screen.idle();
     expect(await screen.rows().count()).toBe(0);
     expect(await screen.button("Album").count()).toBe(0);
     await screen.give("Câmera", await drawPicture(page, 2000, 1500, "image/png"));
     await expect.poll(() => screen.rows().count()).toBe(1);
     await screen.idle();
-    const [linked] = yard.query<{ ARQUIVO: string }>(
+    const [linked] = yardRows<{ ARQUIVO: string }>(
       "SELECT ARQUIVO FROM ZCAVALETEFOTO WHERE CODCAVALETE = ?",
       rack,
     );
@@ -584,23 +443,24 @@ describe("rack photos", () => {
       height: 768,
     });
     const image = screen.rows().first().locator("img");
-    expect(await image.getAttribute("src")).toBe(`${yard.serverBase}/FotoCavalete/${linked?.ARQUIVO}`);
+    expect(await image.getAttribute("src")).toBe(
+      `${e2e.backOffice.serverBase}/FotoCavalete/${linked?.ARQUIVO}`,
+    );
 
     const question = dialogs.answerPlain(true);
     await screen.rows().first().getByRole("button", { name: "Desvincular foto" }).click();
     expect(await question).toEqual(["Confirma desvincular esta foto do Cavalete ?"]);
     await expect.poll(() => screen.rows().count()).toBe(0);
-    expect(yard.query("SELECT 1 FROM ZCAVALETEFOTO WHERE CODCAVALETE = ?", rack)).toEqual([]);
+    expect(yardRows("SELECT 1 FROM ZCAVALETEFOTO WHERE CODCAVALETE = ?", rack)).toEqual([]);
   });
   it("a failed rack photo is still offered after the screen is opened again, and its retry lists it as sent", async () => {
     const { page, screen, dialogs, subject: rack } = await opened("fotoloadcav");
-    await screen.idle();
     // The encoder's code in the page before the server goes.
     await screen.give("Câmera", await drawPicture(page, 400, 300, "image/png"));
     await expect.poll(() => screen.rows().count()).toBe(1);
     await screen.idle();
 
-    await yard.stop();
+    await e2e.backOffice.stop();
     const failure = dialogs.answerPlain(true);
     await screen.give("Câmera", await drawPicture(page, 640, 480, "image/png"));
     expect(await failure).toEqual(["Erro ao subir foto para o servidor !"]);
@@ -608,13 +468,9 @@ describe("rack photos", () => {
     const retries = screen.table.locator(retry);
     await retries.waitFor();
 
-    await yard.start();
+    await e2e.backOffice.start();
     await screen.button("Voltar Fotos do Cavalete").click();
-    await page
-      .locator(`#pedidos article[data-codcavalete="${rack}"]`)
-      .getByRole("button", { name: "Fotos", exact: true })
-      .click();
-    await screen.idle();
+    await screen.openWith(rackPhotosButton(page, rack), "fotoloadcav");
     await expect.poll(() => screen.rows().count()).toBe(2);
     expect(await screen.rows().last().locator(retry).count()).toBe(1);
 
@@ -624,7 +480,7 @@ describe("rack photos", () => {
     await screen.idle();
     await expect.poll(() => screen.rows().count()).toBe(2);
     expect(await retries.count()).toBe(0);
-    const linked = yard.query<{ ARQUIVO: string }>(
+    const linked = yardRows<{ ARQUIVO: string }>(
       "SELECT ARQUIVO FROM ZCAVALETEFOTO WHERE CODCAVALETE = ? ORDER BY ARQUIVO",
       rack,
     );
@@ -635,7 +491,6 @@ describe("rack photos", () => {
 describe("occurrences", () => {
   it("an occurrence is added with its type and note, and removed", async () => {
     const { page, screen, dialogs } = await opened("ocorrencias", seed.order);
-    await screen.idle();
     const table = page.locator("#tablefotos");
     await table.getByText("Ocorrências do Carregamento (Tipo/Observação)").waitFor();
     const rowsBefore = await table.locator("tbody tr").count();
@@ -645,7 +500,7 @@ describe("occurrences", () => {
     await screen.button("Incluir").click();
     await expect.poll(() => table.locator("tbody tr").count()).toBe(rowsBefore + 1);
 
-    const [added] = yard.query<{ ID: number; OBSERVACAO: string }>(
+    const [added] = yardRows<{ ID: number; OBSERVACAO: string }>(
       "SELECT ID, OBSERVACAO FROM OCORRENCIA WHERE IDMOV = ? ORDER BY ID DESC LIMIT 1",
       Number(seed.order),
     );
@@ -662,6 +517,6 @@ describe("occurrences", () => {
     await row.getByRole("button", { name: "Excluir ocorrência" }).click();
     expect(await question).toEqual(["Confirma excluir esta ocorrência ?"]);
     await expect.poll(() => table.locator("tbody tr").count()).toBe(rowsBefore);
-    expect(yard.query("SELECT 1 FROM OCORRENCIA WHERE ID = ?", added?.ID)).toEqual([]);
+    expect(yardRows("SELECT 1 FROM OCORRENCIA WHERE ID = ?", added?.ID)).toEqual([]);
   });
 });

@@ -81,6 +81,33 @@ function rackOnServer(code: string) {
   });
 }
 
+/** The rack locations offered for a typed beginning, in the order offered. */
+function locationsBeginning(typed: string): string[] {
+  return e2e.readYard(
+    (db) =>
+      db
+        .prepare(
+          "SELECT CODLOCALIZACAO FROM VWVANTOREL230 WHERE CODLOCALIZACAO LIKE ? ORDER BY CODLOCALIZACAO",
+        )
+        .pluck()
+        .all(`${typed}%`) as string[],
+  );
+}
+
+/**
+ * What the list holds when the screen opens and after a save: the 50 racks on sale created last,
+ * newest first.
+ */
+function newestOnSale(): string[] {
+  return e2e.readYard(
+    (db) =>
+      db
+        .prepare("SELECT CODCAVALETE FROM ZCAVALETE WHERE ONSALE = '1' ORDER BY DATACRIACAO DESC LIMIT 50")
+        .pluck()
+        .all() as string[],
+  );
+}
+
 beforeAll(() => {
   seeded = readSeed();
 });
@@ -122,18 +149,35 @@ class RackScreen {
     return this.list.getByRole("article", { name: `Cavalete: ${code}`, exact: true });
   }
 
-  /** Lists the rack of this code through the search dialog. */
+  /** The codes of the rack cards, in the list's order (the list keeps them while it is hidden). */
+  listed(): Promise<string[]> {
+    return this.list
+      .locator("article[data-codcavalete]")
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute("data-codcavalete") ?? ""));
+  }
+
+  /**
+   * Waits until the list shows these racks, in order: the answer of the request that fills it,
+   * never what an earlier list left in it.
+   */
+  async shows(codes: readonly string[]): Promise<void> {
+    await this.list.waitFor();
+    await expect.poll(() => this.listed()).toEqual(codes);
+  }
+
+  /** Lists the rack of this code through the search dialog, and waits for the search's answer. */
   async search(code: string): Promise<void> {
     await this.button("Busca por Cavalete").click();
     const dialog = this.page.getByRole("dialog", { name: "Busca por Cavalete" });
     await dialog.getByRole("textbox", { name: "Informe aqui o código do Cavalete" }).fill(code);
     await dialog.getByRole("button", { name: "Buscar", exact: true }).click();
     await dialog.waitFor({ state: "hidden" });
+    await this.shows([code]);
   }
 
-  /** A hardware reader as a keyboard wedge: the code typed a key every 10 ms, then Enter. */
-  wedgeRead(code: string): Promise<void> {
-    return wedgeRead(this.page, code);
+  /** The lines of a rack's card, as written. */
+  cardLines(code: string): Promise<string[]> {
+    return this.rackCard(code).locator("p").allTextContents();
   }
 
   /** The message of the open "Vantorel" dialog as written, its blanks kept (the shown text folds them). */
@@ -145,20 +189,15 @@ class RackScreen {
 
   /** Reads a code and waits for the alert it gives, closing it. */
   async readRefused(code: string): Promise<string> {
-    await this.wedgeRead(code);
+    await wedgeRead(this.page, code);
     const message = await this.message();
     await this.dialogs.close("Vantorel");
     return message;
   }
 
-  /** Answers the page's own next prompt with this text. */
+  /** Answers the next plain prompt with this text. */
   answerPrompt(text: string): Promise<string> {
-    return new Promise((resolve) => {
-      this.page.once("dialog", async (dialog) => {
-        await dialog.accept(text);
-        resolve(dialog.message());
-      });
-    });
+    return this.dialogs.answerPrompt(text);
   }
 
   /** Saves: the save icon, Ok on the question, and the page's own alert that follows. */
@@ -175,7 +214,7 @@ class RackScreen {
 async function openRacks() {
   const app = await e2e.openLoggedIn("Montagem de Cavaletes", { viewport: NARROW_PHONE });
   const screen = new RackScreen(app.page, app.dialogs);
-  await screen.list.getByRole("article").first().waitFor();
+  await screen.shows(newestOnSale());
   return { ...app, screen };
 }
 
@@ -193,7 +232,7 @@ describe("rack assembly", () => {
     await expect.poll(() => screen.title().innerText()).toBe("Novo Cavalete");
 
     await screen.reading.click();
-    await screen.wedgeRead(first.BARCODE);
+    await wedgeRead(page, first.BARCODE);
     await screen.slabs.filter({ hasText: first.RGLOTE }).waitFor();
     await expect.poll(() => focusedId(page)).toBe("lecter");
     expect(await screen.reading.inputValue()).toBe("");
@@ -205,7 +244,7 @@ describe("rack assembly", () => {
     );
     expect(await screen.readRefused(UNKNOWN_CODE)).toBe("Nenhuma chapa encontrada !");
     await expect.poll(() => focusedId(page)).toBe("lecter");
-    await screen.wedgeRead(second.BARCODE);
+    await wedgeRead(page, second.BARCODE);
     await screen.slabs.filter({ hasText: second.RGLOTE }).waitFor();
     expect(await screen.slabs.count()).toBe(2);
     expect(await screen.slabCount.inputValue()).toBe("2");
@@ -213,7 +252,11 @@ describe("rack assembly", () => {
     await screen.location.click();
     await page.keyboard.type("PAT.3.0", { delay: 10 });
     const options = page.getByRole("listbox").getByRole("option");
-    await options.first().waitFor();
+    // The list for the whole text, not one for the first letters still standing.
+    const offered = locationsBeginning("PAT.3.0");
+    await expect
+      .poll(async () => (await options.allInnerTexts()).map((text) => text.trim()))
+      .toEqual(offered);
     const chosen = (await options.first().innerText()).trim();
     expect(chosen.startsWith("PAT.3.0")).toBe(true);
     await page.keyboard.press("ArrowDown");
@@ -230,7 +273,10 @@ describe("rack assembly", () => {
       "Foram vinculadas 2 chapas a este Cavalete.\n\nConfirma finalizar a montagem deste Cavalete ?",
     );
     expect(answer).toBe("Cavalete Alterado com sucesso !");
-    await screen.rackCard(code).waitFor();
+    // Back on the list, newest first: the new rack leads it.
+    const newest = newestOnSale();
+    expect(newest[0]).toBe(code);
+    await screen.shows(newest);
     expect(await screen.title().innerText()).toBe("Cavaletes");
     expect(await dialogs.titled("Vantorel").count()).toBe(0);
 
@@ -247,7 +293,6 @@ describe("rack assembly", () => {
     if (!removed) throw new Error("the rack has slabs");
     const { screen, dialogs } = await openRacks();
     await screen.search(rack.CODCAVALETE);
-    await expect.poll(() => screen.list.getByRole("article").count()).toBe(1);
     await screen.rackCard(rack.CODCAVALETE).getByRole("button", { name: "Editar" }).click();
     await expect.poll(() => screen.title().innerText()).toBe(`Cavalete ${rack.CODCAVALETE}`);
     await expect.poll(() => screen.slabs.count()).toBe(rackSlabs.length);
@@ -263,7 +308,8 @@ describe("rack assembly", () => {
     await screen.netWeight.fill("1234,5");
     const { answer } = await screen.save();
     expect(answer).toBe("Cavalete Alterado com sucesso !");
-    await screen.rackCard(rack.CODCAVALETE).waitFor();
+    // The list after a save is the newest racks again, not the search that found this one.
+    await screen.shows(newestOnSale());
 
     const saved = rackOnServer(rack.CODCAVALETE);
     expect(saved.slabs.map((slab) => slab.IDLOTE)).toEqual(kept.map((slab) => slab.IDLOTE));
@@ -272,6 +318,9 @@ describe("rack assembly", () => {
       PESOLIQUIDO: 1234.5,
       PESOBRUTO: 1294.5,
     });
+    // Searched again, its card shows what was saved.
+    await screen.search(rack.CODCAVALETE);
+    expect(await screen.cardLines(rack.CODCAVALETE)).toContain("P.Bruto: 1294.5  -  P.Liq.: 1234.5 Kg");
   });
 
   it("a save the server refuses shows its answer and keeps the rack body to mend and save again", async () => {
@@ -282,9 +331,10 @@ describe("rack assembly", () => {
     await screen.search(otherRack.CODCAVALETE);
     await screen.rackCard(otherRack.CODCAVALETE).getByRole("button", { name: "Editar" }).click();
     await expect.poll(() => screen.title().innerText()).toBe(`Cavalete ${otherRack.CODCAVALETE}`);
-    const stored = await screen.slabs.count();
+    const stored = rackOnServer(otherRack.CODCAVALETE).slabs.length;
+    await expect.poll(() => screen.slabs.count()).toBe(stored);
     await screen.reading.click();
-    await screen.wedgeRead(slab.BARCODE);
+    await wedgeRead(page, slab.BARCODE);
     await screen.slabs.filter({ hasText: slab.RGLOTE }).waitFor();
 
     await screen.netWeight.fill("abc");
@@ -312,7 +362,7 @@ describe("rack assembly", () => {
     await confirmed;
     const saved = await screen.save();
     expect(saved.answer).toBe("Cavalete Alterado com sucesso !");
-    await screen.rackCard(otherRack.CODCAVALETE).waitFor();
+    await screen.shows(newestOnSale());
     expect(rackOnServer(otherRack.CODCAVALETE).rack).toMatchObject({ PESOLIQUIDO: 800, PESOBRUTO: 860 });
   });
 
@@ -347,9 +397,9 @@ describe("rack assembly", () => {
       }).observe(document.body, { childList: true, subtree: true });
     });
     await screen.reading.click();
-    await screen.wedgeRead(first.BARCODE);
+    await wedgeRead(page, first.BARCODE);
     await screen.dialogs.busy().filter({ hasText: "Consultando Chapa..." }).waitFor();
-    for (const slab of [reads[1], first, reads[2]]) if (slab) await screen.wedgeRead(slab.BARCODE);
+    for (const slab of [reads[1], first, reads[2]]) if (slab) await wedgeRead(page, slab.BARCODE);
     await expect.poll(() => screen.slabs.count()).toBe(3);
     expect(await screen.slabs.allInnerTexts()).toEqual(
       reads.map((slab) => expect.stringContaining(`Chapa: ${slab.RGLOTE}`)),

@@ -1,8 +1,9 @@
 import type { Page, Request } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { focusedId } from "./harness";
-import { feel, felt } from "./pages/feedback";
+import { felt, recordFeedback } from "./pages/feedback";
 import { typeByHand, wedgeRead } from "./pages/wedge";
+import { YardScreen } from "./pages/yard-screen";
 import { type App, useE2eSuite } from "./suite";
 
 interface BlockRow {
@@ -40,14 +41,13 @@ function lookupsSent(page: Page): string[] {
 async function onConsultaBlocos(before?: (app: App) => Promise<void>) {
   const app = await e2e.openLoggedIn();
   const { page } = app;
-  await feel(page);
+  await recordFeedback(page);
   await before?.(app);
   const sent = lookupsSent(page);
   await app.main.open("Consulta Blocos");
   const field = page.locator("#codigobundle");
   await expect.poll(() => focusedId(page)).toBe("codigobundle");
-  const modal = page.locator("#mainmodal");
-  const title = page.locator("#titulomodal");
+  const { modal, modalTitle: title } = new YardScreen(page);
   /** The block dialog, once it shows the block of this code. */
   const shows = async (block: BlockRow) => {
     await modal.waitFor();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { focusedId } from "./harness";
+import { wedgeRead } from "./pages/wedge";
 import { YardScreen } from "./pages/yard-screen";
 import { useE2eSuite } from "./suite";
 
@@ -39,14 +40,14 @@ describe("slab reservation", () => {
     const cards = app.page.locator("#chapaslidas li");
     await expect.poll(() => focusedId(app.page)).toBe("codigobundle");
 
-    await screen.wedgeRead(first.BARCODE);
+    await wedgeRead(app.page, first.BARCODE);
     await cards.filter({ hasText: first.RGLOTE }).waitFor();
     // The code stays in the field; the reader's next read replaces it.
     expect(await screen.field("Informe aqui o código da Chapa").inputValue()).toBe(first.BARCODE);
-    await screen.wedgeRead(second.BARCODE);
+    await wedgeRead(app.page, second.BARCODE);
     await cards.filter({ hasText: second.RGLOTE }).waitFor();
     // The same slab read again is refused without a request.
-    await screen.wedgeRead(first.BARCODE);
+    await wedgeRead(app.page, first.BARCODE);
     expect(await screen.dialogText("Quilvane")).toBe("Chapa já Existe nesta Reserva !");
     await app.dialogs.close("Quilvane");
     expect(await cards.count()).toBe(2);

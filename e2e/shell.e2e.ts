@@ -260,7 +260,7 @@ describe("main page", () => {
     expect(await screen.isHidden()).toBe(true);
   });
 
-  it("opens an entry whose screen is not in this build as a titled stand-in", async () => {
+  it("opens a screen under its own title in the host, and its back arrow returns to the menu", async () => {
     const { page, main } = await e2e.openLoggedIn();
     await main.open("Reserva de Chapas");
     await page.locator("#loader").getByRole("heading", { name: "Reserva de Chapas" }).waitFor();
@@ -419,9 +419,15 @@ describe("installable app", () => {
     expect(cached.some((path) => /^\/assets\/index-.*\.js$/.test(path))).toBe(true);
     expect(cached.filter((path) => /quilvane|vantorel\//i.test(path))).toEqual([]);
 
+    // A new start of the app without a network: the login page, from the worker's files.
     await context.setOffline(true);
+    const started = await context.newPage();
+    await started.goto(e2e.backOffice.origin);
+    await started.getByRole("heading", { name: "Vantorel Dizezir" }).waitFor();
+    expect(await started.getByRole("textbox", { name: "Usuário" }).inputValue()).toBe("demo");
+    // A reload of the page in use comes back to where it was, without a network as well.
     await page.reload();
-    await login.heading.waitFor();
-    expect(await login.user.inputValue()).toBe("demo");
+    await main.menu.waitFor();
+    expect(await login.heading.isHidden()).toBe(true);
   });
 });

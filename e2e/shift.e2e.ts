@@ -6,6 +6,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { focusedId } from "./harness";
 import { LoadingScreen } from "./pages/loading-screen";
+import { wedgeRead } from "./pages/wedge";
 import { YardScreen } from "./pages/yard-screen";
 import { type App, logInAsDemo, NARROW_PHONE, useE2eSuite } from "./suite";
 
@@ -186,7 +187,7 @@ describe("a shift on a 360 × 740 phone", () => {
     await screen.suggestions().getByRole("option").first().waitFor();
     await page.keyboard.press("Enter");
     await screen.field("Chapa").click();
-    await screen.wedgeRead(slab.RGLOTE.replaceAll(".", ""));
+    await wedgeRead(page, slab.RGLOTE.replaceAll(".", ""));
     await screen.modal.waitFor();
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ""))

@@ -1,5 +1,7 @@
 // What every end-to-end file does around its tests: one back office and one Chromium for the
 // file, a fresh browser context per test, the demo login, and reads of the back office's database.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Browser, BrowserContext } from "playwright-core";
@@ -43,6 +45,8 @@ export interface E2eSuite {
   openLoggedIn(entry?: string, options?: OpenOptions): Promise<App>;
   /** `readYard` on this file's back office. */
   readYard<T>(read: (db: Database.Database) => T): T;
+  /** A folder of the file's own for what its tests write (camera videos), removed when they end. */
+  tempFolder(): string;
 }
 
 /** Registers the file's hooks. Read `backOffice` and `browser` inside tests and hooks, not at load. */
@@ -51,6 +55,7 @@ export function useE2eSuite(options: SuiteOptions = {}): E2eSuite {
   let browser: Browser | undefined;
   const browsers: Browser[] = [];
   const contexts: BrowserContext[] = [];
+  let folder: string | undefined;
 
   beforeAll(async () => {
     backOffice = await startBackOffice(options.clientDir?.());
@@ -59,12 +64,16 @@ export function useE2eSuite(options: SuiteOptions = {}): E2eSuite {
 
   afterEach(async () => {
     for (const context of contexts.splice(0)) await context.close();
+    // A test that stopped the back office leaves it serving again for the next one.
+    if (backOffice && !backOffice.running) await backOffice.start();
   });
 
   afterAll(async () => {
     for (const launched of browsers.splice(0)) await launched.close();
     await browser?.close();
     await backOffice?.close();
+    // Only once the browsers are closed: a fake camera plays its video from here.
+    if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
   const suite: E2eSuite = {
@@ -97,6 +106,10 @@ export function useE2eSuite(options: SuiteOptions = {}): E2eSuite {
       return app;
     },
     readYard: (read) => readYard(suite.backOffice.dataDir, read),
+    tempFolder() {
+      folder ??= mkdtempSync(join(tmpdir(), "vantorel-e2e-files-"));
+      return folder;
+    },
   };
   return suite;
 }

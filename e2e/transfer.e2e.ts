@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { focusedId } from "./harness";
+import { wedgeRead } from "./pages/wedge";
 import { YardScreen } from "./pages/yard-screen";
 import { useE2eSuite } from "./suite";
 
@@ -51,13 +52,14 @@ describe("location transfer", () => {
     const { page, screen, dialogs } = await transferScreen();
     await expect.poll(() => focusedId(page)).toBe("localiza");
 
-    // The location read first: Enter presses "Efetivar Transferência", which asks for the item.
-    const asked = dialogs.answerPlain(true);
-    await screen.wedgeRead(destination.replaceAll(".", ""));
-    expect(await asked).toEqual(["Informe o Cavalete ou a Chapa que serão transferidos !"]);
+    // The location read first is complete: the focus goes on to the slab field, nothing is asked.
+    await wedgeRead(page, destination.replaceAll(".", ""));
+    await expect.poll(() => focusedId(page)).toBe("codigobundle");
+    expect(await screen.field("Selecione a Localização").inputValue()).toBe(destination.replaceAll(".", ""));
+    expect(await page.getByRole("alertdialog").count()).toBe(0);
 
     await screen.field("Cavalete").click();
-    await screen.wedgeRead(rack);
+    await wedgeRead(page, rack);
     expect(await screen.dialogText("Vantorel")).toBe(CONFIRM);
     await dialogs.close("Vantorel", "Ok");
     expect(await dialogs.message("Aviso")).toBe("Transferência realizada com sucesso !");
@@ -83,22 +85,18 @@ describe("location transfer", () => {
           .get() as { IDLOTE: number; RGLOTE: string },
     );
     const { page, screen, dialogs } = await transferScreen();
-    const plainDialogs: string[] = [];
-    page.on("dialog", (dialog) => {
-      plainDialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
     // Typed without dots, the active locations are offered with theirs.
     await screen.page.keyboard.type("PAT4", { delay: 40 });
-    const first = screen.suggestions().getByRole("option").first();
-    await first.waitFor();
-    expect(await first.innerText()).toBe("PAT.4.01");
+    const options = screen.suggestions().getByRole("option");
+    // The list for the whole text, not one for its first letters still standing.
+    await expect.poll(async () => (await options.allInnerTexts())[0]).toBe("PAT.4.01");
     // Enter picks the active option; it does not press the form's default button meanwhile.
     await screen.page.keyboard.press("Enter");
     expect(await screen.field("Selecione a Localização").inputValue()).toBe("PAT.4.01");
     expect(await dialogs.titled("Vantorel").count()).toBe(0);
+    expect(await page.locator(".vz-plain").count()).toBe(0);
     await screen.field("Chapa Avulsa").click();
-    await screen.wedgeRead(slab.RGLOTE.replaceAll(".", ""));
+    await wedgeRead(page, slab.RGLOTE.replaceAll(".", ""));
     expect(await screen.dialogText("Vantorel")).toBe(CONFIRM);
     await dialogs.close("Vantorel", "Ok");
     expect(await dialogs.message("Aviso")).toBe("Transferência realizada com sucesso !");
@@ -106,7 +104,7 @@ describe("location transfer", () => {
       db.prepare("SELECT CODLOCALIZACAO FROM ZLOTEPRDCOMPL WHERE IDLOTE = ?").pluck().get(slab.IDLOTE),
     );
     expect(moved).toBe("PAT.4.01");
-    expect(plainDialogs).toEqual([]);
+    expect(await page.locator(".vz-plain").count()).toBe(0);
   });
 
   it("a location that does not exist moves nothing", async () => {

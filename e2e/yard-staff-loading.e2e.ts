@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { focusedId } from "./harness";
-import { feedbackGiven, feel } from "./pages/feedback";
+import { feedbackGiven, recordFeedback } from "./pages/feedback";
 import { LoadingScreen } from "./pages/loading-screen";
 import { wedgeRead } from "./pages/wedge";
 import { type App, NARROW_PHONE, useE2eSuite } from "./suite";
@@ -73,7 +73,7 @@ async function openLoading(
   whileSlow: WhileSlow | undefined,
 ): Promise<{ app: App; screen: LoadingScreen }> {
   const app = await e2e.openLoggedIn(entry, { viewport: NARROW_PHONE });
-  await feel(app.page);
+  await recordFeedback(app.page);
   const screen = new LoadingScreen(app.page);
   await screen.order(order.PEDIDO).waitFor();
   const started = order.DTC === null ? app.dialogs.answerPlain(true, true) : Promise.resolve([]);
@@ -203,17 +203,12 @@ const rackAssembly: YardCase = {
     const rack = `E2E-LEITOR-${test}`;
     const app = await e2e.openLoggedIn("Montagem de Cavaletes", { viewport: NARROW_PHONE });
     const { page } = app;
-    await feel(page);
+    await recordFeedback(page);
     const list = page.locator("#pedidos");
     await list.getByRole("article").first().waitFor();
-    const prompted = new Promise<void>((resolve) => {
-      page.once("dialog", async (dialog) => {
-        await dialog.accept(rack);
-        resolve();
-      });
-    });
+    const prompted = app.dialogs.answerPrompt(rack);
     await page.locator("#loader").getByRole("button", { name: "Novo Cavalete", exact: true }).click();
-    await prompted;
+    expect(await prompted).toBe("Informe o código do Novo Cavalete");
     await expect.poll(() => page.locator("#loader header h1").innerText()).toBe("Novo Cavalete");
     const reading = page.getByRole("textbox", { name: "Clique aqui e faça a leitura das Chapas" });
     await reading.click();
@@ -237,7 +232,10 @@ const rackAssembly: YardCase = {
         // Saved with a location and a weight, the server holds the rack with the slabs read.
         await page.getByRole("combobox", { name: "Localização" }).click();
         await page.keyboard.type("PAT.3.0", { delay: 10 });
-        await page.getByRole("listbox").getByRole("option").first().waitFor();
+        // The list for the whole text, not one for its first letters still standing.
+        await expect
+          .poll(async () => (await page.getByRole("listbox").getByRole("option").allInnerTexts())[0])
+          .toMatch(/^PAT\.3\.0/);
         await page.keyboard.press("Enter");
         await page.getByLabel("Peso Líq.", { exact: true }).fill("900");
         await page.locator("#loader").getByRole("button", { name: "Salvar Cavalete", exact: true }).click();

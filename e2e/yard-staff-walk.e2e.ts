@@ -4,7 +4,7 @@
 import type { Page, Request } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { focusedId } from "./harness";
-import { type Felt, felt, feltFor, REFUSED, recordFeedback, TAKEN } from "./pages/feedback-recorder-yard";
+import { type Felt, felt, feltFor, REFUSED, recordFeedback, TAKEN } from "./pages/feedback";
 import { wedgeRead } from "./pages/wedge";
 import { YardScreen } from "./pages/yard-screen";
 import { NARROW_PHONE, useE2eSuite } from "./suite";
@@ -304,10 +304,11 @@ function entriesOf(item: InventoryItem): number {
 describe.each(inventories)("$screen with a wedge reader", ({ entry, field, items, notFound, recorded }) => {
   async function inventory() {
     const s = await yardScreen(entry, "localiza");
-    // The location is read first; the reads after it are the items'.
+    // The location is read first, and taken; the reads after it are the items'.
     await wedgeRead(s.page, location);
     await expect.poll(() => focusedId(s.page)).toBe(field);
     expect(await s.screen.field("Selecione a Localização").inputValue()).toBe(location);
+    await expect.poll(() => feltNow(s.page)).toEqual(feltFor(TAKEN));
     const sent = codesSent(s.page);
     const title = () => s.screen.modalTitle.innerText();
     /** Enter on the dialog's focused "Inventariar", then back in the read field, emptied. */
@@ -336,10 +337,10 @@ describe.each(inventories)("$screen with a wedge reader", ({ entry, field, items
     expect(s.sent).toEqual(read.map((item) => item.code));
     expect(await s.screen.toast(recorded).count()).toBeGreaterThan(0);
     expect(read.map(entriesOf)).toEqual(read.map(() => 1));
-    await expect.poll(() => feltNow(s.page)).toEqual(feltFor(...times(10, TAKEN)));
+    await expect.poll(() => feltNow(s.page)).toEqual(feltFor(TAKEN, ...times(10, TAKEN)));
   });
 
-  it("two items read back to back are both looked up, the second shown whole", async () => {
+  it("two items read back to back are both looked up and both counted, the second shown whole", async () => {
     const [first, second] = items(2) as [InventoryItem, InventoryItem];
     const s = await inventory();
     await wedgeRead(s.page, first.code);
@@ -349,9 +350,12 @@ describe.each(inventories)("$screen with a wedge reader", ({ entry, field, items
     await expect.poll(s.title).toBe(second.title);
     expect(s.sent).toEqual([first.code, second.code]);
     expect(await s.page.locator(`#${field}`).inputValue()).toBe(second.code);
-    await expect.poll(() => feltNow(s.page)).toEqual(feltFor(TAKEN, TAKEN));
+    // The second read came over the first one's dialog: the first was counted before it was looked up.
+    expect([entriesOf(first), entriesOf(second)]).toEqual([1, 0]);
+    expect(await s.screen.toast(recorded).count()).toBeGreaterThan(0);
+    await expect.poll(() => feltNow(s.page)).toEqual(feltFor(TAKEN, TAKEN, TAKEN));
     await s.inventoryShown();
-    expect([entriesOf(first), entriesOf(second)]).toEqual([0, 1]);
+    expect([entriesOf(first), entriesOf(second)]).toEqual([1, 1]);
   });
 
   it("an item read while the previous answer is slow is looked up once it is shown", async () => {
@@ -366,7 +370,11 @@ describe.each(inventories)("$screen with a wedge reader", ({ entry, field, items
     await expect.poll(s.title).toBe(second.title);
     expect(s.sent).toEqual([first.code, second.code]);
     expect(await s.page.locator(`#${field}`).inputValue()).toBe(second.code);
-    await expect.poll(() => feltNow(s.page)).toEqual(feltFor(TAKEN, TAKEN));
+    // The first was shown when the held read came: it was counted before the second was looked up.
+    expect([entriesOf(first), entriesOf(second)]).toEqual([1, 0]);
+    await expect.poll(() => feltNow(s.page)).toEqual(feltFor(TAKEN, TAKEN, TAKEN));
+    await s.inventoryShown();
+    expect([entriesOf(first), entriesOf(second)]).toEqual([1, 1]);
   });
 
   it("an item read while the not-found alert is open closes it and is shown", async () => {
@@ -380,7 +388,7 @@ describe.each(inventories)("$screen with a wedge reader", ({ entry, field, items
     expect(await s.dialogs.titled("Vantorel").count()).toBe(0);
     expect(s.sent).toEqual([UNKNOWN_CODE, item.code]);
     expect(await s.page.locator(`#${field}`).inputValue()).toBe(item.code);
-    await expect.poll(() => feltNow(s.page)).toEqual(feltFor(REFUSED, TAKEN));
+    await expect.poll(() => feltNow(s.page)).toEqual(feltFor(TAKEN, REFUSED, TAKEN));
     await s.inventoryShown();
     expect(entriesOf(item)).toBe(1);
   });
@@ -402,12 +410,20 @@ describe("location transfer with a wedge reader", () => {
         .get(rack, destination),
     ) as number;
 
-  /** The destination read without its dots (nothing to move yet, so the user is told), then the rack field. */
+  /**
+   * The destination read without its dots: taken as the location, nothing asked, the focus on to
+   * the slab field. Then the rack field.
+   */
   async function transfer() {
     const s = await yardScreen("Transferências de Localização", "localiza");
-    const asked = s.dialogs.answerPlain(true);
     await wedgeRead(s.page, destination.replaceAll(".", ""));
-    expect(await asked).toEqual(["Informe o Cavalete ou a Chapa que serão transferidos !"]);
+    await expect.poll(() => focusedId(s.page)).toBe("codigobundle");
+    expect(await s.screen.field("Selecione a Localização").inputValue()).toBe(
+      destination.replaceAll(".", ""),
+    );
+    expect(await s.page.locator(".vz-plain-layer .vz-plain").count()).toBe(0);
+    expect(await s.dialogs.titled("Vantorel").count()).toBe(0);
+    await expect.poll(() => feltNow(s.page)).toEqual(feltFor(TAKEN));
     await s.screen.field("Cavalete").click();
     /** The confirmation of the rack now in the field, answered Ok, and the result it brings. */
     const answerOk = async (rack: string) => {
@@ -433,7 +449,7 @@ describe("location transfer with a wedge reader", () => {
     expect(await s.dialogs.titled("Aviso").count()).toBe(1);
     expect(moved.map(rackAt)).toEqual(moved.map(() => destination));
     expect(moved.map(movesOf)).toEqual(moved.map(() => 1));
-    await expect.poll(() => feltNow(s.page)).toEqual(feltFor(REFUSED, ...times(10, TAKEN)));
+    await expect.poll(() => feltNow(s.page)).toEqual(feltFor(TAKEN, ...times(10, TAKEN)));
   });
 
   it("a rack read back to back with another waits for its confirmation and is moved too", async () => {
@@ -447,7 +463,7 @@ describe("location transfer with a wedge reader", () => {
     expect(await s.dialogs.titled("Aviso").count()).toBe(1);
     expect([rackAt(first), rackAt(second)]).toEqual([destination, destination]);
     expect([movesOf(first), movesOf(second)]).toEqual([1, 1]);
-    await expect.poll(() => feltNow(s.page)).toEqual(feltFor(REFUSED, TAKEN, TAKEN));
+    await expect.poll(() => feltNow(s.page)).toEqual(feltFor(TAKEN, TAKEN, TAKEN));
   });
 
   it("a rack read while a transfer is slow is held until its result is shown", async () => {
@@ -462,7 +478,7 @@ describe("location transfer with a wedge reader", () => {
     expect(await s.confirmFor(second)).toBe(DONE);
     expect([rackAt(first), rackAt(second)]).toEqual([destination, destination]);
     expect([movesOf(first), movesOf(second)]).toEqual([1, 1]);
-    await expect.poll(() => feltNow(s.page)).toEqual(feltFor(REFUSED, TAKEN, TAKEN));
+    await expect.poll(() => feltNow(s.page)).toEqual(feltFor(TAKEN, TAKEN, TAKEN));
   });
 
   it("a rack read while a refused transfer's alert is open closes it and is moved", async () => {
@@ -475,6 +491,6 @@ describe("location transfer with a wedge reader", () => {
     expect(await s.dialogs.titled("Aviso").count()).toBe(1);
     expect(rackAt(rack)).toBe(destination);
     expect(movesOf(rack)).toBe(1);
-    await expect.poll(() => feltNow(s.page)).toEqual(feltFor(REFUSED, REFUSED, TAKEN));
+    await expect.poll(() => feltNow(s.page)).toEqual(feltFor(TAKEN, REFUSED, TAKEN));
   });
 });

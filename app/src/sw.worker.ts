@@ -1,6 +1,11 @@
 // Keeps the app's own files for starting without a network. Only those files are answered from
 // the cache; every other request (the back office's services and photos above all) goes to the
 // network untouched.
+//
+// A new version never interrupts work: its worker fetches all its files in the background and
+// waits; the running version keeps answering (a reload included, so work kept across a reload is
+// read back by the code that wrote it) until every page of the app is closed. The next start is
+// the new version.
 
 /** Written by the build: the files of the app, relative to the worker's scope. */
 declare const __SHELL_FILES__: string[];
@@ -20,7 +25,8 @@ function shellFileOf(url: URL): string | null {
 
 worker.addEventListener("install", (event: ExtendableEvent) => {
   event.waitUntil(
-    // No skipWaiting: a page already open keeps the files of its own build until it is closed.
+    // Every file, each screen's code and the barcode decoder's included, so that any screen and
+    // the camera work on a start without a network. No skipWaiting: see above.
     caches.open(CACHE).then((cache) => cache.addAll([...SHELL])),
   );
 });
@@ -29,22 +35,27 @@ worker.addEventListener("activate", (event: ExtendableEvent) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((key) => key !== CACHE).map((key) => caches.delete(key))))
+      .then((keys) =>
+        Promise.all(
+          keys
+            .filter((key) => key.startsWith("vantorel-shell-") && key !== CACHE)
+            .map((key) => caches.delete(key)),
+        ),
+      )
       .then(() => worker.clients.claim()),
   );
 });
+
+/** From this version's own files; the network only for one missing from them. */
+async function answer(request: Request, file: string): Promise<Response> {
+  const cached = await (await caches.open(CACHE)).match(file);
+  return cached ?? fetch(request);
+}
 
 worker.addEventListener("fetch", (event: FetchEvent) => {
   const request = event.request;
   if (request.method !== "GET") return;
   const file = shellFileOf(new URL(request.url));
   if (file === null) return;
-  if (file === INDEX) {
-    // The page itself comes from the network when it can, so a new build is picked up.
-    event.respondWith(
-      fetch(request).catch(() => caches.match(INDEX).then((cached) => cached ?? Response.error())),
-    );
-    return;
-  }
-  event.respondWith(caches.match(file).then((cached) => cached ?? fetch(request)));
+  event.respondWith(answer(request, file));
 });

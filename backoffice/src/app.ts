@@ -1,6 +1,6 @@
 // The yard connection's typing, for programs that import the app without the whole folder (e2e).
 /// <reference path="./fastify.d.ts" />
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
@@ -19,34 +19,42 @@ import { limitConnectionsPerClient } from "./connections";
 import { crossSiteRules, securityHeaders } from "./cors";
 import { registerCredentials } from "./credentials/plugin";
 import { requestSerializer } from "./credentials/request-log";
+import { privateDataFolder } from "./data-folder";
 import { registerGateway } from "./gateway/plugin";
-import { HttpError } from "./http-error";
+import { HostNames, refuseOtherHostNames } from "./host-names";
+import { answerUnreadableRequest, HttpError, sizeText } from "./http-error";
+import { RequestLogging } from "./logging";
 import { restoreDemoPhotos } from "./photos/demo-photos";
 import { registerPhotoStore } from "./photos/plugin";
 import { DiskFull } from "./photos/store";
+import { tidyPhotoFolders } from "./photos/tidy";
 import functionsRoutes from "./routes/functions";
 import listserviceRoutes from "./routes/listservice";
 import outappservicesRoutes from "./routes/outappservices";
 import photoRoutes from "./routes/photos";
 import setupRoutes from "./routes/setup";
 import soapRoutes from "./routes/soap";
+import { SoapCallsPerClient } from "./routes/soap-calls";
 import { refuseControlCharacters } from "./text-fields";
 import { openYard, YARD_FILE } from "./yard/database";
+import { logFailedWrites } from "./yard/operations/outcome";
 
 declare module "fastify" {
   interface FastifyInstance {
     config: Config;
     /** The secret path segment of the services when the server listens beyond loopback. */
     accessKey: string | null;
+    /** SOAP calls under way per client address, across both prefixes. */
+    soapCalls: SoapCallsPerClient;
   }
 }
 
 /** Both forms of the base address the devices are configured with. */
 const SERVICE_PREFIXES = ["/quilvane", "/vantorel"] as const;
 
-function loggerOptions(setting: LoggerSetting): FastifyServerOptions["logger"] {
+function loggerOptions(setting: LoggerSetting, configured: string): FastifyServerOptions["logger"] {
   if (setting === false) return false;
-  const level = setting === true ? "info" : (setting.level ?? "info");
+  const level = setting === true ? configured : (setting.level ?? configured);
   const serializers = { req: requestSerializer(level) };
   if (setting === true) return { level, serializers };
   return { level, serializers, ...(setting.stream ? { stream: setting.stream } : {}) };
@@ -54,11 +62,6 @@ function loggerOptions(setting: LoggerSetting): FastifyServerOptions["logger"] {
 
 const INTERNAL_ERROR = "Erro interno no servidor.";
 const DISK_FULL = "Não há espaço em disco no servidor para guardar a foto.";
-
-function sizeText(bytes: number): string {
-  const megabytes = bytes / (1024 * 1024);
-  return megabytes >= 1 ? `${megabytes.toLocaleString("pt-BR")} MB` : `${Math.floor(bytes / 1024)} KB`;
-}
 
 function clientMessage(error: FastifyError, status: number, config: Config): string {
   if (error.code === "FST_REQ_FILE_TOO_LARGE") {
@@ -80,16 +83,19 @@ function cachingOf(path: string): string {
 
 export async function buildApp(options: Partial<Config> = {}): Promise<FastifyInstance> {
   const config = resolveConfig(options);
-  mkdirSync(config.dataDir, { recursive: true });
+  const tightened = privateDataFolder(config.dataDir);
 
   const app = Fastify({
-    logger: loggerOptions(config.logger),
+    logger: loggerOptions(config.logger, config.logLevel),
+    logController: new RequestLogging(),
     // Slow and idle connections are closed: each holds a file descriptor.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     // The client writes photo addresses as base + "/FotoCargaME/" + "/id.jpg".
     routerOptions: { ignoreDuplicateSlashes: true },
+    // A request Node cannot read (a URL past 16 KB, headers too slow) gets the Portuguese text too.
+    clientErrorHandler: answerUnreadableRequest,
     // A URL that cannot be read is answered in the same Portuguese text as any refusal, never
     // echoed back (it may hold a password).
     frameworkErrors: (_error, _request, reply) => {
@@ -100,6 +106,11 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
     },
   });
 
+  if (tightened.length > 0) {
+    app.log.warn(
+      `data folder ${config.dataDir}: ${tightened.length} files and folders could be read by other users; made owner-only (folders 700, files 600)`,
+    );
+  }
   app.server.headersTimeout = Math.min(config.headersTimeoutMs, config.requestTimeoutMs);
   limitConnectionsPerClient(app.server, config.connectionsPerClient);
 
@@ -114,6 +125,7 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
   app.decorate("accessKey", accessKey);
   const yardFile = join(config.dataDir, YARD_FILE);
   const yard = openYard(yardFile);
+  logFailedWrites(yard, (error) => app.log.error({ err: error }, "a stock operation could not be written"));
   app.decorate("yard", yard);
   app.addHook("onClose", async () => yard.close());
   await registerCredentials(app, config);
@@ -122,11 +134,26 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
     processes: config.queryProcesses,
     timeoutMs: config.queryTimeoutMs,
     maxBytes: config.maxAnswerBytes,
+    memoryBytes: config.queryMemoryMb * 1024 * 1024,
     waitMs: config.queryWaitMs,
     maxWaiting: config.queryQueue,
     maxWaitingPerClient: config.queryQueuePerClient,
   });
-  registerPhotoStore(app, { dataDir: config.dataDir });
+  registerPhotoStore(app, {
+    dataDir: config.dataDir,
+    uploadsPerClient: config.uploadsPerClient,
+    uploadsInFlight: config.uploadsInFlight,
+    photoBytesPerClientPerDay: config.photoMbPerClient * 1024 * 1024,
+    photoBytesPerDay: config.photoMbPerDay * 1024 * 1024,
+  });
+  const tidied = tidyPhotoFolders(yard, app.photos, config.dataDir);
+  if (tidied.temporary > 0 || tidied.orphaned > 0) {
+    app.log.info(
+      { temporaryFiles: tidied.temporary, orphanedPhotos: tidied.orphaned, movedTo: tidied.aside },
+      `tidied the photo folders: ${tidied.temporary} unfinished upload(s) removed, ` +
+        `${tidied.orphaned} photo file(s) without a record moved aside`,
+    );
+  }
   await restoreDemoPhotos(yard, app.photos);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -154,8 +181,11 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
 
   registerCompression(app);
   securityHeaders(app);
+  refuseOtherHostNames(app, new HostNames(config.host, config.allowedHosts));
   refuseControlCharacters(app);
   crossSiteRules(app, config.corsOrigins);
+  const soapCalls = new SoapCallsPerClient(config.soapPerClient);
+  app.decorate("soapCalls", soapCalls);
   for (const prefix of SERVICE_PREFIXES) {
     await app.register(
       async (scope) => {
@@ -163,7 +193,7 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
         await scope.register(outappservicesRoutes);
         await scope.register(photoRoutes);
         await scope.register(functionsRoutes);
-        await scope.register(soapRoutes, { namespace: config.soapNamespace });
+        await scope.register(soapRoutes, { namespace: config.soapNamespace, callsPerClient: soapCalls });
       },
       { prefix: servicesRoot(accessKey) + prefix },
     );

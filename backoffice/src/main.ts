@@ -6,6 +6,9 @@ import QRCode from "qrcode";
 import { buildApp } from "./app";
 import { advertisedHost, listensOnAllInterfaces, origin, serviceBaseAddress } from "./base-address";
 import { ConfigError, configFromEnv } from "./config";
+import { DataFolderProblem } from "./data-folder";
+import { DatabaseProblem } from "./database-files";
+import { listenProblem } from "./listen-port";
 
 const CLOSE_TIMEOUT_MS = 10_000;
 
@@ -34,7 +37,15 @@ async function start(): Promise<void> {
       );
     });
   }
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    // Taken since `npm start` checked it, or started without it.
+    const problem = listenProblem(error, config.host, config.port);
+    if (problem === null) throw error;
+    console.error(problem);
+    process.exit(1);
+  }
 
   const { port } = app.server.address() as AddressInfo;
   const host = advertisedHost(config.host);
@@ -53,6 +64,7 @@ async function start(): Promise<void> {
       ? `  setup page with QR:  ${origin(host, port)}/setup`
       : `  setup page with QR:  ${origin(listensOnAllInterfaces(config.host) ? "127.0.0.1" : host, port)}/setup   (on this machine only)`,
     `  data folder:         ${config.dataDir}`,
+    `  log level:           ${config.logLevel}   (LOG_LEVEL; debug tells every request)`,
     `  demo logins:         ${logins.join(", ")}`,
     `  demo password:       ${config.demoPassword}   (DEMO_PASSWORD)`,
   ];
@@ -67,6 +79,9 @@ async function start(): Promise<void> {
 }
 
 start().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Invalid setting: ${error.message}` : error);
+  if (error instanceof ConfigError) console.error(`Invalid setting: ${error.message}`);
+  else if (error instanceof DatabaseProblem || error instanceof DataFolderProblem)
+    console.error(`Cannot start: ${error.message}`);
+  else console.error(error);
   process.exit(1);
 });

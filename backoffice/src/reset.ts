@@ -1,10 +1,11 @@
 // Rebuilds the demo yard and the demo users from scratch; the photos go with the yard.
-import { mkdirSync, rmSync } from "node:fs";
+import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { ConfigError, configFromEnv } from "./config";
 import { DEMO_USERS } from "./credentials/demo-users";
 import { CREDENTIALS_FILE } from "./credentials/plugin";
 import { CredentialStore } from "./credentials/store";
+import { DataFolderProblem, privateDataFolder } from "./data-folder";
 import { removeDatabaseFiles } from "./database-files";
 import { restoreDemoPhotos } from "./photos/demo-photos";
 import { PHOTO_FOLDERS } from "./photos/names";
@@ -13,7 +14,12 @@ import { resetYard, YARD_FILE } from "./yard/database";
 
 async function reset(): Promise<void> {
   const config = configFromEnv();
-  mkdirSync(config.dataDir, { recursive: true });
+  const tightened = privateDataFolder(config.dataDir);
+  if (tightened.length > 0) {
+    console.log(
+      `Made ${tightened.length} files and folders of ${config.dataDir} owner-only (folders 700, files 600)`,
+    );
+  }
 
   const yardFile = join(config.dataDir, YARD_FILE);
   for (const folder of Object.values(PHOTO_FOLDERS)) {
@@ -36,6 +42,8 @@ async function reset(): Promise<void> {
 }
 
 reset().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Invalid setting: ${error.message}` : error);
+  if (error instanceof ConfigError) console.error(`Invalid setting: ${error.message}`);
+  else if (error instanceof DataFolderProblem) console.error(`Cannot reset: ${error.message}`);
+  else console.error(error);
   process.exit(1);
 });

@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { Writable } from "node:stream";
 import { describe, expect, it } from "vitest";
+import { withoutAccessKey } from "../src/access-key";
 import { buildApp } from "../src/app";
 import { queryUrl, tempDir, testApp } from "./harness";
 
@@ -54,5 +56,39 @@ describe("the access key on the network", () => {
     const remote = await app.inject({ method: "GET", url: "/setup", remoteAddress: "10.0.0.7" });
     expect(remote.statusCode).toBe(404);
     expect(remote.body).not.toContain(String(app.accessKey));
+  });
+});
+
+describe("the access key in the logs", () => {
+  it("is hidden in every request line, like the password", async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const { app } = await testApp({ host: "0.0.0.0", logger: { level: "trace", stream } });
+    const key = app.accessKey as string;
+    await app.inject({ method: "POST", url: lookup(`/k/${key}`) });
+    await app.inject({
+      method: "POST",
+      url: `//k//${key}//quilvane/listservice.aspx?service=checkin&senha=x`,
+    });
+    await app.inject({ method: "GET", url: `/k/${key}/quilvane/FotoCavalete/nada.jpg` });
+    await app.close();
+    const log = lines.join("");
+    expect(log).toContain("/k/***/quilvane/listservice.aspx");
+    expect(log).not.toContain(key);
+  });
+
+  it.each([
+    ["/k/0123abcd/quilvane/listservice.aspx?service=x", "/k/***/quilvane/listservice.aspx?service=x"],
+    ["//k//0123abcd//quilvane/a", "//k//***//quilvane/a"],
+    ["/k/0123abcd", "/k/***"],
+    ["/quilvane/listservice.aspx?k=/k/1", "/quilvane/listservice.aspx?k=/k/1"],
+    ["/setup", "/setup"],
+  ])("%s logs as %s", (url, logged) => {
+    expect(withoutAccessKey(url)).toBe(logged);
   });
 });

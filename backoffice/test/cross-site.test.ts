@@ -84,7 +84,10 @@ describe("pages of other sites", () => {
   });
 
   it("are allowed when CORS_ORIGINS lists them, and the app's own origin always is", async () => {
-    const { app } = await testApp({ corsOrigins: ["https://coletor.example:8443"] });
+    const { app } = await testApp({
+      corsOrigins: ["https://coletor.example:8443"],
+      allowedHosts: ["10.0.0.5"],
+    });
     const url = queryUrl("/quilvane/listservice.aspx", { service: "getbundleinfo", bundle: "X" });
     for (const [origin, host] of [
       ["https://coletor.example:8443", "10.0.0.5:8080"],

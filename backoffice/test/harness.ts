@@ -2,7 +2,7 @@ import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { afterEach } from "vitest";
+import { afterAll, afterEach } from "vitest";
 import { buildApp } from "../src/app";
 import type { Config } from "../src/config";
 import { CREDENTIALS_FILE } from "../src/credentials/plugin";
@@ -11,9 +11,17 @@ import { CredentialStore } from "../src/credentials/store";
 export const TEST_PASSWORD = "senha-de-teste";
 
 const opened: { app: FastifyInstance; dir: string }[] = [];
+const made: string[] = [];
 
+// The query processes compile the back office's code afresh, so a run leaves no tsx cache behind
+// in the temporary folder.
+process.env.TSX_DISABLE_CACHE ??= "1";
+
+/** A fresh folder, removed when the file's tests end. */
 export function tempDir(): string {
-  return mkdtempSync(join(tmpdir(), "backoffice-test-"));
+  const dir = mkdtempSync(join(tmpdir(), "backoffice-test-"));
+  made.push(dir);
+  return dir;
 }
 
 // Hashing the demo users costs about a second; each test file does it once and copies the file.
@@ -50,6 +58,11 @@ afterEach(async () => {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+afterAll(() => {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+  template = null;
 });
 
 /** A POST with the query parameters percent-encoded in order, as the client sends them. */

@@ -1,111 +1,87 @@
 import { Writable } from "node:stream";
 import { describe, expect, it } from "vitest";
-import { withoutSecrets } from "../src/credentials/request-log";
-import { TEST_PASSWORD, testApp } from "./harness";
+import { ConfigError, configFromEnv, type LogLevel } from "../src/config";
+import { queryUrl, testApp } from "./harness";
+
+interface LogLine {
+  level: number;
+  msg: string;
+  req?: { method: string; url: string };
+  res?: { statusCode: number };
+}
 
 function logCollector() {
-  const lines: string[] = [];
+  const lines: LogLine[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
-      lines.push(...String(chunk).split("\n").filter(Boolean));
+      for (const text of String(chunk).split("\n").filter(Boolean)) lines.push(JSON.parse(text) as LogLine);
       done();
     },
   });
   return { lines, stream };
 }
 
-const SECRET = "Zq9-secreta&x=1";
+const SERVED = queryUrl("/quilvane/listservice.aspx", { service: "getbundleinfo", bundle: "10002" });
+const REFUSED = queryUrl("/quilvane/listservice.aspx", { service: "getquerysql" });
+const INFO = 30;
+const DEBUG = 20;
 
-describe("request logs", () => {
-  it.each([
-    [
-      "the check-in",
-      `/quilvane/listservice.aspx?service=checkin&usuario=demo&senha=${encodeURIComponent(SECRET)}`,
-    ],
-    [
-      "the password first",
-      `/quilvane/listservice.aspx?senha=${encodeURIComponent(SECRET)}&service=checkin&usuario=demo`,
-    ],
-    [
-      "an encoded parameter name",
-      `/quilvane/listservice.aspx?service=checkin&usuario=demo&sen%68a=${encodeURIComponent(SECRET)}`,
-    ],
-    ["an unknown path", `/quilvane/nada.aspx?senha=${encodeURIComponent(SECRET)}`],
-    ["a bad service", `/vantorel/listservice.aspx?service=x&senha=${encodeURIComponent(SECRET)}`],
-  ])("never hold the password for %s", async (_case, url) => {
-    const { lines, stream } = logCollector();
-    const { app } = await testApp({ logger: { level: "trace", stream }, demoPassword: TEST_PASSWORD });
-    await app.inject({ method: "POST", url });
-    await app.close();
-    expect(lines.some((line) => line.includes("incoming request"))).toBe(true);
-    const log = lines.join("\n");
-    expect(log).toMatch(/(senha|sen%68a)=\*\*\*/);
-    for (const form of [SECRET, encodeURIComponent(SECRET), "Zq9"]) expect(log).not.toContain(form);
+async function logOf(level: LogLevel | undefined, urls: string[]) {
+  const { lines, stream } = logCollector();
+  const { app } = await testApp({ logger: { stream }, ...(level ? { logLevel: level } : {}) });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const statuses: number[] = [];
+  for (const url of urls) statuses.push((await app.inject({ method: "POST", url })).statusCode);
+  await app.close();
+  return { lines, statuses };
+}
+
+describe("the log level", () => {
+  it("is info unless LOG_LEVEL says otherwise, in any case", () => {
+    expect(configFromEnv({}).logLevel).toBe("info");
+    expect(configFromEnv({ LOG_LEVEL: "" }).logLevel).toBe("info");
+    expect(configFromEnv({ LOG_LEVEL: "debug" }).logLevel).toBe("debug");
+    expect(configFromEnv({ LOG_LEVEL: "WARN" }).logLevel).toBe("warn");
   });
 
-  it("do hold the rest of the URL, for tracing", async () => {
-    const { lines, stream } = logCollector();
-    const { app } = await testApp({ logger: { stream } });
-    await app.inject({
-      method: "POST",
-      url: "/quilvane/listservice.aspx?service=checkin&usuario=demo&senha=x",
-    });
-    expect(lines.join("\n")).toContain("/quilvane/listservice.aspx?service=checkin&usuario=demo&senha=***");
+  it("refuses a level it does not know, naming the setting and the levels", () => {
+    expect(() => configFromEnv({ LOG_LEVEL: "verbose" })).toThrow(ConfigError);
+    expect(() => configFromEnv({ LOG_LEVEL: "verbose" })).toThrow(
+      "LOG_LEVEL must be one of trace, debug, info, warn, error, fatal, silent, got verbose",
+    );
   });
-});
 
-describe("query texts in the logs", () => {
-  const sql = "SELECT TOP 1 CODCAVALETE FROM ZCAVALETE WHERE CODCAVALETE = 'segredo-do-patio'";
-  const url = `/quilvane/listservice.aspx?service=getquerysql&sql=${encodeURIComponent(sql)}`;
-
-  it.each([
-    ["info", false],
-    ["debug", true],
-  ])("at %s level are written in full: %s", async (level, full) => {
-    const { lines, stream } = logCollector();
-    const { app } = await testApp({ logger: { level, stream } });
-    await app.inject({ method: "POST", url });
-    await app.close();
-    const log = lines.join("\n");
-    expect(log).toContain("service=getquerysql&sql=");
-    expect(log.includes("segredo-do-patio")).toBe(full);
-    if (!full) expect(log).toMatch(new RegExp(`sql=<${sql.length} caracteres, [0-9a-f]{8}>`));
+  it("at info tells the start and each refused request, not the requests served", async () => {
+    const { lines, statuses } = await logOf(undefined, [SERVED, REFUSED, SERVED]);
+    expect(statuses).toEqual([200, 400, 200]);
+    expect(lines.some((line) => line.msg.startsWith("Server listening at http://127.0.0.1:"))).toBe(true);
+    const requestLines = lines.filter((line) => line.req !== undefined || line.res !== undefined);
+    expect(requestLines).toEqual([
+      expect.objectContaining({
+        level: INFO,
+        msg: "request refused",
+        req: expect.objectContaining({ method: "POST", url: REFUSED }),
+        res: { statusCode: 400 },
+      }),
+    ]);
   });
-});
 
-describe("refusals", () => {
-  it("of a URL that cannot be read answer the Portuguese text, not the URL", async () => {
-    const { lines, stream } = logCollector();
-    const { app } = await testApp({ logger: { stream } });
-    const response = await app.inject({
-      method: "POST",
-      url: `/quilvane/listservice.aspx%E0%A4%A?service=checkin&senha=${SECRET}`,
-    });
-    expect(response.statusCode).toBe(400);
-    expect(response.headers["content-type"]).toMatch(/^text\/plain/);
-    expect(response.body).toBe("Requisição inválida.");
-    await app.close();
-    expect(lines.join("\n")).not.toContain("Zq9");
+  it("at debug tells every request as it arrives and as it is answered", async () => {
+    const { lines } = await logOf("debug", [SERVED, REFUSED]);
+    const requestLines = lines
+      .filter((line) => line.req !== undefined || line.res !== undefined)
+      .map((line) => [line.level, line.msg, line.req?.url, line.res?.statusCode]);
+    expect(requestLines).toEqual([
+      [DEBUG, "incoming request", SERVED, undefined],
+      [DEBUG, "request completed", undefined, 200],
+      [DEBUG, "incoming request", REFUSED, undefined],
+      [INFO, "request refused", REFUSED, 400],
+    ]);
   });
-});
 
-describe("secret removal from URLs", () => {
-  it.each([
-    ["/a", "/a"],
-    ["/a?b=1", "/a?b=1"],
-    ["/a?senha=1", "/a?senha=***"],
-    ["/a?SENHA=1&b=2", "/a?SENHA=***&b=2"],
-    ["/a?b=2&senha", "/a?b=2&senha=***"],
-    ["/a?se%6Eha=1", "/a?se%6Eha=***"],
-    ["/a?senha=1&senha=2", "/a?senha=***&senha=***"],
-    ["/a?senhas=1", "/a?senhas=1"],
-    ["/a?senha[]=1", "/a?senha[]=***"],
-    ["/a?senha%5B%5D=1", "/a?senha%5B%5D=***"],
-    ["/a?senha%00=1", "/a?senha%00=***"],
-    ["/a?%20SENHA%20=1", "/a?%20SENHA%20=***"],
-    ["/a?senha%00%E0=1", "/a?senha%00%E0=***"],
-    ["/a?%E0%A4%A=1", "/a?%E0%A4%A=1"],
-  ])("%s logs as %s", (url, expected) => {
-    expect(withoutSecrets(url)).toBe(expected);
+  it("at warn tells no request that was answered", async () => {
+    const { lines, statuses } = await logOf("warn", [SERVED, REFUSED]);
+    expect(statuses).toEqual([200, 400]);
+    expect(lines).toEqual([]);
   });
 });

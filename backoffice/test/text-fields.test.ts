@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { queryUrl, testApp } from "./harness";
-import { soapEnvelope } from "./soap-request";
+import { addOccurrence, reserveSlab } from "./yard-requests";
 
 describe("control characters in text fields", () => {
   it.each([
@@ -20,18 +20,8 @@ describe("control characters in text fields", () => {
 
   it("never reach a stored occurrence", async () => {
     const { app } = await testApp();
-    const idmov = app.yard.prepare("SELECT MIN(IDMOV) FROM PEDIDO").pluck().get() as number;
     const before = app.yard.prepare("SELECT COUNT(*) FROM OCORRENCIA").pluck().get();
-    const response = await app.inject({
-      method: "POST",
-      url: queryUrl("/vantorel/functions.aspx", {
-        op: "addocorrencia",
-        idmov: String(idmov),
-        codusuario: "demo\u0007",
-        observacao: "x",
-        codocorrencia: "1",
-      }),
-    });
+    const response = await addOccurrence(app, { codusuario: "demo\u0007" });
     expect(response.statusCode).toBe(400);
     expect(app.yard.prepare("SELECT COUNT(*) FROM OCORRENCIA").pluck().get()).toBe(before);
   });
@@ -47,19 +37,46 @@ describe("control characters in text fields", () => {
     });
     expect(response.statusCode).toBe(200);
   });
+});
 
-  it("make a SOAP user refused, recording nothing", async () => {
+describe("invisible and direction-changing characters in text fields", () => {
+  it.each([
+    ["a C1 control (CSI)", "\u009b2J"],
+    ["a next-line control", "linha\u0085outra"],
+    ["a right-to-left override", "Chapa \u202eBA"],
+    ["a direction isolate", "Chapa \u2066A\u2069"],
+    ["a zero-width space", "Cha\u200bpa"],
+    ["a byte-order mark", "\ufeffChapa"],
+    ["a line separator", "linha\u2028outra"],
+    ["a paragraph separator", "linha\u2029outra"],
+  ])("are refused with 400 in a note: %s", async (_case, observacao) => {
+    const { app } = await testApp();
+    const before = app.yard.prepare("SELECT COUNT(*) FROM OCORRENCIA").pluck().get();
+    const response = await addOccurrence(app, { observacao });
+    expect(response.statusCode).toBe(400);
+    expect(response.body).toBe("Caracteres de controle não são aceitos nos parâmetros.");
+    expect(app.yard.prepare("SELECT COUNT(*) FROM OCORRENCIA").pluck().get()).toBe(before);
+  });
+
+  it("leave accents, a non-breaking space and dashes alone", async () => {
+    const { app } = await testApp();
+    const response = await addOccurrence(app, {
+      codusuario: "conceição",
+      observacao: "Chapa com trinca\u00a0— lado B, 2º ponto",
+    });
+    expect(response.json()).toBe("true");
+  });
+
+  it.each([
+    ["a control character (escape)", "demo\u001b"],
+    ["a right-to-left override as a character reference", "demo&#x202E;"],
+    ["a line separator as a character reference", "demo&#8232;"],
+    ["a C1 control as a character reference", "de&#x85;mo"],
+    ["a zero-width space as a character reference", "&#x200B;demo"],
+  ])("make a SOAP user refused, recording nothing: %s", async (_case, usuario) => {
     const { app } = await testApp();
     const slab = app.yard.prepare("SELECT MIN(IDLOTE) FROM ZLOTEPRDCOMPL WHERE IDSTATUS = 1").pluck().get();
-    const response = await app.inject({
-      method: "POST",
-      url: "/quilvane/wsvantorel.asmx",
-      headers: { "content-type": "text/xml" },
-      payload: soapEnvelope("GeraReservaChapas", [
-        ["lotes", `${slab},`],
-        ["usuario", "demo\u001b"],
-      ]),
-    });
+    const response = await reserveSlab(app, slab, usuario);
     expect(response.body).toContain("Usuário inválido.");
     expect(app.yard.prepare("SELECT COUNT(*) FROM RESERVA WHERE IDLOTE = ?").pluck().get(slab)).toBe(0);
   });

@@ -1,4 +1,4 @@
-import type { Dialog, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 
 /** The dialogs the app draws in the page: native alerts and confirmations, named by their title. */
 export class Dialogs {
@@ -26,22 +26,18 @@ export class Dialogs {
   }
 
   /**
-   * Answers the page's own next dialogs in turn (true: OK, false: Cancel) and resolves with their
+   * Answers the next plain dialogs in turn (true: OK, false: Cancel) and resolves with their
    * messages. Call it before the action that opens them.
    */
-  answerPlain(...answers: boolean[]): Promise<string[]> {
+  async answerPlain(...answers: boolean[]): Promise<string[]> {
     const messages: string[] = [];
-    return new Promise((resolve) => {
-      const onDialog = async (dialog: Dialog) => {
-        const accept = answers[messages.length] ?? false;
-        messages.push(dialog.message());
-        if (messages.length === answers.length) this.page.off("dialog", onDialog);
-        if (accept) await dialog.accept();
-        else await dialog.dismiss();
-        if (messages.length === answers.length) resolve(messages);
-      };
-      this.page.on("dialog", onDialog);
-    });
+    for (const accept of answers) messages.push(await answerNextPlain(this.page, accept));
+    return messages;
+  }
+
+  /** Answers the next plain prompt with this text and resolves with its message. */
+  answerPrompt(text: string): Promise<string> {
+    return answerNextPlain(this.page, text);
   }
 
   /** Answers the page's own next confirmation and resolves with its message. */
@@ -49,4 +45,27 @@ export class Dialogs {
     const [message] = await this.answerPlain(accept);
     return message ?? "";
   }
+}
+
+/**
+ * Answers the next plain dialog the page draws (`.vz-plain`): `answer` is OK/Cancel, or the text a
+ * prompt is answered with. Resolves with the dialog's message.
+ */
+async function answerNextPlain(page: Page, answer: boolean | string): Promise<string> {
+  const dialog = await page.waitForSelector(".vz-plain-layer .vz-plain:not([data-e2e-answered])", {
+    timeout: 30_000,
+  });
+  await dialog.evaluate((element) => (element as Element).setAttribute("data-e2e-answered", ""));
+  const messageId = await dialog.getAttribute("aria-labelledby");
+  const message = await page.locator(`[id="${messageId}"]`).innerText();
+  if (typeof answer === "string") {
+    const field = await dialog.$(".vz-plain-field");
+    if (!field) throw new Error(`a prompt was expected, the plain dialog says: ${message}`);
+    await field.fill(answer);
+  }
+  const name = answer === false ? "Cancelar" : "OK";
+  const button = await dialog.$(`button:text-is("${name}")`);
+  if (!button) throw new Error(`no ${name} in the plain dialog: ${message}`);
+  await button.click();
+  return message;
 }

@@ -1,4 +1,5 @@
 import type { Locator, Page } from "playwright-core";
+import type { Dialogs } from "./dialogs";
 
 /** A loading screen: its title bar, order and item cards, and its dialogs. */
 export class LoadingScreen {
@@ -22,6 +23,21 @@ export class LoadingScreen {
     this.progress = this.titleBar.getByRole("status");
   }
 
+  /** The screen of a page just opened on a loading menu, once its first order card is shown. */
+  static async listed(page: Page): Promise<LoadingScreen> {
+    const screen = new LoadingScreen(page);
+    await screen.orders.getByRole("article").first().waitFor();
+    return screen;
+  }
+
+  /** "Carregar" on the order's card, with the start's questions where it was not started yet. */
+  async openOrder(dialogs: Dialogs, order: { PEDIDO: string; DTC: string | null }): Promise<void> {
+    const started = order.DTC === null ? dialogs.answerPlain(true, true) : Promise.resolve([]);
+    await this.order(order.PEDIDO).getByRole("button", { name: "Carregar" }).click();
+    await started;
+    await this.items.first().waitFor();
+  }
+
   order(pedido: string): Locator {
     return this.orders.getByRole("article", { name: `Pedido ${pedido}`, exact: true });
   }
@@ -37,11 +53,5 @@ export class LoadingScreen {
 
   async reads(): Promise<string[]> {
     return this.readDialog.locator("#tablebarcode td").allTextContents();
-  }
-
-  /** What a reader that types into the focused field does: the code, then Enter. */
-  async wedgeRead(code: string): Promise<void> {
-    await this.page.keyboard.type(code);
-    await this.page.keyboard.press("Enter");
   }
 }

@@ -1,20 +1,38 @@
+import type Database from "better-sqlite3";
 import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
 
-/** How fast a hardware reader types: a key every 10 ms, then Enter. */
-const WEDGE_KEY_DELAY_MS = 10;
+/** The first location whose code begins with the prefix: the option the list makes active first. */
+export function firstLocation(db: Database.Database, prefix: string): string {
+  return db
+    .prepare("SELECT CODLOCALIZACAO FROM ZLOCALIZACAO WHERE CODLOCALIZACAO LIKE ? ORDER BY CODLOCALIZACAO")
+    .pluck()
+    .get(`${prefix}%`) as string;
+}
 
-/** A screen of the yard walkers (reservation, inventories, transfer) shown in the host. */
+/**
+ * A screen of the yard shown in the host (the lookups, the reservation, the inventories, the
+ * transfer): its fields and buttons, its information dialog, the camera scanner and the toasts.
+ */
 export class YardScreen {
   readonly root: Locator;
   readonly modal: Locator;
   readonly modalTitle: Locator;
   readonly modalBody: Locator;
+  readonly scanner: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator("#loader");
     this.modal = page.locator("#mainmodal");
     this.modalTitle = page.locator("#titulomodal");
     this.modalBody = page.locator("#detailmodal");
+    this.scanner = page.locator("#barcode-scanner");
+  }
+
+  /** An inventory screen just opened, once its open-inventory check has answered: the focus is in the location field. */
+  static async inventory(page: Page): Promise<YardScreen> {
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id ?? "")).toBe("localiza");
+    return new YardScreen(page);
   }
 
   field(label: string): Locator {
@@ -30,10 +48,15 @@ export class YardScreen {
     return this.root.getByRole("button", { name: `Voltar ${title}`, exact: true });
   }
 
-  /** A wedge reader's read into the focused field: the code typed key by key, then Enter. */
-  async wedgeRead(code: string): Promise<void> {
-    await this.page.keyboard.type(code, { delay: WEDGE_KEY_DELAY_MS });
-    await this.page.keyboard.press("Enter");
+  /** The information dialog's lines as the user reads them, once it is open. */
+  async lines(): Promise<string[]> {
+    await this.modal.waitFor();
+    return (await this.modalBody.innerText()).split("\n").filter((line) => line.trim() !== "");
+  }
+
+  /** The status line of the information dialog. */
+  statusLine(): Locator {
+    return this.modalBody.locator(".info-status");
   }
 
   /** The suggestion list of the location field and its options. */

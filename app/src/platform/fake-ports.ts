@@ -4,6 +4,7 @@ import { FakeNativeDialogs, FakePlainDialogs } from "./dialogs/fake";
 import { FakeFeedback } from "./feedback/fake";
 import { FakeFiles } from "./files/fake";
 import { FakeEncoder } from "./images/fake";
+import { FakeKeptWork } from "./kept/fake";
 import { FakeMediaScanner } from "./media/fake";
 import { FakeMainModal } from "./modal/fake";
 import { FakeNetwork } from "./network/fake";
@@ -18,8 +19,9 @@ import { FakeViewer } from "./viewer/fake";
 
 export interface FakePorts {
   store: FakeStore;
+  kept: FakeKeptWork;
   dialogs: FakeNativeDialogs;
-  plain: FakePlainDialogs;
+  plainDialogs: FakePlainDialogs;
   busy: FakeBusy;
   toasts: FakeToasts;
   network: FakeNetwork;
@@ -35,16 +37,23 @@ export interface FakePorts {
   random: FakeRandom;
 }
 
-/** Every port as a fake, all writing to one timeline; `ports` is the same objects typed as `Ports`. */
-export function createFakePorts(initialStore: Record<string, string> = {}): FakePorts & {
+/**
+ * Every port as a fake, all writing to one timeline; `ports` is the same objects typed as `Ports`.
+ * A test of a reload gives the new ports the `kept` of the old ones, as the tab keeps it.
+ */
+export function createFakePorts(
+  initialStore: Record<string, string> = {},
+  kept: FakeKeptWork = new FakeKeptWork(),
+): FakePorts & {
   ports: Ports;
   timeline: FakeTimeline;
 } {
   const timeline = new FakeTimeline();
   const fakes: FakePorts = {
     store: new FakeStore(initialStore),
+    kept,
     dialogs: new FakeNativeDialogs(timeline),
-    plain: new FakePlainDialogs(timeline),
+    plainDialogs: new FakePlainDialogs(timeline),
     busy: new FakeBusy(timeline),
     toasts: new FakeToasts(timeline),
     network: new FakeNetwork(),

@@ -4,6 +4,7 @@ import type { NativeDialogs, PlainDialogs } from "./dialogs/port";
 import type { ReadFeedback } from "./feedback/port";
 import type { PrivateFiles } from "./files/port";
 import type { ImageEncoder } from "./images/port";
+import type { KeptWork } from "./kept/port";
 import type { MediaScanner } from "./media/port";
 import type { MainModal } from "./modal/port";
 import type { NetworkStatus } from "./network/port";
@@ -17,8 +18,14 @@ import type { PhotoViewer } from "./viewer/port";
 /** The device services every screen model receives. */
 export interface Ports {
   store: KeyValueStore;
+  /**
+   * What the screens hold before their finishing request, for the life of the tab. A screen
+   * reaches its own part through its context's `kept`, not through this port.
+   */
+  kept: KeptWork;
   dialogs: NativeDialogs;
-  plain: PlainDialogs;
+  /** The plain alert, confirmation and prompt in the page; the operation awaits the answer. */
+  plainDialogs: PlainDialogs;
   busy: BusyIndicator;
   toasts: Toasts;
   network: NetworkStatus;

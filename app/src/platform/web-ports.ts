@@ -1,8 +1,8 @@
 import { createWebPicker } from "./camera/web";
-import { createPlainDialogs } from "./dialogs/plain-web";
 import { READ_SOUND_KEY, WebFeedback } from "./feedback/web";
 import { createWebFiles } from "./files/web";
 import { createLazyEncoder } from "./images/lazy";
+import { createWebKeptWork } from "./kept/web";
 import { createWebMediaScanner } from "./media/web";
 import { createWebNetwork } from "./network/web";
 import { pageAdapters } from "./platform-layer";
@@ -13,16 +13,20 @@ import { createLazyScanner } from "./scanner/lazy";
 import { createWebStore } from "./store/web";
 import { createLazyViewer } from "./viewer/web";
 
-/** The ports of the running app; the dialogs, busy indicator, toasts and modal draw in `PlatformLayer`. */
+/**
+ * The ports of the running app; the dialogs, busy indicator, toasts and modal draw in
+ * `PlatformLayer`. Hand `pageAdapters().plainDialogs.gate` to the HTTP transport (`gateAnswers`),
+ * so request answers wait while a plain dialog is open.
+ */
 export function createWebPorts(): Ports {
-  const { dialogs, busy, toasts, modal } = pageAdapters();
+  const { dialogs, plainDialogs, busy, toasts, modal } = pageAdapters();
   const files = createWebFiles();
   const store = createWebStore();
-  const plain = createPlainDialogs();
   return {
     store,
+    kept: createWebKeptWork(),
     dialogs,
-    plain,
+    plainDialogs,
     busy,
     toasts,
     network: createWebNetwork(),
@@ -30,7 +34,7 @@ export function createWebPorts(): Ports {
       import("./scanner/camera").then((module) => module.createCameraScanner()),
     ),
     modal,
-    reader: new WebReader({ busy: busy.text, dialogs: dialogs.open, plainOpen: plain.opened }),
+    reader: new WebReader({ busy: busy.text, dialogs: dialogs.open, plain: plainDialogs.current }),
     feedback: new WebFeedback(() => store.get(READ_SOUND_KEY) !== "0"),
     camera: createWebPicker(),
     images: createLazyEncoder(() => import("./photo-tools").then((module) => module.createWebEncoder())),

@@ -4,11 +4,12 @@ import { type ComponentChildren, render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { createFakePorts } from "../platform/fake-ports";
+import { screenWork } from "../shell/host";
 import type { ScreenContext, ScreenFactory, ScreenInstance } from "../shell/screen";
 import { inventariobundle } from "./inventory/inventariobundle";
 import { inventariochapas } from "./inventory/inventariochapas";
 import { reservachapas } from "./reservation/reservachapas";
-import { ScriptedServer, settle } from "./scripted-server";
+import { ScriptedServer, settle } from "./shared/scripted-server";
 import { transfchapas } from "./transfer/transfchapas";
 
 function open(factory: ScreenFactory) {
@@ -20,7 +21,9 @@ function open(factory: ScreenFactory) {
     server,
     usuario: () => "operador",
     closeScreen: () => {},
+    screenLoadFailed: () => {},
     codinventario,
+    kept: screenWork(fakes.ports.kept, "reservachapas"),
   };
   const host = document.createElement("div");
   document.body.append(host);

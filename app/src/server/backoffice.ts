@@ -1,5 +1,5 @@
-import type { RequestResult, Row } from "./result";
-import type { SqlText } from "./sql";
+import type { RequestResult } from "./result";
+import type { Query } from "./sql";
 
 /** Query parameters in the order they are sent. */
 export type QueryParams = readonly (readonly [name: string, value: string])[];
@@ -19,7 +19,8 @@ export interface JsonCallOptions {
 /** The request forms, bound to the current server base address. */
 export interface BackOffice {
   callJson(path: string, params: QueryParams, options?: JsonCallOptions): Promise<RequestResult<unknown>>;
-  query(text: SqlText, body?: FormField): Promise<RequestResult<Row[]>>;
+  /** The rows of a query, of the shape it declares. */
+  query<R>(query: Query<R>, body?: FormField): Promise<RequestResult<R[]>>;
   /** The result text of `<operation>Result`, empty when the answer has none. */
   soap(operation: string, elements: QueryParams): Promise<RequestResult<string>>;
   /** `onProgress` hears the share of the file sent so far (0 to 1), where the transport can tell. */

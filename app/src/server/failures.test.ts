@@ -1,17 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
 import { createFakePorts } from "../platform/fake-ports";
 import {
+  alertInvoicingFailure,
+  alertPlainFailure,
+  alertPlainFailureDump,
   failureDump,
-  ignoreFailure,
   logFailure,
-  nonNumericIdMessage,
   numericIdOrRefuse,
   refuseNonNumericId,
   showFailureAlert,
   showFailureDumpAlert,
-  showInvoicingFailureAlert,
-  showPlainFailureAlert,
-  showPlainFailureDump,
   showReservationFailureAlert,
   showSoapFailureAlert,
   showTransferFailureAlert,
@@ -39,7 +37,7 @@ type Shown = { kind: "native"; title: string; message: string } | { kind: "plain
 function shown(fakes: ReturnType<typeof createFakePorts>): Shown[] {
   return [
     ...fakes.dialogs.shown.map((d): Shown => ({ kind: "native", title: d.title, message: d.message })),
-    ...fakes.plain.shown.map((d): Shown => ({ kind: "plain", message: d.message })),
+    ...fakes.plainDialogs.alerts.map((message): Shown => ({ kind: "plain", message })),
   ];
 }
 
@@ -47,7 +45,7 @@ describe("failure forms", () => {
   it.each<
     [
       string,
-      (ports: ReturnType<typeof createFakePorts>["ports"], f: RequestFailure) => void,
+      (ports: ReturnType<typeof createFakePorts>["ports"], f: RequestFailure) => void | Promise<void>,
       RequestFailure,
       Shown[],
     ]
@@ -78,7 +76,7 @@ describe("failure forms", () => {
     ],
     [
       "plain failure alert",
-      showPlainFailureAlert,
+      alertPlainFailure,
       serverError,
       [{ kind: "plain", message: "Erro 500: Internal Server Error" }],
     ],
@@ -103,7 +101,7 @@ describe("failure forms", () => {
     ],
     [
       "failure dump in a plain alert",
-      showPlainFailureDump,
+      alertPlainFailureDump,
       serverError,
       [{ kind: "plain", message: serverErrorDump }],
     ],
@@ -127,7 +125,7 @@ describe("failure forms", () => {
     ],
     [
       "invoicing's SOAP failure",
-      showInvoicingFailureAlert,
+      alertInvoicingFailure,
       serverError,
       [{ kind: "plain", message: 'Erro: Estoque "bloqueado"' }],
     ],
@@ -137,10 +135,9 @@ describe("failure forms", () => {
       serverError,
       [{ kind: "native", title: "Vantorel", message: `Erro: \n${serverErrorDump}` }],
     ],
-    ["silent failure", (_p, f) => ignoreFailure(f), serverError, []],
-  ])("%s", (_case, show, failure, expected) => {
+  ])("%s", async (_case, show, failure, expected) => {
     const fakes = createFakePorts();
-    show(fakes.ports, failure);
+    await show(fakes.ports, failure);
     expect(shown(fakes)).toEqual(expected);
     expect(fakes.busy.events).toEqual([]);
   });
@@ -172,32 +169,35 @@ describe("failure forms", () => {
   });
 });
 
+const REFUSAL_END = ". Ele deve conter apenas dígitos; nada foi enviado ao servidor.";
+
 describe("numeric id refusal", () => {
   it.each(["12a", "", " 12", "1.5", "-3"])("refuses %j with a native alert naming the value", (value) => {
     const fakes = createFakePorts();
     refuseNonNumericId(fakes.ports, value);
     expect(shown(fakes)).toEqual([
-      { kind: "native", title: "Vantorel", message: nonNumericIdMessage(value) },
+      { kind: "native", title: "Vantorel", message: `Identificador inválido: "${value}"${REFUSAL_END}` },
     ]);
-    expect(nonNumericIdMessage(value)).toContain(`"${value}"`);
   });
 });
 
 describe("numeric id guard with refusal", () => {
-  it.each<[unknown, string | null]>([
-    ["4711", "4711"],
-    [4711, "4711"],
-    ["0012", "0012"],
-    ["47 11", null],
-    ["", null],
-    [null, null],
-    [4.5, null],
-  ])("%j gives %j", (value, digits) => {
+  it.each<[unknown, string | null, string]>([
+    ["4711", "4711", ""],
+    [4711, "4711", ""],
+    ["0012", "0012", ""],
+    ["47 11", null, "47 11"],
+    ["", null, ""],
+    [null, null, "null"],
+    [4.5, null, "4.5"],
+  ])("%j gives %j", (value, digits, named) => {
     const fakes = createFakePorts();
     const id = numericIdOrRefuse(fakes.ports, value, "Quilvane");
     expect(id?.digits ?? null).toBe(digits);
     expect(shown(fakes)).toEqual(
-      digits === null ? [{ kind: "native", title: "Quilvane", message: nonNumericIdMessage(value) }] : [],
+      digits === null
+        ? [{ kind: "native", title: "Quilvane", message: `Identificador inválido: "${named}"${REFUSAL_END}` }]
+        : [],
     );
   });
 });

@@ -8,7 +8,7 @@ import { type NumericId, numericId } from "./sql";
  */
 
 type DialogPorts = Pick<Ports, "dialogs">;
-type PlainPorts = Pick<Ports, "plain">;
+type PlainDialogPorts = Pick<Ports, "plainDialogs">;
 
 const DEFAULT_TITLE = "Vantorel";
 const RESERVATION_TITLE = "Quilvane";
@@ -40,9 +40,9 @@ export function showFailureAlert(
   ports.dialogs.alert(withPrefix(options.prefix, failure.text), alertOptions(options));
 }
 
-/** The page's own alert with the failure text. */
-export function showPlainFailureAlert(ports: PlainPorts, failure: RequestFailure): void {
-  ports.plain.alert(failure.text);
+/** The plain alert in the page with the failure text; resolves once it is closed. */
+export function alertPlainFailure(ports: PlainDialogPorts, failure: RequestFailure): Promise<void> {
+  return ports.plainDialogs.alert(failure.text);
 }
 
 /** The failed request's state as JSON text: status code, status text and response text. */
@@ -63,9 +63,9 @@ export function showFailureDumpAlert(
   ports.dialogs.alert(withPrefix(options.prefix, failureDump(failure)), alertOptions(options));
 }
 
-/** The failure dump in the page's own alert. */
-export function showPlainFailureDump(ports: PlainPorts, failure: RequestFailure): void {
-  ports.plain.alert(failureDump(failure));
+/** The failure dump in the plain alert in the page; resolves once it is closed. */
+export function alertPlainFailureDump(ports: PlainDialogPorts, failure: RequestFailure): Promise<void> {
+  return ports.plainDialogs.alert(failureDump(failure));
 }
 
 /** A failed SOAP call: "Erro: ", a line break and the server's own error text. */
@@ -78,18 +78,15 @@ export function showReservationFailureAlert(ports: DialogPorts, failure: Request
   ports.dialogs.alert(failure.responseText, { title: RESERVATION_TITLE });
 }
 
-/** The invoicing's SOAP failure: a plain alert "Erro: " and the server's error text on the same line. */
-export function showInvoicingFailureAlert(ports: PlainPorts, failure: RequestFailure): void {
-  ports.plain.alert(`${SOAP_ERROR_PREFIX}${failure.responseText}`);
+/** The invoicing's SOAP failure: a plain alert, "Erro: " and the server's error text on the same line. */
+export function alertInvoicingFailure(ports: PlainDialogPorts, failure: RequestFailure): Promise<void> {
+  return ports.plainDialogs.alert(`${SOAP_ERROR_PREFIX}${failure.responseText}`);
 }
 
 /** The transfer's failure: "Erro: ", a line break and the failure dump. */
 export function showTransferFailureAlert(ports: DialogPorts, failure: RequestFailure): void {
   showFailureDumpAlert(ports, failure, { prefix: SOAP_ERROR_PREFIX });
 }
-
-/** Requests whose failure the user is not told about (the location completions, say). */
-export function ignoreFailure(_failure: RequestFailure): void {}
 
 /** Tells the user nothing but leaves a line in the console; the caller then refreshes its list. */
 export function logFailure(
@@ -100,7 +97,7 @@ export function logFailure(
   log(`${operation}: ${failure.text} ${failureDump(failure)}`);
 }
 
-export function nonNumericIdMessage(value: unknown): string {
+function nonNumericIdMessage(value: unknown): string {
   return `Identificador inválido: "${String(value)}". Ele deve conter apenas dígitos; nada foi enviado ao servidor.`;
 }
 

@@ -4,7 +4,7 @@ import { FakeHttp, jsonResponse, NO_ANSWER, pathOf, queryOf, textResponse } from
 import type { HttpResponse } from "../platform/http/port";
 import { createBackOffice } from "./http-backoffice";
 import { EMPTY_ANSWER_TEXT, NO_ANSWER_TEXT, UNREADABLE_ANSWER_TEXT } from "./request-failure";
-import { numericId, sql } from "./sql";
+import { numericId, sql, withColumns } from "./sql";
 
 const BASE = "http://yard.example/quilvane/";
 
@@ -103,7 +103,9 @@ describe("SQL query service", () => {
     const { http, server } = setup();
     http.answer(jsonResponse([{ CODCAVALETE: "O'K & #1" }]));
     const code = "O'K & #1";
-    const result = await server.query(sql`SELECT * FROM T WHERE CODCAVALETE = ${code}`);
+    const result = await server.query(
+      withColumns(["CODCAVALETE"], sql`SELECT * FROM T WHERE CODCAVALETE = ${code}`),
+    );
     expect(result).toEqual({ ok: true, value: [{ CODCAVALETE: "O'K & #1" }] });
     expect(pathOf(http.last?.url ?? "")).toBe(`${BASE}listservice.aspx`);
     expect(queryOf(http.last?.url ?? "")).toEqual([
@@ -117,14 +119,14 @@ describe("SQL query service", () => {
     http.answer(jsonResponse([]));
     const id = numericId("4711");
     if (!id) throw new Error("4711 is all digits");
-    await server.query(sql`SELECT * FROM V WHERE IDMOV = ${id}`);
+    await server.query(withColumns([], sql`SELECT * FROM V WHERE IDMOV = ${id}`));
     expect(queryOf(http.last?.url ?? "")[1]).toEqual(["sql", "SELECT * FROM V WHERE IDMOV = 4711"]);
   });
 
   it("carries the form field when given", async () => {
     const { http, server } = setup();
     http.answer(jsonResponse([]));
-    await server.query(sql`SELECT 1`, { name: "idmov2", value: "12" });
+    await server.query(withColumns([], sql`SELECT 1`), { name: "idmov2", value: "12" });
     expect(http.last?.body).toBe("idmov2=12");
   });
 
@@ -136,7 +138,7 @@ describe("SQL query service", () => {
   ])("fails when the answer is %s rather than rows", async (_case, responseText) => {
     const { http, server } = setup();
     http.answer(textResponse(responseText));
-    const result = await server.query(sql`SELECT 1`);
+    const result = await server.query(withColumns([], sql`SELECT 1`));
     expect(result).toEqual({
       ok: false,
       failure: { status: 200, statusText: "OK", responseText, text: UNREADABLE_ANSWER_TEXT },
@@ -146,8 +148,8 @@ describe("SQL query service", () => {
   it("answers [] as an empty list of rows and an empty body as a failure", async () => {
     const { http, server } = setup();
     http.answer(textResponse("[]"), textResponse(""));
-    expect(await server.query(sql`SELECT 1`)).toEqual({ ok: true, value: [] });
-    expect(await server.query(sql`SELECT 1`)).toMatchObject({
+    expect(await server.query(withColumns([], sql`SELECT 1`))).toEqual({ ok: true, value: [] });
+    expect(await server.query(withColumns([], sql`SELECT 1`))).toMatchObject({
       ok: false,
       failure: { text: EMPTY_ANSWER_TEXT },
     });

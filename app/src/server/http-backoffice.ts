@@ -3,7 +3,7 @@ import type { BackOffice, FormField, JsonCallOptions, QueryParams } from "./back
 import { callJsonService } from "./json-call";
 import type { RequestResult, Row } from "./result";
 import { callSoap } from "./soap";
-import type { SqlText } from "./sql";
+import type { Query } from "./sql";
 import { uploadFile } from "./upload";
 import { occurrenceBase, photoUrl } from "./url";
 
@@ -35,12 +35,15 @@ export function createBackOffice(transport: HttpTransport, settings: BackOfficeS
       return callJsonService(transport, base, path, params, options.body);
     },
 
-    query(text: SqlText, body?: FormField): Promise<RequestResult<Row[]>> {
+    query<R>(query: Query<R>, body?: FormField): Promise<RequestResult<R[]>> {
       const params = [
         ["service", "getquerysql"],
-        ["sql", text.text],
+        ["sql", query.text],
       ] as const;
-      return callJsonService(transport, settings.base(), QUERY_PATH, params, body, isRowArray);
+      // The service answers the columns the text selects; the query declares those it reads.
+      return callJsonService(transport, settings.base(), QUERY_PATH, params, body, isRowArray) as Promise<
+        RequestResult<R[]>
+      >;
     },
 
     soap: (operation, elements) =>

@@ -56,3 +56,34 @@ export function sql(strings: TemplateStringsArray, ...values: readonly SqlValue[
   });
   return { [SQL_TEXT]: true, text };
 }
+
+declare const ROW: unique symbol;
+
+/** One row of a query's answer: the columns the query declares, each as the server sent it. */
+export type QueryRow<C extends string> = { readonly [K in C]: unknown };
+
+/**
+ * A query: its SQL text and the columns its screen reads from each row, declared once beside
+ * the text. The query service answers rows of that shape, so a column read under another name
+ * does not compile.
+ */
+export interface Query<R> extends SqlText {
+  readonly columns: readonly string[];
+  /** The row type only; never set. */
+  readonly [ROW]?: R;
+}
+
+/** The query of this text, declaring the columns read from its rows. */
+export function withColumns<const C extends string>(
+  columns: readonly C[],
+  text: SqlText,
+): Query<QueryRow<C>> {
+  return { [SQL_TEXT]: true, text: text.text, columns };
+}
+
+/** The row type of a query function. */
+export type RowOf<F extends (...args: never[]) => Query<unknown>> = F extends (
+  ...args: never[]
+) => Query<infer R>
+  ? R
+  : never;

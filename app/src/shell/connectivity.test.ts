@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../platform/fake-ports";
+import type { Ports } from "../platform/ports";
 import { connectivityCheck, netcheck } from "./connectivity";
 
 describe("connectivity check", () => {
@@ -14,10 +15,14 @@ describe("connectivity check", () => {
     },
   );
 
-  it("refuses with the no-connection alert when offline", () => {
+  it.each([
+    ["connectivityCheck refuses", (ports: Ports) => connectivityCheck(ports), false],
+    ["netcheck lets the request go all the same", (ports: Ports) => netcheck(ports), undefined],
+  ] as const)("offline, %s after the no-connection alert", (_name, check, answer) => {
     const fakes = createFakePorts();
     fakes.network.setOffline();
-    expect(connectivityCheck(fakes.ports)).toBe(false);
+    expect(check(fakes.ports)).toBe(answer);
+    // One native alert, left open: the operation is not held by it.
     expect(fakes.dialogs.shown).toEqual([
       {
         kind: "alert",
@@ -27,18 +32,5 @@ describe("connectivity check", () => {
         closedWith: null,
       },
     ]);
-  });
-
-  it("netcheck shows the same alert and returns normally", () => {
-    const fakes = createFakePorts();
-    fakes.network.setOffline();
-    let sent = false;
-    netcheck(fakes.ports);
-    sent = true;
-    expect(sent).toBe(true);
-    expect(fakes.dialogs.last).toMatchObject({
-      title: "Vantorel",
-      message: "O dispositivo não está conectado à Internet.",
-    });
   });
 });

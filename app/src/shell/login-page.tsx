@@ -81,7 +81,7 @@ export function LoginPage({ model, shown }: { model: LoginModel; shown: boolean 
           autocapitalize="off"
           {...bind(model.destino)}
         />
-        <button type="button" class="primary wide" onClick={() => model.postdress()}>
+        <button type="button" class="primary wide" onClick={() => void model.postdress()}>
           {texts.saveConfig}
         </button>
       </section>

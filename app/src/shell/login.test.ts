@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../platform/fake-ports";
+import { FakeKeptWork } from "../platform/kept/fake";
+import { STANDARD_SCAN_SETTINGS } from "../platform/scanner/standard-settings";
 import type { QueryParams } from "../server/backoffice";
 import type { RequestFailure, RequestResult } from "../server/result";
 import type { Settings } from "../settings";
@@ -66,9 +68,13 @@ const failed = (status: number, statusText = "", responseText = ""): RequestResu
 
 const dump = (failure: RequestFailure) => `DUMP(${failure.status},${failure.responseText})`;
 
-function setup(store: Record<string, string> = { wsquilvane: BASE }, settings = noAccounts) {
-  const fakes = createFakePorts(store);
-  const session = createSession(fakes.ports.store);
+function setup(
+  store: Record<string, string> = { wsquilvane: BASE },
+  settings = noAccounts,
+  kept = new FakeKeptWork(),
+) {
+  const fakes = createFakePorts(store, kept);
+  const session = createSession(fakes.ports.store, fakes.ports.kept);
   const server = fakeServer(session);
   const page = new FakePageControl();
   const model = createLogin({ ports: fakes.ports, server, settings, session, page, failureDump: dump });
@@ -318,13 +324,15 @@ describe("logout and exit", () => {
   it.each([
     [true, false],
     [false, true],
-  ])("exit confirmed %s leaves logged in %s", (answer, stillLoggedIn) => {
+  ])("exit confirmed %s leaves logged in %s", async (answer, stillLoggedIn) => {
     const { fakes, session, model } = setup({ loginquilvane: "ana" });
     session.loggedIn.value = true;
     session.usuario.value = "ana";
-    fakes.plain.answerConfirm(answer);
-    model.exit();
-    expect(fakes.plain.shown).toEqual([{ kind: "confirm", message: "Confirma fazer logout ?", answer }]);
+    fakes.plainDialogs.answerConfirm(answer);
+    await model.exit();
+    expect(fakes.plainDialogs.asked).toEqual([
+      { kind: "confirm", message: "Confirma fazer logout ?", open: false, answer },
+    ]);
     expect(session.loggedIn.value).toBe(stillLoggedIn);
     expect(session.usuario.value).toBe("ana");
   });
@@ -335,18 +343,9 @@ describe("server configuration", () => {
     const { fakes, session, model } = setup({});
     fakes.scanner.read(" http://qr.example/quilvane/ ");
     await model.scanlogin();
+    // The standard settings with the login's own prompt, reading QR codes only.
     expect(fakes.scanner.calls).toEqual([
-      expect.objectContaining({
-        prompt: "Código",
-        preferFrontCamera: true,
-        showFlipCameraButton: true,
-        showTorchButton: true,
-        torchOn: true,
-        saveHistory: true,
-        orientation: "portrait",
-        disableAnimations: true,
-        disableSuccessBeep: false,
-      }),
+      { ...STANDARD_SCAN_SETTINGS, prompt: "Código", formats: ["QRCode"] },
     ]);
     expect(fakes.dialogs.last).toMatchObject({
       title: "Vantorel",
@@ -394,9 +393,9 @@ describe("server configuration", () => {
     const { fakes, server, model } = setup({});
     model.manualserver();
     model.destino.value = "http://typed.example/quilvane/";
-    fakes.plain.answerConfirm(true);
-    model.postdress();
-    expect(fakes.plain.shown.map((shown) => shown.message)).toEqual(["Confirma salvar ?"]);
+    fakes.plainDialogs.answerConfirm(true);
+    await model.postdress();
+    expect(fakes.plainDialogs.messages).toEqual(["Confirma salvar ?"]);
     expect(fakes.store.get("wsquilvane")).toBe("http://typed.example/quilvane/");
     expect(model.manualConfigShown.value).toBe(false);
     expect(model.destino.value).toBe("http://typed.example/quilvane/");
@@ -407,25 +406,76 @@ describe("server configuration", () => {
     expect(server.calls[0]?.base).toBe("http://typed.example/quilvane/");
   });
 
-  it("postdress with nothing typed keeps the block open and the address", () => {
+  it("postdress with nothing typed keeps the block open and the address", async () => {
     const { fakes, model } = setup({ wsquilvane: BASE });
     model.manualserver();
-    fakes.plain.answerConfirm(true);
-    model.postdress();
-    expect(fakes.plain.alerts).toEqual(["Nenhum dado foi informado !"]);
+    fakes.plainDialogs.answerConfirm(true);
+    await model.postdress();
+    expect(fakes.plainDialogs.alerts).toEqual(["Nenhum dado foi informado !"]);
     expect(model.manualConfigShown.value).toBe(true);
     expect(fakes.store.get("wsquilvane")).toBe(BASE);
   });
 
-  it("postdress cancelled changes nothing", () => {
+  it("postdress cancelled changes nothing", async () => {
     const { fakes, session, model } = setup({ wsquilvane: BASE });
     model.manualserver();
     model.destino.value = "http://typed/";
-    fakes.plain.answerConfirm(false);
-    model.postdress();
+    fakes.plainDialogs.answerConfirm(false);
+    await model.postdress();
     expect(model.manualConfigShown.value).toBe(true);
     expect(fakes.store.get("wsquilvane")).toBe(BASE);
     expect(session.webservice_server_base.value).toBe(BASE);
-    expect(fakes.plain.alerts).toEqual([]);
+    expect(fakes.plainDialogs.alerts).toEqual([]);
+  });
+});
+
+describe("the login across a reload", () => {
+  it("a reload comes back logged in as the same user, with the store's address, without asking the server", async () => {
+    const before = setup();
+    typed(before.model, "ana", "segredo");
+    before.server.answer({ ok: true, value: [{ retorno: "", NOME: "Ana Beatriz Lima", EMPRESA: "MATRIZ" }] });
+    await before.model.setlogin();
+    expect(before.fakes.kept.snapshot()).toEqual({ session: { usuario: "ana", avatar: "Ana Beatri" } });
+
+    const after = setup({ wsquilvane: BASE, loginquilvane: "ana" }, noAccounts, before.fakes.kept);
+    expect(after.model.resume()).toBe(true);
+    expect(after.session.loggedIn.value).toBe(true);
+    expect(after.session.usuario.value).toBe("ana");
+    expect(after.session.avatar.value).toBe("Ana Beatri");
+    expect(after.session.webservice_server_base.value).toBe(BASE);
+    expect([after.model.inputEmail.value, after.model.inputPassword.value]).toEqual(["ana", ""]);
+    expect(after.server.calls).toEqual([]);
+  });
+
+  it.each([
+    ["a new start (nothing kept)", null],
+    ["a kept login of another shape", JSON.stringify({ usuario: 7 })],
+    ["a damaged kept login", "{usuario"],
+  ])("%s does not resume: the login page shows", (_case, stored) => {
+    const kept = new FakeKeptWork();
+    if (stored !== null) kept.texts.set("session", stored);
+    const { session, model } = setup({ wsquilvane: BASE }, noAccounts, kept);
+    expect(model.resume()).toBe(false);
+    expect(session.loggedIn.value).toBe(false);
+  });
+
+  it("the logout drops the kept login and every screen's kept work", async () => {
+    const kept = new FakeKeptWork();
+    kept.write("session", { usuario: "ana", avatar: "Ana" });
+    kept.write("screen", { page: "cargame" });
+    kept.write("work:cargame", { marks: [1] });
+    const { fakes, model } = setup({ loginquilvane: "ana" }, noAccounts, kept);
+    expect(model.resume()).toBe(true);
+    fakes.plainDialogs.answerConfirm(true);
+    await model.exit();
+    expect(kept.snapshot()).toEqual({});
+    expect(setup({}, noAccounts, kept).model.resume()).toBe(false);
+  });
+
+  it("the reviewer's login is kept as well", () => {
+    const { fakes, model } = setup({}, withAccounts);
+    typed(model, "revisor", "r3v!");
+    void model.setlogin();
+    expect(fakes.kept.snapshot()).toEqual({ session: { usuario: "revisor", avatar: "Revisão" } });
   });
 });

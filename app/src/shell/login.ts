@@ -59,7 +59,7 @@ function readCheckIn(answer: unknown): CheckIn {
 
 /** The login page: its fields, the server configuration and the check-in. */
 export function createLogin({ ports, server, settings, session, page, failureDump }: LoginDeps) {
-  const { store, dialogs, plain, busy } = ports;
+  const { store, dialogs, plainDialogs, busy } = ports;
   const inputEmail = signal("");
   const inputPassword = signal("");
   const destino = signal("");
@@ -74,11 +74,24 @@ export function createLogin({ ports, server, settings, session, page, failureDum
     inputEmail.value = store.get(STORE_KEYS.login) ?? "";
     session.readServerBase();
     session.loggedIn.value = false;
+    // Whoever logs in next starts without the work left on the device.
+    session.forget();
     page.scrollToTop();
   }
 
-  function exit(): void {
-    if (!plain.confirm(texts.confirmLogout)) return;
+  /**
+   * At start: back on the main page with the login kept by the tab (a reload, a restored tab);
+   * false on a new start, which shows the login page as `logout` does.
+   */
+  function resume(): boolean {
+    if (!session.resume()) return false;
+    inputPassword.value = "";
+    inputEmail.value = store.get(STORE_KEYS.login) ?? "";
+    return true;
+  }
+
+  async function exit(): Promise<void> {
+    if (!(await plainDialogs.confirm(texts.confirmLogout))) return;
     logout();
   }
 
@@ -89,6 +102,7 @@ export function createLogin({ ports, server, settings, session, page, failureDum
     session.avatar.value = avatar;
     session.usuario.value = store.get(STORE_KEYS.login) ?? user;
     session.loggedIn.value = true;
+    session.keep();
   }
 
   function showFailure(failure: RequestFailure): void {
@@ -173,10 +187,10 @@ export function createLogin({ ports, server, settings, session, page, failureDum
     page.focus(FIELD_IDS.server);
   }
 
-  function postdress(): void {
-    if (!plain.confirm(texts.confirmSave)) return;
+  async function postdress(): Promise<void> {
+    if (!(await plainDialogs.confirm(texts.confirmSave))) return;
     if (destino.value === "") {
-      plain.alert(texts.nothingTyped);
+      await plainDialogs.alert(texts.nothingTyped);
       return;
     }
     session.setServerBase(destino.value);
@@ -193,6 +207,7 @@ export function createLogin({ ports, server, settings, session, page, failureDum
     manualserver,
     postdress,
     logout,
+    resume,
     exit,
   };
 }

@@ -47,8 +47,3 @@ export const MENU: readonly MenuEntry[] = [
   { label: "Logout", icon: "person", action: { kind: "exit" } },
   { label: "Informações", icon: "info", action: { kind: "showinfo" } },
 ];
-
-/** The menu label of a screen, which is also the title of its stand-in until the screen exists. */
-export function labelOf(page: ScreenName): string {
-  return MENU.find((entry) => entry.action.kind === "screen" && entry.action.page === page)?.label ?? page;
-}

@@ -56,7 +56,7 @@ export function PreferencesForm({ model }: { model: PreferencesModel }) {
       <ChoiceList id="pref1" label={texts.pref1Label} choice={model.pref1} options={MODES} />
       <ChoiceList id="pref2" label={texts.pref2Label} choice={model.pref2} options={MODES} />
       <ChoiceList id={READ_SOUND_KEY} label={texts.soundLabel} choice={model.sound} options={SOUNDS} />
-      <button type="button" class="primary wide" onClick={() => model.aplicaconfig()}>
+      <button type="button" class="primary wide" onClick={() => void model.aplicaconfig()}>
         {texts.apply}
       </button>
     </div>

@@ -31,35 +31,35 @@ describe("preferences", () => {
     expect(model.pref1.value).toBe("1");
   });
 
-  it("aplicaconfig confirmed stores both choices and closes the dialog", () => {
+  it("aplicaconfig confirmed stores both choices and closes the dialog", async () => {
     const { fakes, model } = setup({ pref1: "1", pref2: "1" });
     model.showpref();
     model.pref1.value = "2";
-    fakes.plain.answerConfirm(true);
-    model.aplicaconfig();
-    expect(fakes.plain.shown).toEqual([
-      { kind: "confirm", message: "Confirma Aplicar as Preferências  ?", answer: true },
+    fakes.plainDialogs.answerConfirm(true);
+    await model.aplicaconfig();
+    expect(fakes.plainDialogs.asked).toEqual([
+      { kind: "confirm", message: "Confirma Aplicar as Preferências  ?", open: false, answer: true },
     ]);
     expect(fakes.store.snapshot()).toEqual({ pref1: "2", pref2: "1" });
     expect(fakes.modal.shown).toBe(false);
   });
 
-  it("a list left without a choice stores nothing for it", () => {
+  it("a list left without a choice stores nothing for it", async () => {
     const { fakes, model } = setup();
     model.showpref();
     model.pref2.value = "2";
-    fakes.plain.answerConfirm(true);
-    model.aplicaconfig();
+    fakes.plainDialogs.answerConfirm(true);
+    await model.aplicaconfig();
     expect(fakes.store.snapshot()).toEqual({ pref2: "2" });
   });
 
-  it("aplicaconfig cancelled stores nothing and keeps the dialog open", () => {
+  it("aplicaconfig cancelled stores nothing and keeps the dialog open", async () => {
     const { fakes, model } = setup({ pref1: "1" });
     model.showpref();
     model.pref1.value = "2";
     model.pref2.value = "2";
-    fakes.plain.answerConfirm(false);
-    model.aplicaconfig();
+    fakes.plainDialogs.answerConfirm(false);
+    await model.aplicaconfig();
     expect(fakes.store.snapshot()).toEqual({ pref1: "1" });
     expect(fakes.modal.shown).toBe(true);
   });
@@ -103,12 +103,12 @@ describe("the read sound preference", () => {
     ["turned on again", { somleitura: "0" }, "1", true, { somleitura: "1" }],
     ["left on", {}, "1", true, {}],
     ["turned off but cancelled", {}, "0", false, {}],
-  ] as const)("%s: stored as %j", (_case, store, chosen, confirmed, stored) => {
+  ] as const)("%s: stored as %j", async (_case, store, chosen, confirmed, stored) => {
     const { fakes, model } = setup({ ...store });
     model.showpref();
     model.sound.value = chosen;
-    fakes.plain.answerConfirm(confirmed);
-    model.aplicaconfig();
+    fakes.plainDialogs.answerConfirm(confirmed);
+    await model.aplicaconfig();
     expect(fakes.store.snapshot()).toEqual(stored);
   });
 });

@@ -23,7 +23,7 @@ function soundOf(stored: string | null): ReadSound {
  * (the view), so the model itself needs no page.
  */
 export function createPreferences(
-  ports: Pick<Ports, "store" | "plain" | "modal">,
+  ports: Pick<Ports, "store" | "plainDialogs" | "modal">,
   form: (model: PreferencesModel) => ComponentChildren,
 ) {
   const pref1 = signal<ReadingMode>("");
@@ -39,8 +39,8 @@ export function createPreferences(
     ports.modal.show();
   }
 
-  function aplicaconfig(): void {
-    if (!ports.plain.confirm(texts.confirmApply)) return;
+  async function aplicaconfig(): Promise<void> {
+    if (!(await ports.plainDialogs.confirm(texts.confirmApply))) return;
     // A list left without a choice has nothing to store; its mode stays what it was.
     if (pref1.value !== "") ports.store.set("pref1", pref1.value);
     if (pref2.value !== "") ports.store.set("pref2", pref2.value);

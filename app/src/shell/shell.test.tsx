@@ -2,15 +2,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createFakePorts } from "../platform/fake-ports";
 import { FakeHttp, jsonResponse, pathOf, queryOf } from "../platform/http/fake";
+import { FakeKeptWork } from "../platform/kept/fake";
 import { change, mount } from "../platform/test-render";
 import { failureDump } from "../server/failures";
 import { createBackOffice } from "../server/http-backoffice";
 import type { Settings } from "../settings";
 import { App } from "./app";
+import { FakeHistory } from "./history";
 import type { ScreenRegistry } from "./host";
 import { MENU } from "./menu";
 import { FakePageControl } from "./page";
-import type { ScreenFactory } from "./screen";
+import type { ScreenContext, ScreenFactory } from "./screen";
 import { createShell } from "./shell";
 
 const BASE = "http://yard.example/quilvane/";
@@ -47,14 +49,20 @@ const brokenScreen =
     stop() {},
   });
 
-function setup(store: Record<string, string> = { wsquilvane: BASE }, screen: ScreenFactory = probeScreen) {
-  const fakes = createFakePorts(store);
+function setup(
+  store: Record<string, string> = { wsquilvane: BASE },
+  screen: ScreenFactory = probeScreen,
+  kept = new FakeKeptWork(),
+  history = new FakeHistory(),
+) {
+  const fakes = createFakePorts(store, kept);
   const http = new FakeHttp(fakes.timeline);
   const screens = new Proxy({} as ScreenRegistry, { get: () => () => Promise.resolve(screen) });
   const shell = createShell({
     ports: fakes.ports,
     settings,
     page: new FakePageControl(),
+    history,
     screens,
     failureDump,
     serverFor: (session) =>
@@ -97,9 +105,12 @@ describe("the shell put together", () => {
     expect(fakes.dialogs.last?.title).toBe("Vantorel Dizezir");
     shell.run(entry("Preferências") ?? { kind: "showpref" });
     expect(fakes.modal).toMatchObject({ title: "Preferências", shown: true });
-    fakes.plain.answerConfirm(false);
+    fakes.plainDialogs.answerConfirm(false);
     shell.run(entry("Logout") ?? { kind: "exit" });
-    expect(fakes.plain.shown.at(-1)?.message).toBe("Confirma fazer logout ?");
+    expect(fakes.plainDialogs.asked.at(-1)).toMatchObject({
+      message: "Confirma fazer logout ?",
+      answer: false,
+    });
   });
 });
 
@@ -145,6 +156,38 @@ describe("the page", () => {
     change(() => {});
     expect(byId("mainpage")?.hidden).toBe(false);
     expect(byId("avatar")?.textContent).toBe(" Ana Beatri");
+  });
+
+  it("a screen whose code cannot be fetched, and a photo area's guest, are told in the one same alert", async () => {
+    const fakes = createFakePorts({ wsquilvane: BASE });
+    let context: ScreenContext | null = null;
+    const registry = new Proxy({} as ScreenRegistry, {
+      get: (_target, page) =>
+        page === "cargame"
+          ? () => Promise.reject(new Error("offline"))
+          : () =>
+              Promise.resolve<ScreenFactory>((given) => {
+                context = given;
+                return { View: () => null, start() {}, stop() {} };
+              }),
+    });
+    const shell = createShell({
+      ports: fakes.ports,
+      settings,
+      page: new FakePageControl(),
+      screens: registry,
+      failureDump,
+      serverFor: () => createBackOffice(new FakeHttp(), { base: () => BASE, soapNamespace: "x" }),
+      history: new FakeHistory(),
+    });
+    await shell.host.loader("cargame");
+    await shell.host.loader("montacav");
+    (context as ScreenContext | null)?.screenLoadFailed();
+    const told = {
+      title: "Vantorel",
+      message: "Não foi possível abrir a tela. Verifique a conexão e tente novamente.",
+    };
+    expect(fakes.dialogs.shown).toMatchObject([told, told]);
   });
 
   it("starts a screen only once its content is in the shown host", async () => {
@@ -193,5 +236,58 @@ describe("codinventario", () => {
     await shell.host.loader("inventariobundle");
     expect(contexts[1]?.codinventario).toBe(shell.session.codinventario);
     expect(contexts[1]?.codinventario?.value).toBe("7");
+  });
+});
+
+describe("the start", () => {
+  it("after a reload comes back logged in, on the screen that was open, with the menu's and the screen's entries", async () => {
+    const kept = new FakeKeptWork();
+    kept.write("session", { usuario: "ana", avatar: "Ana Beatri" });
+    kept.write("screen", { page: "consultachapa" });
+    const history = new FakeHistory();
+    const { fakes, shell } = setup({ wsquilvane: BASE, loginquilvane: "ana" }, probeScreen, kept, history);
+    mounted = mount(<App shell={shell} hosts={null} />);
+    await shell.start();
+    change(() => {});
+    expect(byId("mainpage")?.hidden).toBe(false);
+    expect(byId("avatar")?.textContent).toBe(" Ana Beatri");
+    expect(byId("mainmenu")?.hidden).toBe(true);
+    expect(byId("probe")?.getAttribute("data-started")).toBe("visible");
+    expect(byId("probe")?.textContent).toBe("ana");
+    expect(history.depths()).toEqual([null, { vantorel: 1 }, { vantorel: 2 }]);
+    expect(fakes.dialogs.shown).toEqual([]);
+  });
+
+  it("a new start shows the login page, with nothing kept", async () => {
+    const history = new FakeHistory();
+    const { fakes, shell } = setup(
+      { wsquilvane: BASE, loginquilvane: "ana" },
+      probeScreen,
+      new FakeKeptWork(),
+      history,
+    );
+    mounted = mount(<App shell={shell} hosts={null} />);
+    await shell.start();
+    change(() => {});
+    expect(byId("mainpage")?.hidden).toBe(true);
+    expect((byId("inputEmail") as HTMLInputElement | null)?.value).toBe("ana");
+    expect(history.depths()).toEqual([null]);
+    expect(fakes.kept.snapshot()).toEqual({});
+  });
+
+  it("a screen the user opens after a reload on the menu gets its entry over the menu's", async () => {
+    const kept = new FakeKeptWork();
+    kept.write("session", { usuario: "ana", avatar: "Ana" });
+    const history = new FakeHistory();
+    history.push({ vantorel: 1 });
+    const { shell } = setup({ wsquilvane: BASE }, probeScreen, kept, history);
+    mounted = mount(<App shell={shell} hosts={null} />);
+    await shell.start();
+    change(() => {});
+    expect(byId("mainmenu")?.hidden).toBe(false);
+    expect(history.depths()).toEqual([null, { vantorel: 1 }]);
+    await shell.host.loader("consultabundle");
+    change(() => {});
+    expect(history.depths()).toEqual([null, { vantorel: 1 }, { vantorel: 2 }]);
   });
 });

@@ -65,3 +65,9 @@ export const screenHost = {
   loadFailed: "Não foi possível abrir a tela. Verifique a conexão e tente novamente.",
   broke: "Ocorreu um erro nesta tela e ela foi fechada. Comunique ao suporte.",
 };
+
+/** The back key on the main menu asks before the app is left. */
+export const backKey = {
+  leaveApp: "Confirma sair do aplicativo ?",
+  buttons: ["Ok", "Cancela"] as const,
+};

@@ -19,6 +19,19 @@ function onField(id: string, run: (input: HTMLInputElement) => void): void {
     }, 0);
 }
 
+/** Whatever can lie over the page: dialogs, the main modal, the viewer, the camera, the busy indicator. */
+const OVERLAYS = '[aria-modal="true"], .vz-busy-layer';
+/** The back arrows of the screens in the host: the loading screens draw their own bar, the others the shell's. */
+const BACK_ARROWS = "#loader .title-bar .back";
+
+/** The last of them on view, in the order of the page, is the one drawn over the others. */
+function lastShown<T extends HTMLElement>(selector: string): T | null {
+  const shown = Array.from(document.querySelectorAll<T>(selector)).filter((element) =>
+    element.checkVisibility(),
+  );
+  return shown.at(-1) ?? null;
+}
+
 export const webPage: PageControl = {
   focus(id) {
     onField(id, (input) => input.focus());
@@ -31,5 +44,20 @@ export const webPage: PageControl = {
   },
   scrollToTop() {
     setTimeout(() => window.scrollTo(0, 0), 0);
+  },
+  overlayBack() {
+    const top = lastShown(OVERLAYS);
+    if (!top) return false;
+    // The busy indicator holds every key, the back key too, until the answer comes.
+    if (!top.matches('[aria-modal="true"]')) return true;
+    const focused = document.activeElement;
+    const target = focused && top.contains(focused) ? focused : top;
+    target.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+    return true;
+  },
+  pressBackArrow() {
+    const arrow = lastShown<HTMLButtonElement>(BACK_ARROWS);
+    arrow?.click();
+    return arrow !== null;
   },
 };

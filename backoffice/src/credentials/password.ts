@@ -1,4 +1,5 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+import { HashGate, type HashTurn } from "./hash-gate";
 
 // N = 2^17, r = 8, p = 1 needs 128 * N * r = 128 MiB, four times Node's default memory cap.
 const COST = 2 ** 17;
@@ -18,36 +19,6 @@ function derive(password: string, salt: Buffer, options: ScryptOptions, length: 
       error ? reject(error) : resolve(key),
     );
   });
-}
-
-/**
- * At most `limit` hashes at once. scrypt runs on libuv's small thread pool (four threads), which
- * file reads share: a burst of check-ins must leave threads for the photos.
- */
-export class HashGate {
-  readonly #limit: number;
-  #running = 0;
-  readonly #waiting: (() => void)[] = [];
-
-  constructor(limit: number) {
-    this.#limit = limit;
-  }
-
-  get running(): number {
-    return this.#running;
-  }
-
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.#running >= this.#limit) await new Promise<void>((resolve) => this.#waiting.push(resolve));
-    else this.#running += 1;
-    try {
-      return await work();
-    } finally {
-      const next = this.#waiting.shift();
-      if (next) next();
-      else this.#running -= 1;
-    }
-  }
 }
 
 /** The password checks of check-ins: two at a time. */
@@ -85,7 +56,11 @@ function parseHash(stored: string): ParsedHash | null {
 }
 
 /** Whether the password gives the stored hash; a malformed hash matches nothing. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  turn: HashTurn = {},
+): Promise<boolean> {
   const hash = parseHash(stored);
   if (hash === null || hash.key.length === 0) return false;
   const options = {
@@ -94,7 +69,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
     p: hash.parallelism,
     maxmem: maxmemFor(hash.cost, hash.blockSize),
   };
-  const key = await passwordChecks.run(() => derive(password, hash.salt, options, hash.key.length));
+  const key = await passwordChecks.run(() => derive(password, hash.salt, options, hash.key.length), turn);
   return timingSafeEqual(key, hash.key);
 }
 

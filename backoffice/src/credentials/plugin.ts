@@ -28,6 +28,9 @@ export interface CredentialOptions {
 
 export async function registerCredentials(app: FastifyInstance, options: CredentialOptions): Promise<void> {
   const store = await CredentialStore.open(join(options.dataDir, CREDENTIALS_FILE), options.demoPassword);
+  store.logFailedWrites((error) =>
+    app.log.error({ err: error }, "a login's address could not be remembered"),
+  );
   app.decorate("credentials", store);
   app.addHook("onClose", async () => store.close());
 
@@ -46,6 +49,9 @@ export async function registerCredentials(app: FastifyInstance, options: Credent
   app.decorate("checkinLimitReached", async (request: FastifyRequest, login: string) => {
     const byAddress = await limit(request);
     if (!byAddress.isAllowed && byAddress.isExceeded) return "address";
+    // An address that has logged in to the account before (the owner's device) is not held back
+    // by a guessing attack from elsewhere; its own attempts count against its address only.
+    if (store.knownAddress(login, request.ip)) return null;
     accounts.set(request, login.trim().toLowerCase());
     const byAccount = await accountLimit(request);
     return !byAccount.isAllowed && byAccount.isExceeded ? "account" : null;

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
+import { withoutAccessKey } from "../access-key";
 
 const HIDDEN = "***";
 // Long texts (the query service's SQL) are told by their length and a short hash, unless debugging.
@@ -59,12 +60,9 @@ export function requestSerializer(level: string) {
   const full = level === "debug" || level === "trace";
   return (request: FastifyRequest) => ({
     method: request.method,
-    url: withoutSecrets(request.url, full),
+    url: withoutAccessKey(withoutSecrets(request.url, full)),
     host: request.host,
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,
   });
 }
-
-/** At info level. */
-export const serializeRequest = requestSerializer("info");

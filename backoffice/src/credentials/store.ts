@@ -1,5 +1,7 @@
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
+import { openCheckedDatabase } from "../database-files";
 import { DEMO_USERS, type DemoUser } from "./demo-users";
+import type { HashTurn } from "./hash-gate";
 import { decoyHash, hashPassword, verifyPassword } from "./password";
 
 export interface UserRecord {
@@ -25,7 +27,16 @@ const SCHEMA = `
     name TEXT NOT NULL,
     company TEXT NOT NULL,
     password_hash TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS known_addresses (
+    login TEXT NOT NULL,
+    address TEXT NOT NULL,
+    last_login TEXT NOT NULL,
+    PRIMARY KEY (login, address)
   )`;
+
+/** The addresses kept per login: a phone or two, a desk, the addresses they had before. */
+const KNOWN_ADDRESSES_PER_LOGIN = 16;
 
 /**
  * The users and their password hashes. They live in a database file of their own, apart from the
@@ -34,15 +45,18 @@ const SCHEMA = `
 export class CredentialStore {
   readonly #db: Database.Database;
   readonly #decoy = decoyHash();
+  #logFailedWrite: ((error: unknown) => void) | null = null;
 
   private constructor(db: Database.Database) {
     this.#db = db;
   }
 
-  /** Opens the file, creating the table and the demo users when there are no users yet. */
+  /**
+   * Opens the file, creating the table and the demo users when there are no users yet; an empty,
+   * damaged or read-only file is refused with a `DatabaseProblem`.
+   */
   static async open(file: string, demoPassword: string): Promise<CredentialStore> {
-    const db = new Database(file);
-    db.pragma("journal_mode = WAL");
+    const db = openCheckedDatabase(file, (opened) => opened.pragma("journal_mode = WAL"));
     db.exec(SCHEMA);
     const store = new CredentialStore(db);
     if (store.count() === 0) await store.replaceAll(DEMO_USERS, demoPassword);
@@ -79,16 +93,57 @@ export class CredentialStore {
     })();
   }
 
-  async verify(login: string, password: string): Promise<Verdict> {
+  /** `turn`: whose check it is, for the order in which waiting checks are made. */
+  async verify(login: string, password: string, turn: HashTurn = {}): Promise<Verdict> {
     const user = this.find(login);
     if (user === null) {
       // As long as a wrong password takes; the decoy matches nothing.
-      await verifyPassword(password, this.#decoy);
+      await verifyPassword(password, this.#decoy, turn);
       return { kind: "unknown-user" };
     }
-    return (await verifyPassword(password, user.passwordHash))
+    return (await verifyPassword(password, user.passwordHash, turn))
       ? { kind: "accepted", user }
       : { kind: "wrong-password" };
+  }
+
+  /** Whether a login to `login` has succeeded from `address` (the user's own device, likely). */
+  knownAddress(login: string, address: string): boolean {
+    return (
+      this.#db
+        .prepare("SELECT 1 FROM known_addresses WHERE login = ? AND address = ?")
+        .get(login, address) !== undefined
+    );
+  }
+
+  /** Where a write that failed is told (the login it belonged to still succeeds). */
+  logFailedWrites(log: (error: unknown) => void): void {
+    this.#logFailedWrite = log;
+  }
+
+  /** Remembers a successful login's address, keeping the most recent few per login. */
+  rememberAddress(login: string, address: string): void {
+    try {
+      this.#remember(login, address);
+    } catch (error) {
+      this.#logFailedWrite?.(error);
+    }
+  }
+
+  #remember(login: string, address: string): void {
+    this.#db.transaction(() => {
+      this.#db
+        .prepare(
+          `INSERT INTO known_addresses (login, address, last_login) VALUES (?, ?, datetime('now'))
+           ON CONFLICT (login, address) DO UPDATE SET last_login = excluded.last_login`,
+        )
+        .run(login, address);
+      this.#db
+        .prepare(
+          `DELETE FROM known_addresses WHERE login = ? AND address NOT IN
+             (SELECT address FROM known_addresses WHERE login = ? ORDER BY last_login DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(login, login, KNOWN_ADDRESSES_PER_LOGIN);
+    })();
   }
 
   close(): void {

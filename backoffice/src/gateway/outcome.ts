@@ -23,3 +23,15 @@ export type QueryOutcome = { ok: true; json: string } | { ok: false; reason: Ref
 export function refusal(reason: Refusal, message: string): QueryOutcome {
   return { ok: false, reason, message };
 }
+
+function megabytes(bytes: number): string {
+  return (bytes / (1024 * 1024)).toLocaleString("pt-BR", { maximumFractionDigits: 1 });
+}
+
+/** An answer, or a text or a working set on the way to one, larger than an answer may be. */
+export function tooLargeRefusal(maxBytes: number): QueryOutcome {
+  return refusal(
+    "too-large",
+    `A resposta da consulta passaria de ${megabytes(maxBytes)} MB; restrinja os critérios.`,
+  );
+}

@@ -24,6 +24,8 @@ export interface GatewayOptions {
   timeoutMs: number;
   maxRows?: number;
   maxBytes: number;
+  /** Most memory one query process may take. */
+  memoryBytes?: number;
   waitMs: number;
   maxWaiting: number;
   maxWaitingPerClient: number;
@@ -55,6 +57,7 @@ export function registerGateway(app: FastifyInstance, options: GatewayOptions): 
     timeoutMs: options.timeoutMs,
     maxRows: options.maxRows ?? MAX_ROWS,
     maxBytes: options.maxBytes,
+    ...(options.memoryBytes === undefined ? {} : { memoryBytes: options.memoryBytes }),
     waitMs: options.waitMs,
     maxWaiting: options.maxWaiting,
     maxWaitingPerClient: options.maxWaitingPerClient,

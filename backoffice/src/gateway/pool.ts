@@ -1,22 +1,48 @@
-import { type ChildProcess, fork } from "node:child_process";
+import { type ChildProcess, fork, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { type QueryOutcome, refusal } from "./outcome";
+import { type QueryOutcome, refusal, tooLargeRefusal } from "./outcome";
 import type { ProcessReply, ProcessRequest } from "./protocol";
 
 const PROCESS_FILE = join(import.meta.dirname, "query-process.ts");
 const ROOT = join(import.meta.dirname, "..", "..", "..");
 const RESTART_DELAY_MS = 1000;
 
-/** Starts one query process with these arguments (a test may give one that fails). */
-export type SpawnQueryProcess = (args: string[]) => ChildProcess;
+/**
+ * Starts one query process with these arguments, its data segment limited to `memoryBytes` when
+ * given (a test may give a function that fails).
+ */
+export type SpawnQueryProcess = (args: string[], memoryBytes?: number) => ChildProcess;
 
-const forkQueryProcess: SpawnQueryProcess = (args) =>
-  fork(PROCESS_FILE, args, {
+const SHELL = "/bin/sh";
+
+const forkQueryProcess: SpawnQueryProcess = (args, memoryBytes) => {
+  const options = {
     cwd: ROOT,
-    execArgv: ["--import", "tsx"],
-    serialization: "advanced",
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
+    serialization: "advanced" as const,
+    stdio: ["ignore", "inherit", "inherit", "ipc"] as ("ignore" | "inherit" | "ipc")[],
+  };
+  if (memoryBytes === undefined || process.platform === "win32" || !existsSync(SHELL)) {
+    return fork(PROCESS_FILE, args, { ...options, execArgv: ["--import", "tsx"] });
+  }
+  // The shell sets the limit and becomes the process (exec), keeping the channel to this one.
+  // Past the limit SQLite's allocations fail and the query is refused; the process goes on.
+  const kilobytes = String(Math.floor(memoryBytes / 1024));
+  return spawn(
+    SHELL,
+    [
+      "-c",
+      'ulimit -d "$0" && exec "$@"',
+      kilobytes,
+      process.execPath,
+      "--import",
+      "tsx",
+      PROCESS_FILE,
+      ...args,
+    ],
+    options,
+  );
+};
 
 export interface QueryPoolOptions {
   /** The yard database; the processes open it read-only. */
@@ -26,6 +52,8 @@ export interface QueryPoolOptions {
   maxRows: number;
   /** Largest answer, in bytes of JSON text. */
   maxBytes: number;
+  /** Most memory (data segment) one query process may take; unlimited when not given. */
+  memoryBytes?: number;
   /** Longest a query waits for a free process before it is answered "busy". */
   waitMs: number;
   /** Queries that may wait at once, in all and from one client. */
@@ -65,14 +93,19 @@ const CLIENT_BUSY =
  * terminating a worker thread), so a query past its time limit has its process killed and a
  * fresh one takes its place; the server and the other queries go on meanwhile.
  *
- * One client holds at most half of the processes, so another client's query finds one free even
- * while the first floods the service; waiting is bounded in time and in number.
+ * One client holds at most half of the processes, and a client already running a query does not
+ * take the last free process, so another client's query finds one free even while others flood
+ * the service. Waiting queries are served round-robin across client addresses: a client with one
+ * query waits for at most one turn of each other waiting client, however many each has queued.
+ * Waiting is bounded in time and in number.
  */
 export class QueryPool {
   readonly #options: QueryPoolOptions;
   readonly #spawnProcess: SpawnQueryProcess;
   readonly #slots = new Set<Slot>();
-  readonly #queue: Job[] = [];
+  /** Waiting queries by client; the order of the clients is the round-robin's, served first first. */
+  readonly #waiting = new Map<string, Job[]>();
+  #waitingCount = 0;
   readonly #running = new Map<string, number>();
   #closed = false;
   #started = false;
@@ -90,17 +123,19 @@ export class QueryPool {
   run(sql: string, client = ""): Promise<QueryOutcome> {
     if (this.#closed) return Promise.resolve(refusal("unavailable", UNAVAILABLE));
     this.#startOnce();
-    if (this.#queue.length >= this.#options.maxWaiting) {
+    if (this.#waitingCount >= this.#options.maxWaiting) {
       return Promise.resolve(refusal("unavailable", QUEUE_FULL));
     }
-    const waiting = this.#queue.reduce((count, job) => count + (job.client === client ? 1 : 0), 0);
-    if (waiting >= this.#options.maxWaitingPerClient) {
+    const queue = this.#waiting.get(client) ?? [];
+    if (queue.length >= this.#options.maxWaitingPerClient) {
       return Promise.resolve(refusal("busy", CLIENT_BUSY));
     }
     return new Promise((resolve) => {
       const job: Job = { sql, client, resolve, deadline: null };
       job.deadline = setTimeout(() => this.#expire(job), this.#options.waitMs);
-      this.#queue.push(job);
+      queue.push(job);
+      if (queue.length === 1) this.#waiting.set(client, queue);
+      this.#waitingCount += 1;
       this.#dispatch();
     });
   }
@@ -132,10 +167,11 @@ export class QueryPool {
   }
 
   #spawn(): void {
-    const args = [this.#options.file, String(this.#options.maxRows), String(this.#options.maxBytes)];
+    const { file, maxRows, maxBytes, memoryBytes } = this.#options;
+    const args = [file, String(maxRows), String(maxBytes), String(memoryBytes ?? 0)];
     let child: ChildProcess;
     try {
-      child = this.#spawnProcess(args);
+      child = this.#spawnProcess(args, memoryBytes);
     } catch (error) {
       this.#options.log?.("a query process could not be started", error);
       this.#retryLater();
@@ -170,11 +206,17 @@ export class QueryPool {
     slot.gone = true;
     const startedBefore = slot.ready;
     const expected = slot.retired || this.#closed;
+    // V8 aborts a process that finds no memory left: the query took all the process may have.
+    const outOfMemory = !expected && slot.job !== null && slot.child.signalCode === "SIGABRT";
     this.#slots.delete(slot);
-    this.#finish(slot, refusal("unavailable", UNAVAILABLE));
+    this.#finish(
+      slot,
+      outOfMemory ? tooLargeRefusal(this.#options.maxBytes) : refusal("unavailable", UNAVAILABLE),
+    );
     if (this.#closed) return;
     if (startedBefore) {
-      if (!expected) this.#options.log?.("a query process ended unexpectedly; starting another");
+      if (outOfMemory) this.#options.log?.("a query ran its process out of memory; starting another");
+      else if (!expected) this.#options.log?.("a query process ended unexpectedly; starting another");
       this.#spawn();
       this.#dispatch();
       return;
@@ -192,16 +234,22 @@ export class QueryPool {
   }
 
   #answerWaiting(message: string): void {
-    for (const job of this.#queue.splice(0)) {
+    const jobs = [...this.#waiting.values()].flat();
+    this.#waiting.clear();
+    this.#waitingCount = 0;
+    for (const job of jobs) {
       if (job.deadline !== null) clearTimeout(job.deadline);
       job.resolve(refusal("unavailable", message));
     }
   }
 
   #expire(job: Job): void {
-    const index = this.#queue.indexOf(job);
-    if (index < 0) return;
-    this.#queue.splice(index, 1);
+    const queue = this.#waiting.get(job.client);
+    const index = queue?.indexOf(job) ?? -1;
+    if (queue === undefined || index < 0) return;
+    queue.splice(index, 1);
+    if (queue.length === 0) this.#waiting.delete(job.client);
+    this.#waitingCount -= 1;
     job.resolve(refusal("unavailable", QUEUE_FULL));
   }
 
@@ -217,17 +265,31 @@ export class QueryPool {
     job.resolve(outcome);
   }
 
-  /** The first waiting job whose client holds fewer processes than its share. */
-  #nextJob(): Job | undefined {
-    const index = this.#queue.findIndex((job) => (this.#running.get(job.client) ?? 0) < this.perClient);
-    return index < 0 ? undefined : this.#queue.splice(index, 1)[0];
+  /**
+   * The next client in the round-robin that may take one of `free` processes: fewer than its share,
+   * and not the last free one if it runs a query already. Its first job leaves the queue, and the
+   * client goes to the end of the round.
+   */
+  #nextJob(free: number): Job | undefined {
+    for (const [client, queue] of this.#waiting) {
+      const running = this.#running.get(client) ?? 0;
+      if (running >= this.perClient || (running > 0 && free < 2)) continue;
+      const job = queue.shift();
+      this.#waiting.delete(client);
+      if (queue.length > 0) this.#waiting.set(client, queue);
+      this.#waitingCount -= 1;
+      return job;
+    }
+    return undefined;
   }
 
   #dispatch(): void {
-    for (const slot of this.#slots) {
-      if (this.#queue.length === 0) return;
-      if (!slot.ready || slot.retired || slot.gone || slot.job !== null) continue;
-      const job = this.#nextJob();
+    const free = [...this.#slots].filter(
+      (slot) => slot.ready && !slot.retired && !slot.gone && slot.job === null,
+    );
+    for (let slot = free.shift(); slot !== undefined; slot = free.shift()) {
+      if (this.#waitingCount === 0) return;
+      const job = this.#nextJob(free.length + 1);
       if (job === undefined) return;
       if (job.deadline !== null) clearTimeout(job.deadline);
       job.deadline = null;

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
-import { type QueryOutcome, refusal } from "./outcome";
+import { TextTooLong } from "./bounded-replace";
+import { type QueryOutcome, refusal, tooLargeRefusal } from "./outcome";
 
 // Only a query proper; PRAGMA and EXPLAIN return rows too, and a leading comment hides what follows.
 const QUERY_START = /^\s*(?:SELECT|WITH)\b/i;
@@ -16,8 +17,9 @@ function sqliteMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function megabytes(bytes: number): string {
-  return (bytes / (1024 * 1024)).toLocaleString("pt-BR", { maximumFractionDigits: 1 });
+function isOutOfBounds(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "SQLITE_NOMEM" || code === "SQLITE_TOOBIG";
 }
 
 /**
@@ -36,6 +38,7 @@ export function runReadOnlyQuery(db: Database.Database, sql: string, limits: Ans
     return refusal("failed", `Erro na consulta: ${sqliteMessage(error)}`);
   }
   if (!statement.reader || !statement.readonly) return refusal("refused", NOT_A_QUERY);
+  const tooLarge = () => tooLargeRefusal(limits.maxBytes);
   try {
     const parts: string[] = [];
     // The brackets and the commas between rows.
@@ -49,16 +52,14 @@ export function runReadOnlyQuery(db: Database.Database, sql: string, limits: Ans
       }
       const text = JSON.stringify(row);
       bytes += Buffer.byteLength(text) + (parts.length > 0 ? 1 : 0);
-      if (bytes > limits.maxBytes) {
-        return refusal(
-          "too-large",
-          `A resposta da consulta passaria de ${megabytes(limits.maxBytes)} MB; restrinja os critérios.`,
-        );
-      }
+      if (bytes > limits.maxBytes) return tooLarge();
       parts.push(text);
     }
     return { ok: true, json: `[${parts.join(",")}]` };
   } catch (error) {
+    // A text longer than any answer, or more memory than the process may take (a sort or a
+    // DISTINCT over a huge join): refused as a too large answer is, and the process goes on.
+    if (error instanceof TextTooLong || isOutOfBounds(error)) return tooLarge();
     return refusal("failed", `Erro na consulta: ${sqliteMessage(error)}`);
   }
 }

@@ -1,3 +1,4 @@
+import { BOUNDED_REPLACE } from "./bounded-replace";
 import { Refusal, type Token, tokenize } from "./tsql-tokens";
 
 export type Translation = { ok: true; sql: string } | { ok: false; error: string };
@@ -356,10 +357,21 @@ class Parser {
     if (token.upper === "REPLACE") {
       const subject = this.expression().sql;
       this.expectSymbol(",");
+      const searchText = this.literalArgument();
       const search = this.expression().sql;
       this.expectSymbol(",");
+      const replacementText = this.literalArgument();
       const replacement = this.expression().sql;
-      result = { sql: `replace(${subject}, ${search}, ${replacement})`, textual: true };
+      // A literal replaced by one no longer never grows the text: SQLite's own replace, which an
+      // index on the expression serves. Anything else may grow it, so its length is checked.
+      const shrinks =
+        searchText !== null && replacementText !== null && replacementText.length <= searchText.length;
+      result = {
+        sql: shrinks
+          ? `replace(${subject}, ${search}, ${replacement})`
+          : `${BOUNDED_REPLACE}(CAST(${subject} AS TEXT), CAST(${search} AS TEXT), CAST(${replacement} AS TEXT))`,
+        textual: true,
+      };
     } else if (token.upper === "ROUND") {
       const value = this.expression().sql;
       this.expectSymbol(",");
@@ -418,6 +430,14 @@ class Parser {
     const text = `strftime('${style.format}', ${value})`;
     const length = Number(size.text);
     return { sql: length < style.length ? `substr(${text}, 1, ${length})` : text, textual: true };
+  }
+
+  /** The text of a string literal that is a whole function argument, or null for anything else. */
+  private literalArgument(): string | null {
+    const token = this.tokens[this.position];
+    const after = this.tokens[this.position + 1];
+    if (token?.kind !== "string" || after?.kind !== "symbol") return null;
+    return after.text === "," || after.text === ")" ? token.text : null;
   }
 
   private list(item: () => string): string {

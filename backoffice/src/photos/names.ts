@@ -1,3 +1,5 @@
+import { JpegScanner } from "./jpeg";
+
 /** The folder of each kind of photo, as it is named on disk and in photo addresses. */
 export const PHOTO_FOLDERS = { loading: "fotocargame", rack: "FotoCavalete" } as const;
 
@@ -32,57 +34,12 @@ export function idFromUploadName(fileName: string): string | null {
   return match?.[1] ? match[1].toLowerCase() : null;
 }
 
-/** Frame headers (SOF0 to SOF15), leaving out DHT, JPG and DAC, which share the range. */
-function isFrameMarker(marker: number): boolean {
-  return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-}
-
-/** The position after a scan's entropy-coded data: at the 0xFF of the next marker, or the end. */
-function afterScanData(bytes: Buffer, start: number): number {
-  let index = start;
-  while (index < bytes.length) {
-    if (bytes[index] !== 0xff) {
-      index += 1;
-      continue;
-    }
-    const next = bytes[index + 1];
-    if (next === undefined) return bytes.length;
-    // A stuffed zero or a restart marker belongs to the data; 0xFF 0xFF is a fill byte.
-    if (next === 0x00 || (next >= 0xd0 && next <= 0xd7)) index += 2;
-    else if (next === 0xff) index += 1;
-    else return index;
-  }
-  return index;
-}
-
 /**
- * A JPEG read marker by marker from the start of image to the end of image: every segment whole,
- * a frame header before the first scan, the scans' data, and the end marker. A file that only
- * begins like a JPEG is not one. Bytes after the end of image (phones append some) are allowed.
+ * A JPEG read marker by marker from the start of image to the end of image, with at most a little
+ * padding after it (see `JpegScanner`).
  */
 export function isJpeg(bytes: Buffer): boolean {
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return false;
-  let index = 2;
-  let frame = false;
-  let scanned = false;
-  while (index < bytes.length) {
-    if (bytes[index] !== 0xff) return false;
-    while (bytes[index] === 0xff) index += 1;
-    const marker = bytes[index];
-    index += 1;
-    if (marker === undefined || marker === 0x00 || marker === 0xd8) return false;
-    if (marker === 0xd9) return frame && scanned;
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) continue;
-    if (index + 2 > bytes.length) return false;
-    const length = bytes.readUInt16BE(index);
-    if (length < 2 || index + length > bytes.length) return false;
-    index += length;
-    if (isFrameMarker(marker)) frame = true;
-    if (marker === 0xda) {
-      if (!frame) return false;
-      scanned = true;
-      index = afterScanData(bytes, index);
-    }
-  }
-  return false;
+  const scanner = new JpegScanner();
+  scanner.push(bytes);
+  return scanner.end();
 }

@@ -112,15 +112,59 @@ function parseDocument(body: string): XmlNode {
   }
 }
 
+/** The handheld's envelopes hold about ten elements and five attributes. */
+export const MAX_SOAP_ELEMENTS = 64;
+export const MAX_SOAP_ATTRIBUTES = 32;
+
+const isNameStart = (code: number) =>
+  (code >= 0x41 && code <= 0x5a) ||
+  (code >= 0x61 && code <= 0x7a) ||
+  code === 0x5f ||
+  code === 0x3a ||
+  code > 0x7f;
+
+/**
+ * Counts the elements (start tags) and attributes (an equals sign inside a tag, outside quotes) in
+ * one pass, and refuses a document with more than an envelope ever needs before a parser spends
+ * time on it.
+ */
+function checkShape(body: string): void {
+  let elements = 0;
+  let attributes = 0;
+  let inTag = false;
+  let quote = 0;
+  for (let index = 0; index < body.length; index++) {
+    const code = body.charCodeAt(index);
+    if (quote !== 0) {
+      if (code === quote) quote = 0;
+    } else if (!inTag) {
+      if (code === 0x3c) {
+        inTag = true;
+        if (isNameStart(body.charCodeAt(index + 1)) && ++elements > MAX_SOAP_ELEMENTS) {
+          throw new SoapFault("O envelope SOAP tem elementos demais.");
+        }
+      }
+    } else if (code === 0x3e) {
+      inTag = false;
+    } else if (code === 0x22 || code === 0x27) {
+      quote = code;
+    } else if (code === 0x3d && ++attributes > MAX_SOAP_ATTRIBUTES) {
+      throw new SoapFault("O envelope SOAP tem atributos demais.");
+    }
+  }
+}
+
 /**
  * Reads a SOAP 1.1 request: the envelope, its body and the one operation element in it. A document
- * type declaration is refused before anything is parsed, so no entity can ever be expanded.
+ * type declaration is refused before anything is parsed, so no entity can ever be expanded, and so
+ * is a document with more elements or attributes than an envelope needs.
  */
 export function readSoapRequest(body: unknown): SoapRequest {
   if (typeof body !== "string" || body.trim() === "") throw new SoapFault("Requisição SOAP vazia.");
   if (/<!DOCTYPE/i.test(body) || /<!ENTITY/i.test(body)) {
     throw new SoapFault("Declarações DOCTYPE e ENTITY não são aceitas.");
   }
+  checkShape(body);
   const valid = XMLValidator.validate(body);
   if (valid !== true)
     throw new SoapFault(`XML malformado (linha ${valid.err.line}, coluna ${valid.err.col ?? "?"}).`);

@@ -1,5 +1,5 @@
-import Database from "better-sqlite3";
-import { removeDatabaseFiles } from "../database-files";
+import type Database from "better-sqlite3";
+import { openCheckedDatabase, removeDatabaseFiles } from "../database-files";
 import { SCHEMA_VERSION, schemaSql } from "./schema";
 import { seedYard } from "./seed";
 
@@ -15,11 +15,11 @@ function configure(db: Database.Database): void {
 
 /**
  * Opens the yard database at `file`, creating its schema and demo data when the file is new.
- * The returned connection is the writable one; stock changes go through it.
+ * The returned connection is the writable one; stock changes go through it. A file that is
+ * empty, damaged or cannot be written is refused with a `DatabaseProblem`.
  */
 export function openYard(file: string): Database.Database {
-  const db = new Database(file);
-  configure(db);
+  const db = openCheckedDatabase(file, configure);
   const version = db.pragma("user_version", { simple: true }) as number;
   if (version === 0) {
     db.transaction(() => {

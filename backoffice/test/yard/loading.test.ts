@@ -6,7 +6,7 @@ import {
   GravaCarregamentoMIRec,
   startcarga,
 } from "../../src/yard/operations/loading";
-import { freshYard, refusal, scalar, type YardFixture } from "./fixture";
+import { freshYard, refusal, scalar, type YardFixture } from "../yard-fixture";
 
 let yard: YardFixture;
 beforeEach(() => {
@@ -220,6 +220,30 @@ describe("FaturaCarregamento", () => {
     }
     expect(invoice(idmov)).toEqual({ ok: true });
     expect(count("SELECT COUNT(*) FROM VWVANTOREL021 WHERE IDMOV = ?", idmov)).toBe(0);
+    expect(refusal(FaturaCarregamento(yard.db, { idmov: String(idmov), usuario: "conferente" }))).toContain(
+      "já foi faturado",
+    );
+  });
+
+  it("answers success to the same user's retry of an invoice just made, changing nothing; not to a later one", () => {
+    const idmov = 70003;
+    expect(startcarga(yard.db, { idmov: String(idmov) })).toEqual({ ok: true });
+    for (const item of items("VWVANTOREL022", idmov).filter((each) => each.CODCAVALETE)) {
+      const params = { idmov: String(idmov), usuario: "demo", xml: item.CODCAVALETE ?? "" };
+      expect(GravaCarregamento(yard.db, { ...params, nseq: String(item.NSEQITMMOV) }).ok).toBe(true);
+    }
+    expect(invoice(idmov)).toEqual({ ok: true });
+    const first = yard.db
+      .prepare("SELECT DTFATURAMENTO, USUARIOFATURAMENTO FROM PEDIDO WHERE IDMOV = ?")
+      .get(idmov);
+    expect(invoice(idmov)).toEqual({ ok: true });
+    expect(
+      yard.db.prepare("SELECT DTFATURAMENTO, USUARIOFATURAMENTO FROM PEDIDO WHERE IDMOV = ?").get(idmov),
+    ).toEqual(first);
+    // An hour later it is a second invoice, refused.
+    yard.db
+      .prepare("UPDATE PEDIDO SET DTFATURAMENTO = datetime(DTFATURAMENTO, '-1 hour') WHERE IDMOV = ?")
+      .run(idmov);
     expect(refusal(invoice(idmov))).toContain("já foi faturado");
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openYard, resetYard } from "../../src/yard/database";
-import { freshYard, scalar, type YardFixture } from "./fixture";
+import { freshYard, scalar, type YardFixture } from "../yard-fixture";
 
 let yard: YardFixture;
 beforeEach(() => {

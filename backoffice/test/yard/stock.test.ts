@@ -4,7 +4,7 @@ import { addocorrencia, delocorrencia } from "../../src/yard/operations/occurren
 import { postbundle } from "../../src/yard/operations/racks";
 import { GeraReservaChapas } from "../../src/yard/operations/reservation";
 import { TransfCavaletes } from "../../src/yard/operations/transfer";
-import { freshYard, refusal, scalar, type YardFixture } from "./fixture";
+import { freshYard, refusal, scalar, type YardFixture } from "../yard-fixture";
 
 let yard: YardFixture;
 beforeEach(() => {

@@ -1,4 +1,6 @@
+import { signal } from "@preact/signals";
 import type { FakeTimeline } from "../timeline/fake";
+import { type AnswerGate, createAnswerGate, type Later } from "./answer-gate";
 import type { NativeAlertOptions, NativeConfirmOptions, NativeDialogs, PlainDialogs } from "./port";
 
 export interface NativeDialogRecord {
@@ -76,23 +78,45 @@ export class FakeNativeDialogs implements NativeDialogs {
   }
 }
 
-export interface PlainDialogRecord {
+export type PlainAnswer = boolean | string | null | undefined;
+
+export interface AskedPlainDialog {
   kind: "alert" | "confirm" | "prompt";
   message: string;
   defaultValue?: string;
-  answer?: boolean | string | null;
+  /** True until answered. */
+  open: boolean;
+  /** A confirmation's true (OK) or false, a prompt's text or null; undefined for an alert. */
+  answer?: PlainAnswer;
+}
+
+interface Waiting {
+  record: AskedPlainDialog;
+  settle(answer: PlainAnswer): void;
 }
 
 /**
- * The page's own dialogs, answered from queues the test fills beforehand. A confirm or prompt
- * without a scripted answer throws, so a test cannot pass on an answer it never chose.
+ * The plain dialogs in the page, for model tests. By default an alert is closed at once and a
+ * confirmation or prompt takes the next answer the test scripted (none scripted throws, so a test
+ * cannot pass on an answer it never chose). After `hold()` every dialog stays open, one shown at a
+ * time in the order asked, until the test answers it with `answer`; meanwhile `gate` holds
+ * request answers, as the page does.
  */
 export class FakePlainDialogs implements PlainDialogs {
-  readonly shown: PlainDialogRecord[] = [];
+  readonly asked: AskedPlainDialog[] = [];
+  readonly gate: AnswerGate;
   private readonly confirmAnswers: boolean[] = [];
   private readonly promptAnswers: (string | null)[] = [];
+  private readonly waiting: Waiting[] = [];
+  private readonly anyOpen = signal(false);
+  private holding = false;
 
-  constructor(private readonly timeline?: FakeTimeline) {}
+  constructor(
+    private readonly timeline?: FakeTimeline,
+    later?: Later,
+  ) {
+    this.gate = createAnswerGate(this.anyOpen, later);
+  }
 
   answerConfirm(...answers: boolean[]): this {
     this.confirmAnswers.push(...answers);
@@ -104,38 +128,94 @@ export class FakePlainDialogs implements PlainDialogs {
     return this;
   }
 
-  alert(message: string): void {
-    this.shown.push({ kind: "alert", message });
-    this.timeline?.push(`plain.alert ${message}`);
+  /** From now on every dialog waits for the test's `answer`. */
+  hold(): this {
+    this.holding = true;
+    return this;
   }
 
-  confirm(message: string): boolean {
-    const answer = this.confirmAnswers.shift();
-    if (answer === undefined)
-      throw new Error(`FakePlainDialogs: no scripted answer for confirm "${message}"`);
-    this.shown.push({ kind: "confirm", message, answer });
-    this.timeline?.push(`plain.confirm ${message}`);
-    return answer;
+  alert(message: string): Promise<void> {
+    return this.ask({ kind: "alert", message, open: true }).then(() => undefined);
   }
 
-  prompt(message: string, defaultValue?: string): string | null {
-    if (this.promptAnswers.length === 0) {
-      throw new Error(`FakePlainDialogs: no scripted answer for prompt "${message}"`);
-    }
-    const answer = this.promptAnswers.shift() ?? null;
-    const record: PlainDialogRecord = { kind: "prompt", message, answer };
+  confirm(message: string): Promise<boolean> {
+    return this.ask({ kind: "confirm", message, open: true }).then((answer) => answer === true);
+  }
+
+  prompt(message: string, defaultValue?: string): Promise<string | null> {
+    const record: AskedPlainDialog = { kind: "prompt", message, open: true };
     if (defaultValue !== undefined) record.defaultValue = defaultValue;
-    this.shown.push(record);
-    this.timeline?.push(`plain.prompt ${message}`);
-    return answer;
+    return this.ask(record).then((answer) => (typeof answer === "string" ? answer : null));
+  }
+
+  /** The dialog shown now: the oldest still open. */
+  get current(): AskedPlainDialog | undefined {
+    return this.waiting[0]?.record;
+  }
+
+  /**
+   * Answers the dialog shown now: nothing for an alert, true or false for a confirmation, a text
+   * or null for a prompt. The operation that asked goes on in a later microtask.
+   */
+  answer(answer?: PlainAnswer): void {
+    const shown = this.waiting[0];
+    if (!shown) throw new Error("FakePlainDialogs: no plain dialog is open");
+    const fits =
+      shown.record.kind === "alert"
+        ? answer === undefined
+        : shown.record.kind === "confirm"
+          ? typeof answer === "boolean"
+          : typeof answer === "string" || answer === null;
+    if (!fits) {
+      throw new Error(
+        `FakePlainDialogs: ${JSON.stringify(answer)} does not answer this ${shown.record.kind}`,
+      );
+    }
+    this.waiting.shift();
+    this.anyOpen.value = this.waiting.length > 0;
+    this.close(shown.record, answer);
+    shown.settle(answer);
   }
 
   get alerts(): string[] {
-    return this.shown.filter((record) => record.kind === "alert").map((record) => record.message);
+    return this.asked.filter((record) => record.kind === "alert").map((record) => record.message);
+  }
+
+  get messages(): string[] {
+    return this.asked.map((record) => record.message);
   }
 
   /** Scripted answers nobody asked for; a test can assert this is empty. */
   get unusedAnswers(): number {
     return this.confirmAnswers.length + this.promptAnswers.length;
+  }
+
+  private ask(record: AskedPlainDialog): Promise<PlainAnswer> {
+    this.asked.push(record);
+    this.timeline?.push(`plain.${record.kind} ${record.message}`);
+    if (this.holding) {
+      return new Promise((settle) => {
+        this.waiting.push({ record, settle });
+        this.anyOpen.value = true;
+      });
+    }
+    const answer = this.scripted(record);
+    this.close(record, answer);
+    return Promise.resolve(answer);
+  }
+
+  private scripted(record: AskedPlainDialog): PlainAnswer {
+    if (record.kind === "alert") return undefined;
+    const answers: PlainAnswer[] = record.kind === "confirm" ? this.confirmAnswers : this.promptAnswers;
+    if (answers.length === 0) {
+      throw new Error(`FakePlainDialogs: no scripted answer for ${record.kind} "${record.message}"`);
+    }
+    return answers.shift();
+  }
+
+  private close(record: AskedPlainDialog, answer: PlainAnswer): void {
+    record.open = false;
+    if (record.kind !== "alert") record.answer = answer;
+    this.timeline?.push(`plain.answer ${record.kind === "alert" ? "OK" : JSON.stringify(answer)}`);
   }
 }

@@ -19,9 +19,16 @@ export interface NativeConfirmOptions {
   onClose: (buttonNumber: 1 | 2) => void;
 }
 
-/** The page's own dialogs: they hold the operation until answered. */
+/**
+ * The plain alert, confirmation and one-line prompt: drawn in the page without a title, one at a
+ * time in the order asked. Each holds the operation that shows it: the operation awaits the
+ * answer, and request answers that arrive meanwhile are handled after it closes.
+ */
 export interface PlainDialogs {
-  alert(message: string): void;
-  confirm(message: string): boolean;
-  prompt(message: string, defaultValue?: string): string | null;
+  /** One button "OK"; resolves once it is closed. */
+  alert(message: string): Promise<void>;
+  /** "OK" and "Cancelar": true for OK. */
+  confirm(message: string): Promise<boolean>;
+  /** The answer field starts with `defaultValue` (empty without it); null when cancelled. */
+  prompt(message: string, defaultValue?: string): Promise<string | null>;
 }

@@ -1,4 +1,4 @@
-import { type Signal, signal } from "@preact/signals";
+import { type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { keepTabInside, rememberFocus } from "../focus";
 import type { NativeAlertOptions, NativeConfirmOptions, NativeDialogs } from "./port";
@@ -128,13 +128,23 @@ function NativeDialog({ dialog, onTop }: { dialog: OpenNativeDialog; onTop: bool
   );
 }
 
-/** Every open native dialog, the newest on top. */
-export function NativeDialogLayer({ dialogs }: { dialogs: WebNativeDialogs }) {
+/**
+ * Every open native dialog, the newest on top. While a plain dialog is shown over them (`covered`)
+ * none takes the focus; the newest takes it once the plain dialog is answered.
+ */
+export function NativeDialogLayer({
+  dialogs,
+  covered,
+}: {
+  dialogs: WebNativeDialogs;
+  covered?: ReadonlySignal<boolean>;
+}) {
   const open = dialogs.open.value;
+  const free = covered?.value !== true;
   return (
     <>
       {open.map((dialog, index) => (
-        <NativeDialog key={dialog.id} dialog={dialog} onTop={index === open.length - 1} />
+        <NativeDialog key={dialog.id} dialog={dialog} onTop={free && index === open.length - 1} />
       ))}
     </>
   );

@@ -58,6 +58,10 @@ describe("telling a reader's burst from a person typing", () => {
     expect(reads(feed(typed("7", () => 5)))).toEqual([]);
   });
 
+  it("two characters and Enter are already a read", () => {
+    expect(reads(feed(typed("42", () => 5)))).toEqual(["42"]);
+  });
+
   it("keys a person typed before the burst are not part of the read", () => {
     const person = typed("ab", () => 200).slice(0, -1);
     const last = person.at(-1)?.time ?? 0;

@@ -1,6 +1,7 @@
 /**
  * A screen that reads codes: where a hardware reader's read goes. The reader types the code
- * and sends Enter; the adapter takes the burst whole and hands it here, whatever holds the focus.
+ * and sends Enter; the adapter takes the burst whole and hands it here, unless it was typed into
+ * one of the screen's other text fields (see `readFields`).
  */
 export interface ReadTarget {
   /** Puts the code in the screen's read field (replacing what it held) and runs its Enter handling. */
@@ -12,10 +13,13 @@ export interface ReadTarget {
    */
   readsWhileBusy?: boolean;
   /**
-   * The id of the read field. A screen with other text fields (a location, say) gives it, so
-   * that a burst typed into one of those stays there as typed; without it every read is the
-   * target's.
+   * The ids of the screen's read fields. Once named, a read goes to `deliver` only when it lands
+   * in one of them, on a button or on nothing; a read typed into any other text field of the
+   * screen stays in that field as typed, and its Enter does what that field's Enter does.
+   * Without it every read is the screen's, wherever it was typed.
    */
+  readFields?: readonly string[];
+  /** One read field: the same as `readFields: [fieldId]`. */
   fieldId?: string;
 }
 

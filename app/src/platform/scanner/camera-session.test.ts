@@ -5,19 +5,9 @@ import type { FrameDecoder } from "./camera-decoder";
 import { readHistory } from "./camera-history";
 import { runScan, type ScanServices } from "./camera-session";
 import type { ScanOptions } from "./port";
+import { scanSettings } from "./standard-settings";
 
-const options: ScanOptions = {
-  prompt: "Posicione o código a ser lido.",
-  preferFrontCamera: true,
-  showFlipCameraButton: true,
-  showTorchButton: true,
-  torchOn: true,
-  saveHistory: true,
-  orientation: "portrait",
-  disableAnimations: true,
-  disableSuccessBeep: false,
-  resultDisplayDuration: 0,
-};
+const options: ScanOptions = scanSettings({ resultDisplayDuration: 0 });
 
 function fakeTrack(torch: boolean) {
   return {

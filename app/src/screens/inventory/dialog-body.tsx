@@ -28,3 +28,8 @@ export function InventoryDialogBody({ lines, onInventory }: Props) {
     </div>
   );
 }
+
+/** The inventory dialog's body as these screens draw it in the main modal. */
+export function inventoryDialogBody(lines: readonly DialogLine[], inventariar: () => void) {
+  return <InventoryDialogBody lines={lines} onInventory={inventariar} />;
+}

@@ -1,5 +1,6 @@
-import type { Row } from "../../server/result";
-import { shown } from "../lookups/dialog-lines";
+import { shown, shownCount } from "../../server/columns";
+import type { RackInfoRow } from "../shared/rack-info";
+import type { SlabInventoryRow } from "./queries";
 import { lineLabels, rackInventoryTexts, slabInventoryTexts, units } from "./texts";
 
 /**
@@ -24,14 +25,7 @@ function labelled(label: string, value: string, gapAfter = false): DialogLine {
     : { kind: "text", text: `${label} ${value}` };
 }
 
-/** A slab count is taken as a number and shown rounded to a whole number. */
-function roundedCount(value: unknown): string {
-  if (value === null || value === undefined || value === "") return "";
-  const count = Number(value);
-  return Number.isFinite(count) ? String(Math.round(count)) : shown(value);
-}
-
-export function slabInventoryDialog(row: Row): InventoryDialog {
+export function slabInventoryDialog(row: SlabInventoryRow): InventoryDialog {
   const measures =
     shown(row.COMPRIMENTOLIQUIDO) +
     units.times +
@@ -52,14 +46,14 @@ export function slabInventoryDialog(row: Row): InventoryDialog {
 }
 
 /** The rack lines of the lookups without the location, the status at the others' size. */
-export function rackInventoryDialog(code: string, row: Row): InventoryDialog {
+export function rackInventoryDialog(code: string, row: RackInfoRow): InventoryDialog {
   return {
     title: rackInventoryTexts.dialogTitle + code,
     lines: [
       { kind: "heading", text: shown(row.MATERIAL), large: true, gapAfter: true },
       labelled(lineLabels.block, shown(row.BLOCO)),
       labelled(lineLabels.area, shown(row.M2) + units.areaSeparator + shown(row.FT2) + units.squareFeet),
-      labelled(lineLabels.slabCount, roundedCount(row.QTDCHAPAS)),
+      labelled(lineLabels.slabCount, shownCount(row.QTDCHAPAS)),
       labelled(lineLabels.slabs, shown(row.CHAPAS)),
       labelled(lineLabels.weight, shown(row.PESO) + units.kilograms),
       { kind: "status", text: shown(row.STATUS) },

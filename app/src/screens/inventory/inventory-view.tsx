@@ -1,10 +1,10 @@
-import "./yard.css";
+import "../shared/yard.css";
 import { createRef, type RefObject } from "preact";
 import type { ScreenContext, ScreenInstance } from "../../shell/screen";
 import { TitleBar } from "../../shell/title-bar";
-import { LocationField } from "../location-field";
-import { INVENTORY_FOCUS_MARK } from "./dialog-body";
-import { YardIcon } from "./icons";
+import { LocationField } from "../shared/location-field";
+import { YardIcon } from "../shared/yard-icons";
+import { INVENTORY_FOCUS_MARK, inventoryDialogBody } from "./dialog-body";
 import { createInventoryModel, type InventoryField, type InventoryModel } from "./inventory-model";
 import { inventoryTexts as texts } from "./texts";
 
@@ -125,18 +125,13 @@ function readField(refs: FieldRefs, item: InventoryField): InventoryField {
 
 /** One inventory screen in the host: the check on start, then the keys, the reader and the dialog focus. */
 export function inventoryScreen(context: ScreenContext, rules: InventoryScreenRules): ScreenInstance {
-  const model = createInventoryModel(context);
+  const model = createInventoryModel(context, inventoryDialogBody, rules.item);
   const refs: FieldRefs = { localiza: createRef(), codigobundle: createRef(), busca1: createRef() };
   const cleanups: (() => void)[] = [];
 
   function deliver(code: string): void {
-    if (!model.ready.value) return;
-    const field = readField(refs, rules.item);
-    model[field].value = code;
-    if (field === "codigobundle") void model.bipslab();
-    else if (field === "busca1") void model.popcav();
-    // A location read is complete: the next read is an item.
-    else refs[rules.item].current?.focus();
+    const dialogOpen = document.getElementById("mainmodal")?.checkVisibility() ?? false;
+    void model.read(readField(refs, rules.item), code, dialogOpen);
   }
 
   return {
@@ -152,7 +147,8 @@ export function inventoryScreen(context: ScreenContext, rules: InventoryScreenRu
         context.ports.modal.onOpened(() => {
           document.querySelector<HTMLElement>(`#detailmodal [${INVENTORY_FOCUS_MARK}]`)?.focus();
         }),
-        context.ports.reader.attach({ deliver }),
+        context.ports.reader.attach({ deliver, readFields: ["localiza", rules.item] }),
+        model.stopKeeping,
       );
       void model.open();
     },

@@ -1,11 +1,11 @@
-import { type ComponentChildren, isValidElement } from "preact";
+import type { ComponentChildren } from "preact";
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
+import { FakeKeptWork } from "../../platform/kept/fake";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
 import { failureDump } from "../../server/failures";
 import { testScreenContext } from "../../shell/test-context";
-import { FAILURE, ScriptedServer, settle } from "../scripted-server";
-import { InventoryDialogBody } from "./dialog-body";
+import { FAILURE, ScriptedServer, settle } from "../shared/scripted-server";
 import type { DialogLine } from "./dialog-lines";
 import { createInventoryModel } from "./inventory-model";
 
@@ -38,23 +38,31 @@ const RACK_ROW = {
   STATUS: "DISPONÍVEL",
 };
 
-function setup(options: { offline?: boolean } = {}) {
-  const fakes = createFakePorts();
+function setup(options: { offline?: boolean; kept?: FakeKeptWork; item?: "codigobundle" | "busca1" } = {}) {
+  const fakes = createFakePorts({}, options.kept);
   if (options.offline) fakes.network.setOffline();
   const server = new ScriptedServer(fakes.timeline);
   let closed = 0;
-  const context = testScreenContext(fakes.ports, server, "operador", () => {
-    closed += 1;
-    fakes.timeline.push("closeScreen");
-  });
-  const model = createInventoryModel(context);
+  const context = testScreenContext(
+    fakes.ports,
+    server,
+    "operador",
+    () => {
+      closed += 1;
+      fakes.timeline.push("closeScreen");
+    },
+    options.item === "busca1" ? "inventariobundle" : "inventariochapas",
+  );
+  const model = createInventoryModel(context, dialogData, options.item);
   return { fakes, server, model, closed: () => closed };
 }
 
 type Setup = ReturnType<typeof setup>;
 
 /** A screen whose check found inventory 3. */
-async function opened(options: { offline?: boolean } = {}): Promise<Setup> {
+async function opened(
+  options: { offline?: boolean; kept?: FakeKeptWork; item?: "codigobundle" | "busca1" } = {},
+): Promise<Setup> {
   const s = setup(options);
   s.server.answer([{ CODINVENTARIO: 3 }]);
   await s.model.open();
@@ -64,10 +72,21 @@ async function opened(options: { offline?: boolean } = {}): Promise<Setup> {
   return s;
 }
 
-function dialogBody(s: Setup): { lines: DialogLine[]; onInventory: () => void } {
+interface DialogData {
+  lines: DialogLine[];
+  onInventory: () => void;
+}
+
+/** The model's dialog body as data: the lines and the entry it sends, as the view would be handed them. */
+function dialogData(lines: readonly DialogLine[], inventariar: () => void): DialogData {
+  return { lines: [...lines], onInventory: inventariar };
+}
+
+function dialogBody(s: Setup): DialogData {
   const body: ComponentChildren = s.fakes.modal.body;
-  if (!isValidElement(body) || body.type !== InventoryDialogBody) throw new Error("not an inventory dialog");
-  return body.props as unknown as { lines: DialogLine[]; onInventory: () => void };
+  if (typeof body !== "object" || body === null || !("onInventory" in body))
+    throw new Error("not an inventory dialog");
+  return body as DialogData;
 }
 
 function texts(lines: DialogLine[]): string[] {
@@ -115,10 +134,11 @@ describe("checkopen", () => {
     s.model.codinventario.value = "9";
     s.server.answer(rows);
     await s.model.open();
-    expect(s.fakes.plain.alerts).toEqual([NO_INVENTORY]);
-    expect(s.fakes.timeline.entries.slice(-3)).toEqual([
+    expect(s.fakes.plainDialogs.alerts).toEqual([NO_INVENTORY]);
+    expect(s.fakes.timeline.entries.slice(-4)).toEqual([
       "busy.stop",
       `plain.alert ${NO_INVENTORY}`,
+      "plain.answer OK",
       "closeScreen",
     ]);
     expect(s.model.codinventario.value).toBe("");
@@ -144,7 +164,7 @@ describe("checkopen", () => {
     s.model.codigobundle.value = "1001001";
     await s.model.inventariar(2);
     expect(s.server.sent).toEqual([]);
-    expect(s.fakes.plain.alerts).toEqual([NO_INVENTORY]);
+    expect(s.fakes.plainDialogs.alerts).toEqual([NO_INVENTORY]);
     expect(s.closed()).toBe(1);
   });
 });
@@ -450,5 +470,111 @@ describe("limpartransf and suggestions", () => {
     expect(s.fakes.dialogs.shown).toEqual([]);
     s.model.choose({ value: "PAT.2.09", label: "PAT.2.09" });
     expect(s.model.localiza.value).toBe("PAT.2.09");
+  });
+});
+
+describe("reads: the location, then the items", () => {
+  it.each([
+    ["a slab", "codigobundle"],
+    ["a rack", "busca1"],
+  ] as const)(
+    "a location read or chosen is complete: the focus goes on to the %s field",
+    async (_l, item) => {
+      const s = await opened({ item });
+      await s.model.read("localiza", "PAT204", false);
+      expect(s.model.localiza.value).toBe("PAT204");
+      expect(s.model.focusRequest.value).toEqual({ field: item });
+      expect(s.fakes.feedback.events).toEqual(["taken"]);
+      expect(s.server.sent).toEqual([]);
+      s.model.focusRequest.value = null;
+      s.model.choose({ value: "PAT.2.04", label: "PAT.2.04" });
+      expect(s.model.localiza.value).toBe("PAT.2.04");
+      expect(s.model.focusRequest.value).toEqual({ field: item });
+    },
+  );
+
+  it("a slab read with its dialog still open sends that entry first, then looks the new code up", async () => {
+    const s = await opened();
+    s.model.localiza.value = "PAT.2.04";
+    s.server.answer([{ ...SLAB_ROW, RGLOTE: "4509.01" }]);
+    await s.model.read("codigobundle", "450901", false);
+    expect(s.fakes.modal.shown).toBe(true);
+    s.server.answer("true", [{ ...SLAB_ROW, RGLOTE: "4509.02" }]);
+    await s.model.read("codigobundle", "450902", true);
+    const entry = s.server.soaps();
+    expect(entry).toHaveLength(1);
+    expect(entry[0]?.elements).toContainEqual(["rglote", "450901"]);
+    expect(entry[0]?.elements).toContainEqual(["codlocalizacao", "PAT.2.04"]);
+    expect(s.server.sent.at(-1)).toMatchObject({ kind: "query" });
+    expect(s.server.queries().at(-1)).toContain("'450902'");
+    // Both results, in order: the entry's toast, then the new slab's dialog.
+    expect(s.fakes.toasts.shown).toEqual([
+      { kind: "info", message: "Chapa(s) Inventariada(s) com Sucesso !", large: true },
+    ]);
+    expect(s.fakes.modal.title).toBe("Chapa 4509.02");
+    expect(s.fakes.modal.shown).toBe(true);
+    expect(s.model.codigobundle.value).toBe("450902");
+    const entryAt = s.fakes.timeline.indexOf("busy.start Inventariando ...");
+    expect(entryAt).toBeGreaterThan(-1);
+    expect(entryAt).toBeLessThan(s.fakes.timeline.indexOf("modal.fill Chapa 4509.02"));
+  });
+
+  it("a rack read with its dialog open sends the rack's entry first", async () => {
+    const s = await opened({ item: "busca1" });
+    s.server.answer([RACK_ROW]);
+    await s.model.read("busca1", "CAV-1", false);
+    s.server.answer("true", [{ ...RACK_ROW, MATERIAL: "MARMORE" }]);
+    await s.model.read("busca1", "CAV-2", true);
+    expect(s.server.soaps()[0]?.elements).toContainEqual(["codcavalete", "CAV-1"]);
+    expect(s.fakes.toasts.shown.map((toast) => toast.message)).toEqual([
+      "Cavalete Inventariado com Sucesso !",
+    ]);
+    expect(s.fakes.modal.title).toBe("Cavalete CAV-2");
+  });
+
+  it("an entry that fails keeps its dialog and fields; the read over it is refused, not looked up", async () => {
+    const s = await opened();
+    s.server.answer([SLAB_ROW]);
+    await s.model.read("codigobundle", "1001001", false);
+    s.server.fail();
+    await s.model.read("codigobundle", "1001002", true);
+    expect(s.fakes.modal.shown).toBe(true);
+    expect(s.fakes.modal.title).toBe("Chapa 1.001.001");
+    expect(s.model.codigobundle.value).toBe("1001001");
+    expect(s.server.sent.filter((sent) => sent.kind === "query")).toHaveLength(1);
+    expect(s.fakes.feedback.events.at(-1)).toBe("refused");
+  });
+
+  it("a read after the user closed the dialog only looks the new code up", async () => {
+    const s = await opened();
+    s.server.answer([SLAB_ROW]);
+    await s.model.read("codigobundle", "1001001", false);
+    s.fakes.modal.hide();
+    s.server.answer([SLAB_ROW]);
+    await s.model.read("codigobundle", "1001002", false);
+    expect(s.server.soaps()).toEqual([]);
+  });
+});
+
+describe("the location across a reload", () => {
+  it("comes back after a reload, with the focus in the item field; an entry does not drop it", async () => {
+    const kept = new FakeKeptWork();
+    const before = await opened({ kept });
+    before.model.choose({ value: "PAT.2.04", label: "PAT.2.04" });
+    expect(kept.snapshot()).toEqual({ "work:inventariochapas": { localiza: "PAT.2.04" } });
+
+    const after = setup({ kept });
+    after.server.answer([{ CODINVENTARIO: 3 }]);
+    await after.model.open();
+    expect(after.model.localiza.value).toBe("PAT.2.04");
+    expect(after.model.focusRequest.value).toEqual({ field: "codigobundle" });
+  });
+
+  it("without a kept location the screen opens in the location field", async () => {
+    const s = setup({ kept: new FakeKeptWork() });
+    s.server.answer([{ CODINVENTARIO: 3 }]);
+    await s.model.open();
+    expect(s.model.localiza.value).toBe("");
+    expect(s.model.focusRequest.value).toEqual({ field: "localiza", select: true });
   });
 });

@@ -1,5 +1,10 @@
-import type { Row } from "../../server/result";
-import { exportItemListQuery, exportOrderListQuery } from "./queries";
+import { columnText } from "../../server/columns";
+import {
+  type ExportItemRow,
+  type ExportOrderRow,
+  exportItemListQuery,
+  exportOrderListQuery,
+} from "./queries";
 import {
   type CardLine,
   type CardRules,
@@ -10,49 +15,49 @@ import {
 } from "./rules";
 import { exportTexts, frameTexts, lineLabels as L } from "./texts";
 
-function itemLines(row: Row): CardLine[] | null {
+function itemLines(row: ExportItemRow): CardLine[] | null {
   switch (Number(row.EHCHAPA)) {
     case 1:
       return [
-        line(L.product, row, "DESCRICAOLOTE"),
-        line(L.rack, row, "CODCAVALETE"),
-        line(L.slabCount, row, "QTCHAPAS"),
-        line(L.slabs, row, "CHAPAS"),
-        line(L.weight, row, "PESO", L.kg),
+        line(L.product, row.DESCRICAOLOTE),
+        line(L.rack, row.CODCAVALETE),
+        line(L.slabCount, row.QTCHAPAS),
+        line(L.slabs, row.CHAPAS),
+        line(L.weight, row.PESO, L.kg),
       ];
     case 2:
       return [
-        line(L.product, row, "DESCRICAOLOTE"),
-        line(L.rack, row, "CODCAVALETE"),
-        line(L.stripCount, row, "QTCHAPAS"),
-        line(L.lots, row, "CHAPAS"),
-        line(L.weight, row, "PESO", L.kg),
+        line(L.product, row.DESCRICAOLOTE),
+        line(L.rack, row.CODCAVALETE),
+        line(L.stripCount, row.QTCHAPAS),
+        line(L.lots, row.CHAPAS),
+        line(L.weight, row.PESO, L.kg),
       ];
     case 3:
       return [
-        line(L.product, row, "DESCRICAOLOTE"),
-        line(L.box, row, "CAIXA"),
-        line(L.lots, row, "RGLOTE"),
-        line(L.boxStrips, row, "CHAPAS"),
-        line(L.weight, row, "PESOBRUTO", L.kg),
+        line(L.product, row.DESCRICAOLOTE),
+        line(L.box, row.CAIXA),
+        line(L.lots, row.RGLOTE),
+        line(L.boxStrips, row.CHAPAS),
+        line(L.weight, row.PESOBRUTO, L.kg),
       ];
     case 4:
       return [
-        line(L.product, row, "DESCRICAOLOTE"),
-        line(L.box, row, "CAIXA"),
-        line(L.quantity, row, "QTCHAPAS"),
-        line(L.weight, row, "PESOBRUTO", L.kg),
+        line(L.product, row.DESCRICAOLOTE),
+        line(L.box, row.CAIXA),
+        line(L.quantity, row.QTCHAPAS),
+        line(L.weight, row.PESOBRUTO, L.kg),
       ];
     default:
       return null;
   }
 }
 
-function itemCard(row: Row, mode: ReadingMode): CardRules | null {
+function itemCard(row: ExportItemRow, mode: ReadingMode): CardRules | null {
   const lines = itemLines(row);
   if (!lines) return null;
   const sample = Number(row.EHCHAPA) === 4;
-  const rack = optionalText(row, "CODCAVALETE");
+  const rack = optionalText(row.CODCAVALETE);
   return {
     lines,
     // Samples stay touchable in barcode mode.
@@ -63,25 +68,26 @@ function itemCard(row: Row, mode: ReadingMode): CardRules | null {
     // A box's code carries "CX" before the digits its label shows: the first "CX" is dropped.
     readKeys: rack === null ? {} : { rack: rack.replace("CX", "") },
     collectKeys: {},
+    name: frameTexts.rackName(columnText(row.CODCAVALETE)),
     record: rack,
   };
 }
 
 /** The export loading `cargame`. */
-export const cargameRules: LoadingRules = {
+export const cargameRules: LoadingRules<ExportOrderRow, ExportItemRow> = {
   listTitle: exportTexts.listTitle,
   listBusy: exportTexts.listBusy,
   orderQuery: exportOrderListQuery,
   orderLines: (row) => [
-    line(L.container, row, "CONTAINER"),
-    line(L.sequence, row, "SEQCARREG"),
-    line(L.order, row, "PEDIDO"),
-    line(L.customer, row, "CLIENTE"),
-    line(L.issued, row, "EMISSAO"),
-    line(L.tare, row, "TARA"),
-    line(L.seal, row, "LACRE"),
-    line(L.remarks, row, "OBSCLIENTE"),
-    line(L.started, row, "DTC3"),
+    line(L.container, row.CONTAINER),
+    line(L.sequence, row.SEQCARREG),
+    line(L.order, row.PEDIDO),
+    line(L.customer, row.CLIENTE),
+    line(L.issued, row.EMISSAO),
+    line(L.tare, row.TARA),
+    line(L.seal, row.LACRE),
+    line(L.remarks, row.OBSCLIENTE),
+    line(L.started, row.DTC3),
   ],
   itemQuery: exportItemListQuery,
   readingMode: (store) => (store.get("pref2") === "2" ? "barcode" : "touch"),

@@ -1,19 +1,24 @@
-import type { Row } from "../../server/result";
+import { columnText } from "../../server/columns";
 import { cargamiRules, domesticOrderLines } from "./cargami-rules";
-import { cutToSizeItemListQuery, cutToSizeOrderListQuery } from "./queries";
-import { type CardRules, type LoadingRules, line, optionalText, text, withoutFirstDot } from "./rules";
+import {
+  type CutToSizeItemRow,
+  type CutToSizeOrderRow,
+  cutToSizeItemListQuery,
+  cutToSizeOrderListQuery,
+} from "./queries";
+import { type CardRules, type LoadingRules, line, optionalText, withoutFirstDot } from "./rules";
 import { cutToSizeTexts, frameTexts, lineLabels as L } from "./texts";
 
-function itemCard(row: Row): CardRules | null {
+function itemCard(row: CutToSizeItemRow): CardRules | null {
   if (Number(row.MOSTRAR) !== 1) return null;
-  const lot = optionalText(row, "RGLOTE");
+  const lot = optionalText(row.RGLOTE);
   const remaining = Number(row.RESIDUO);
   return {
     lines: [
-      line(L.product, row, "DESCRICAOLOTE"),
-      line(L.item, row, "NSEQITMMOV"),
-      line(L.lot, row, "RGLOTE"),
-      { label: L.area, value: `${text(row, "RESIDUO")}${L.units}${text(row, "UNIDADES")}` },
+      line(L.product, row.DESCRICAOLOTE),
+      line(L.item, row.NSEQITMMOV),
+      line(L.lot, row.RGLOTE),
+      { label: L.area, value: `${columnText(row.RESIDUO)}${L.units}${columnText(row.UNIDADES)}` },
     ],
     enabled: true,
     firstLabel: frameTexts.pendingFirst,
@@ -21,11 +26,12 @@ function itemCard(row: Row): CardRules | null {
     filterRack: null,
     readKeys: lot === null ? {} : { lot: withoutFirstDot(lot) },
     collectKeys: {},
-    record: optionalText(row, "IDLOTE"),
+    name: frameTexts.lotName(columnText(row.RGLOTE)),
+    record: optionalText(row.IDLOTE),
     quantity: {
-      initial: text(row, "QUANTIDADEARECEBER"),
+      initial: columnText(row.QUANTIDADEARECEBER),
       remaining: Number.isFinite(remaining) ? remaining : 0,
-      remainingText: text(row, "RESIDUO"),
+      remainingText: columnText(row.RESIDUO),
     },
   };
 }
@@ -34,7 +40,7 @@ function itemCard(row: Row): CardRules | null {
  * The cut-to-size loading `cargamirec`: the domestic loading with a quantity per item and
  * "Marcar Todos", no rack reading and no reading mode.
  */
-export const cargamirecRules: LoadingRules = {
+export const cargamirecRules: LoadingRules<CutToSizeOrderRow, CutToSizeItemRow> = {
   ...cargamiRules,
   listTitle: cutToSizeTexts.listTitle,
   orderQuery: cutToSizeOrderListQuery,

@@ -5,12 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import type { ScreenInstance } from "../../shell/screen";
 import { testScreenContext } from "../../shell/test-context";
+import { ScriptedServer, settle } from "../shared/scripted-server";
 import { cargameRules } from "./cargame-rules";
 import { cargamiRules } from "./cargami-rules";
 import { createLoadingModel } from "./loading-model";
 import { loadingScreen } from "./loading-view";
 import { FIRST_BATCH, FRAME_BUDGET_MS, NEXT_BATCH, progressiveTiming } from "./progressive";
-import { FakeLoadingPage, fakePhotoScreens, LoadingServer, settle } from "./test-support";
+import type { LoadingRules } from "./rules";
+import { FakeLoadingPage, fakePhotoScreens } from "./test-support";
 
 function itemRows(count: number, rack = "C") {
   return Array.from({ length: count }, (_, index) => ({
@@ -25,9 +27,9 @@ function itemRows(count: number, rack = "C") {
 
 const running: ScreenInstance[] = [];
 
-async function mounted(items: Record<string, unknown>[] = itemRows(3), rules = cargameRules) {
+async function mounted(items: Record<string, unknown>[] = itemRows(3), rules: LoadingRules = cargameRules) {
   const fakes = createFakePorts();
-  const server = new LoadingServer();
+  const server = new ScriptedServer();
   const context = testScreenContext(fakes.ports, server);
   const model = createLoadingModel(context, rules, {
     page: new FakeLoadingPage(),
@@ -38,10 +40,10 @@ async function mounted(items: Record<string, unknown>[] = itemRows(3), rules = c
   const host = document.createElement("div");
   document.body.append(host);
   act(() => render(<screen.View />, host));
-  server.ok([{ IDMOV: 70001, PEDIDO: "24117", INICIADO: "1" }]);
+  server.answer([{ IDMOV: 70001, PEDIDO: "24117", INICIADO: "1" }]);
   screen.start();
   await settle();
-  server.ok(items);
+  server.answer(items);
   await act(() => model.getitemsload("70001"));
   return { fakes, model, screen, host, server };
 }
@@ -132,7 +134,7 @@ describe("a long item list", () => {
     // Inside act the batch is drawn and its effects run before act returns.
     await act(async () => {
       for (const callback of due) callback(0);
-      await new Promise((done) => setTimeout(done, 0));
+      await settle();
     });
   }
 
@@ -163,7 +165,7 @@ describe("a long item list", () => {
     await frame();
     expect(racks(host)).toHaveLength(FIRST_BATCH + NEXT_BATCH);
     model.changeview();
-    server.ok(itemRows(LONG, "N"));
+    server.answer(itemRows(LONG, "N"));
     await act(() => model.getitemsload("70001"));
     expect(racks(host)).toEqual(expected(FIRST_BATCH, "N"));
     await frame();

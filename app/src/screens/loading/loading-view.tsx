@@ -1,13 +1,16 @@
 import { batch, type Signal, useComputed, useSignal } from "@preact/signals";
 import type { VNode } from "preact";
-import { useEffect, useMemo, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { ModalDialog } from "../../platform/modal/modal-dialog";
+import { columnText } from "../../server/columns";
 import { Icon } from "../../shell/icons";
 import type { ScreenInstance } from "../../shell/screen";
+import type { LoadItem } from "./items";
 import { LoadingIcon, type LoadingIconName } from "./loading-icons";
-import type { LoadItem, LoadingModel, LoadingPage } from "./loading-model";
+import type { LoadingModel } from "./loading-model";
+import type { LoadingPage } from "./loading-page";
 import { FIRST_BATCH, revealStepwise, useProgressive } from "./progressive";
-import { type CardLine, type TitleButton, text } from "./rules";
+import type { CardLine, OrderRow, TitleButton } from "./rules";
 import { cutToSizeTexts, domesticTexts, frameTexts } from "./texts";
 import "./loading.css";
 import { TextField } from "../../platform/text-field";
@@ -48,9 +51,9 @@ function CardButton({ icon, label, run }: { icon: LoadingIconName; label: string
   );
 }
 
-function OrderCard({ model, row }: { model: LoadingModel; row: Record<string, unknown> }) {
-  const idmov = text(row, "IDMOV");
-  const pedido = text(row, "PEDIDO");
+function OrderCard({ model, row }: { model: LoadingModel; row: OrderRow }) {
+  const idmov = columnText(row.IDMOV);
+  const pedido = columnText(row.PEDIDO);
   return (
     <article id={`pedido-${idmov}`} class="load-card" aria-label={frameTexts.orderCard(pedido)}>
       <Lines lines={model.rules.orderLines(row)} />
@@ -58,7 +61,7 @@ function OrderCard({ model, row }: { model: LoadingModel; row: Record<string, un
         <CardButton
           icon="grid"
           label={frameTexts.load}
-          run={() => void model.infocarregame(idmov, text(row, "INICIADO"))}
+          run={() => void model.infocarregame(idmov, columnText(row.INICIADO))}
         />
         <CardButton
           icon="export"
@@ -90,6 +93,8 @@ function ItemCard({
 }) {
   const hidden = useComputed(() => !item.shown.value || index >= reveal.value);
   const quantityId = `qtd-${item.key}`;
+  // Read only by barcode: drawn as disabled, but a tap is taken to say so.
+  const refusesTouch = !item.card.enabled && model.refusesTouch(item);
   return (
     <article class="load-card item-card" hidden={hidden}>
       <div class="card-lines">
@@ -119,8 +124,9 @@ function ItemCard({
         type="button"
         class="wide item-button"
         aria-pressed={item.marked}
-        disabled={!item.card.enabled}
-        onClick={() => model.touch(item)}
+        disabled={!item.card.enabled && !refusesTouch}
+        aria-disabled={refusesTouch ? "true" : undefined}
+        onClick={() => void model.touch(item)}
       >
         {item.label}
       </button>
@@ -133,7 +139,7 @@ function OrderList({ model }: { model: LoadingModel }) {
   return (
     <div id="pedidos" hidden={hidden}>
       {model.orders.value.map((row) => (
-        <OrderCard key={text(row, "IDMOV")} model={model} row={row} />
+        <OrderCard key={columnText(row.IDMOV)} model={model} row={row} />
       ))}
     </div>
   );
@@ -153,6 +159,11 @@ function ItemList({ model, reveal }: { model: LoadingModel; reveal: Signal<numbe
   const cards = useMemo(() => new WeakMap<LoadItem, VNode>(), [model]);
   return (
     <div id="itensped" hidden={hidden}>
+      {model.notRecorded.value > 0 && (
+        <p class="not-recorded" role="status">
+          {frameTexts.notRecordedNote(model.notRecorded.value)}
+        </p>
+      )}
       {items.slice(0, count).map((item, index) => {
         let card = cards.get(item);
         if (!card) {
@@ -170,7 +181,7 @@ const TITLE_BUTTONS: Record<
   { label: string; icon: LoadingIconName; run: (model: LoadingModel) => void; iconOnly?: true }
 > = {
   finalizar: { label: frameTexts.finish, icon: "check", run: (model) => void model.finaliza() },
-  marcartodos: { label: cutToSizeTexts.markAll, icon: "check", run: (model) => model.carregatodos() },
+  marcartodos: { label: cutToSizeTexts.markAll, icon: "check", run: (model) => void model.carregatodos() },
   leitor: { label: frameTexts.reader, icon: "barcode", run: (model) => model.checkleitura() },
   lote: { label: domesticTexts.lot, icon: "barcode", run: (model) => model.checkleitura() },
   cavalete: { label: domesticTexts.rack, icon: "barcode", run: (model) => model.checkleituracav() },
@@ -282,12 +293,31 @@ function SearchDialog({ model }: { model: LoadingModel }) {
         inputMode="numeric"
         label={frameTexts.searchPlaceholder}
         value={model.codigobundle}
+        onKeyDown={(event) => {
+          if (event.key !== "Enter" || event.isComposing) return;
+          event.preventDefault();
+          model.gotoped();
+        }}
       />
     </ModalDialog>
   );
 }
 
+/** The newest read in view, with the confirmation below it. */
+function useNewestReadShown(reads: number) {
+  const table = useRef<HTMLTableElement>(null);
+  const shown = useRef(reads);
+  useLayoutEffect(() => {
+    const grew = reads > shown.current;
+    shown.current = reads;
+    if (!grew) return;
+    table.current?.querySelector("tr:last-child")?.scrollIntoView({ block: "nearest" });
+  }, [reads]);
+  return table;
+}
+
 function ReadDialog({ model }: { model: LoadingModel }) {
+  const table = useNewestReadShown(model.tablebarcode.value.length);
   return (
     <ModalDialog
       id="barcodeitem"
@@ -298,7 +328,7 @@ function ReadDialog({ model }: { model: LoadingModel }) {
       onOpened={() => document.getElementById("iditem")?.focus()}
       footer={
         <>
-          <button type="button" class="default" onClick={() => model.carregabarcode()}>
+          <button type="button" class="default" onClick={() => void model.carregabarcode()}>
             {model.rules.confirmReadsLabel}
           </button>
           <button type="button" onClick={() => model.cancelaleitura()}>
@@ -311,7 +341,7 @@ function ReadDialog({ model }: { model: LoadingModel }) {
         <LoadingIcon name="barcode" /> {frameTexts.camera}
       </button>
       <TextField id="iditem" label={frameTexts.readPlaceholder} value={model.iditem} />
-      <table id="tablebarcode" aria-label={frameTexts.readList}>
+      <table id="tablebarcode" ref={table} aria-label={frameTexts.readList}>
         <tbody>
           {model.tablebarcode.value.map((read, index) => (
             // Reads may repeat: the position is the row's identity.
@@ -371,7 +401,16 @@ function FilterDialog({
         </>
       }
     >
-      <TextField id="campocavalete" label={domesticTexts.filterPlaceholder} value={model.campocavalete} />
+      <TextField
+        id="campocavalete"
+        label={domesticTexts.filterPlaceholder}
+        value={model.campocavalete}
+        onKeyDown={(event) => {
+          if (event.key !== "Enter" || event.isComposing) return;
+          event.preventDefault();
+          apply(1);
+        }}
+      />
     </ModalDialog>
   );
 }
@@ -412,9 +451,11 @@ export function loadingScreen(model: LoadingModel): ScreenInstance {
   const onKey = (event: KeyboardEvent): void => {
     // The screen loaded in the photo area handles its own keys.
     if (event.key !== "Enter" || event.isComposing || model.area.shown()) return;
+    // The search and the filter fields do their own Enter.
+    if (event.defaultPrevented) return;
     if (model.iditem.value !== "") {
       event.preventDefault();
-      model.coletaleitura();
+      void model.coletaleitura();
     } else if (event.target instanceof HTMLInputElement) {
       // Enter in a field submits nothing on this screen; buttons keep their own Enter.
       event.preventDefault();

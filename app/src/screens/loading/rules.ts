@@ -1,6 +1,6 @@
 import type { KeyValueStore } from "../../platform/store/port";
-import type { Row } from "../../server/result";
-import type { NumericId, SqlText } from "../../server/sql";
+import { columnText } from "../../server/columns";
+import type { NumericId, Query, QueryRow } from "../../server/sql";
 
 /** Touch mode: items are marked by touch and by reads; barcode mode: only by reads (some kinds aside). */
 export type ReadingMode = "touch" | "barcode";
@@ -16,7 +16,7 @@ export interface CardLine {
   value: string;
 }
 
-/** How one item Row becomes a card. */
+/** How one item row becomes a card. */
 export interface CardRules {
   lines: CardLine[];
   /** The button takes touches in this reading mode. */
@@ -31,23 +31,34 @@ export interface CardRules {
   readKeys: Partial<Record<ReadingKind, string>>;
   /** What a collected read is compared with, where the screen checks reads as they come. */
   collectKeys: Partial<Record<ReadingKind, string>>;
+  /** How a message names the item: its rack, or its lot. */
+  name: string;
   /** The value sent as `xml` when the load is finished; null: the item is passed over. */
   record: string | null;
   /** Cut-to-size items: the proposed quantity and what remains of the item. */
   quantity?: { initial: string; remaining: number; remainingText: string };
 }
 
-/** What sets one loading screen apart from the others. */
-export interface LoadingRules {
+/** The columns of an order row the frame itself reads. */
+export type OrderRow = QueryRow<"IDMOV" | "PEDIDO" | "INICIADO">;
+
+/** The columns of an item row the frame itself reads. */
+export type ItemRow = QueryRow<"NSEQITMMOV" | "NUMEROMOV">;
+
+/**
+ * What sets one loading screen apart from the others. The frame hands each rule back the rows
+ * of the rules' own queries, so a screen's rules read their rows by the columns they declare.
+ */
+export interface LoadingRules<O extends OrderRow = OrderRow, I extends ItemRow = ItemRow> {
   listTitle: string;
   listBusy: string;
-  orderQuery(): SqlText;
-  orderLines(row: Row): CardLine[];
-  itemQuery(idmov: NumericId): SqlText;
+  orderQuery(): Query<O>;
+  orderLines(row: O): CardLine[];
+  itemQuery(idmov: NumericId): Query<I>;
   /** The reading mode of the item view, read from the store when it opens. */
   readingMode(store: KeyValueStore): ReadingMode;
-  /** The card of an item Row, or null when the Row gets none (it still counts in the badge). */
-  itemCard(row: Row, mode: ReadingMode): CardRules | null;
+  /** The card of an item row, or null when the row gets none (it still counts in the badge). */
+  itemCard(row: I, mode: ReadingMode): CardRules | null;
   /** Export: the return to the list scrolls back to the order that was opened. */
   remembersScroll: boolean;
   /**
@@ -75,21 +86,16 @@ export interface LoadingRules {
   };
 }
 
-/** A column as text: values as the server sent them, an absent one as nothing. */
-export function text(row: Row, column: string): string {
-  const value = row[column];
-  return value === null || value === undefined ? "" : String(value);
-}
-
 /** A column that may be absent: null for no value or an empty text. */
-export function optionalText(row: Row, column: string): string | null {
-  const value = text(row, column);
-  return value === "" ? null : value;
+export function optionalText(value: unknown): string | null {
+  const text = columnText(value);
+  return text === "" ? null : text;
 }
 
-export function line(label: string, row: Row, column: string, unit = ""): CardLine {
-  const value = text(row, column);
-  return { label, value: value === "" ? "" : value + unit };
+/** A card line: the label, then the column as text with its unit, nothing when it is empty. */
+export function line(label: string, value: unknown, unit = ""): CardLine {
+  const text = columnText(value);
+  return { label, value: text === "" ? "" : text + unit };
 }
 
 /** A lot code's barcode as the confirmation compares it: the code without its first dot. */

@@ -1,91 +1,11 @@
 import { createFakePorts } from "../../platform/fake-ports";
-import type { BackOffice, FormField, JsonCallOptions, QueryParams } from "../../server/backoffice";
-import type { RequestFailure, RequestResult, Row } from "../../server/result";
-import type { SqlText } from "../../server/sql";
+import type { FakeKeptWork } from "../../platform/kept/fake";
 import { testScreenContext } from "../../shell/test-context";
 import type { PhotoAreaRegistry } from "../photos/area";
-import { createLoadingModel, type LoadingPage } from "./loading-model";
+import { ScriptedServer } from "../shared/scripted-server";
+import { createLoadingModel } from "./loading-model";
+import type { LoadingPage } from "./loading-page";
 import type { LoadingRules } from "./rules";
-
-export type Sent =
-  | { kind: "json"; path: string; params: QueryParams; options?: JsonCallOptions }
-  | { kind: "query"; sql: string }
-  | { kind: "soap"; operation: string; elements: QueryParams };
-
-type Answer = RequestResult<unknown> | Promise<RequestResult<unknown>>;
-
-export const failure: RequestFailure = {
-  status: 500,
-  statusText: "Internal Server Error",
-  responseText: "falha no servidor",
-  text: "Erro 500: Internal Server Error",
-};
-
-/** A back office answering from a queue; `hold` queues an answer the test releases when it likes. */
-export class LoadingServer implements BackOffice {
-  readonly sent: Sent[] = [];
-  private readonly answers: Answer[] = [];
-
-  ok(...values: unknown[]): this {
-    for (const value of values) this.answers.push({ ok: true, value });
-    return this;
-  }
-
-  fail(given: RequestFailure = failure): this {
-    this.answers.push({ ok: false, failure: given });
-    return this;
-  }
-
-  hold(): { release(answer: RequestResult<unknown>): Promise<void> } {
-    let release: (answer: RequestResult<unknown>) => void = () => {};
-    this.answers.push(new Promise((resolve) => (release = resolve)));
-    return {
-      release: async (answer) => {
-        release(answer);
-        await settle();
-      },
-    };
-  }
-
-  get pending(): number {
-    return this.answers.length;
-  }
-
-  private next<T>(): Promise<RequestResult<T>> {
-    const answer = this.answers.shift();
-    if (!answer) throw new Error("LoadingServer: a request nobody scripted was sent");
-    return Promise.resolve(answer) as Promise<RequestResult<T>>;
-  }
-
-  callJson(path: string, params: QueryParams, options?: JsonCallOptions): Promise<RequestResult<unknown>> {
-    this.sent.push(options ? { kind: "json", path, params, options } : { kind: "json", path, params });
-    return this.next();
-  }
-
-  query(text: SqlText, _body?: FormField): Promise<RequestResult<Row[]>> {
-    this.sent.push({ kind: "query", sql: text.text });
-    return this.next();
-  }
-
-  soap(operation: string, elements: QueryParams): Promise<RequestResult<string>> {
-    this.sent.push({ kind: "soap", operation, elements });
-    return this.next();
-  }
-
-  upload(): Promise<RequestResult<void>> {
-    throw new Error("LoadingServer: the loading screens upload nothing");
-  }
-
-  photoUrl(folder: string, fileName: string): string {
-    return `http://server/${folder}/${fileName}`;
-  }
-
-  soaps(): { operation: string; elements: QueryParams }[] {
-    return this.sent.flatMap((sent) =>
-      sent.kind === "soap" ? [{ operation: sent.operation, elements: sent.elements }] : [],
-    );
-  }
-}
 
 /** Cards at 300 px from each other; records every scroll and focus asked for. */
 export class FakeLoadingPage implements LoadingPage {
@@ -107,11 +27,6 @@ export class FakeLoadingPage implements LoadingPage {
   }
 }
 
-/** Lets every answer already released be handled. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 const standIn = () =>
   Promise.resolve(() => ({
     View: () => null,
@@ -125,9 +40,10 @@ export const fakePhotoScreens: PhotoAreaRegistry = {
   ocorrencias: standIn,
 };
 
-export function setup(rules: LoadingRules, store: Record<string, string> = {}) {
-  const fakes = createFakePorts(store);
-  const server = new LoadingServer();
+/** A loading model over fakes; a reload is a second setup given the first one's `fakes.kept`. */
+export function setup(rules: LoadingRules, store: Record<string, string> = {}, kept?: FakeKeptWork) {
+  const fakes = createFakePorts(store, kept);
+  const server = new ScriptedServer();
   const page = new FakeLoadingPage();
   let closed = 0;
   const context = testScreenContext(fakes.ports, server, "carregador", () => {

@@ -47,6 +47,24 @@ export const frameTexts = {
   recordSuccess: "Sucesso",
   occurrencesFilled: "As ocorrências deste carregamento já foram preenchidas ?",
   invoiced: "Carregamento Faturado com Sucesso !",
+  /** How a message about one item names it. */
+  rackName: (rack: string) => `Cavalete ${rack}`,
+  lotName: (lot: string) => `Lote ${lot}`,
+  /** A failed record call whose failure carries no text. */
+  noAnswer: "O servidor não respondeu.",
+  /** After the failure of one record call, on a line of its own. */
+  notRecordedOne: (name: string) => `${name} não foi gravado e segue marcado no pedido.`,
+  /** One alert for the failures of one finish. */
+  notRecordedSummary: (count: number) =>
+    `Erro: ${count} itens não foram gravados e seguem marcados no pedido:`,
+  /** The item view of an order with items a finish did not record. */
+  notRecordedNote: (count: number) =>
+    count === 1
+      ? "1 item não foi gravado no último Finalizar e segue marcado."
+      : `${count} itens não foram gravados no último Finalizar e seguem marcados.`,
+  /** Kept work of an order that was finished meanwhile. */
+  finishedMeanwhile: (pedido: string) =>
+    `O carregamento do pedido ${pedido} já foi finalizado: as marcações guardadas foram descartadas.`,
   /** Beside the item title: marked items of the listed ones. */
   progress: (marked: number, listed: number) => `${marked} de ${listed} carregados`,
   orderCard: (pedido: string) => `Pedido ${pedido}`,

@@ -1,8 +1,8 @@
 import { showFailureDumpAlert } from "../../server/failures";
 import type { ScreenContext } from "../../shell/screen";
+import { rackInfo } from "../shared/rack-info";
 import { rackDialog } from "./dialog-lines";
-import { createLookupModel, type LookupFields } from "./lookup-model";
-import { asRows } from "./rows";
+import { createLookupModel, type InfoBody, type LookupFields } from "./lookup-model";
 import { rackTexts } from "./texts";
 
 export interface Consultabundle extends LookupFields {
@@ -11,26 +11,20 @@ export interface Consultabundle extends LookupFields {
 }
 
 /** The rack lookup: typed or read rack code, the rack service, the rack lines. */
-export function createConsultabundle(context: ScreenContext): Consultabundle {
-  const { fields, lookup, scanAndLookup } = createLookupModel(context, {
-    emptyField: rackTexts.emptyField,
-    busy: rackTexts.busy,
-    notFoundStopsBusyFirst: true,
-    notFound: rackTexts.notFound,
-    request: async ({ server }, code) =>
-      asRows(
-        await server.callJson(
-          "listservice.aspx",
-          [
-            ["service", "getbundleinfo"],
-            ["bundle", code],
-          ],
-          { body: { name: "cavs", value: code } },
-        ),
-      ),
-    dialog: rackDialog,
-    showFailure: showFailureDumpAlert,
-  });
+export function createConsultabundle(context: ScreenContext, infoBody: InfoBody): Consultabundle {
+  const { fields, lookup, scanAndLookup } = createLookupModel(
+    context,
+    {
+      emptyField: rackTexts.emptyField,
+      busy: rackTexts.busy,
+      notFoundStopsBusyFirst: true,
+      notFound: rackTexts.notFound,
+      request: ({ server }, code) => rackInfo(server, code),
+      dialog: rackDialog,
+      showFailure: showFailureDumpAlert,
+    },
+    infoBody,
+  );
   return {
     ...fields,
     getbundleinfo: lookup,

@@ -1,4 +1,7 @@
-import type { Row } from "../../server/result";
+import { shown, shownCount } from "../../server/columns";
+import type { SlabRow } from "../shared/queries";
+import type { RackInfoRow } from "../shared/rack-info";
+import type { BlockRow } from "./queries";
 import { blockTexts, lineLabels, rackTexts, slabTexts, units } from "./texts";
 
 /**
@@ -15,46 +18,18 @@ export interface InfoDialog {
   lines: InfoLine[];
 }
 
-/** A number's shortest digits written out in full: 1e-7 as 0.0000001, 1e21 with its 21 zeros. */
-function plainDecimal(value: number): string {
-  const text = String(value);
-  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (!match) return text;
-  const [, sign = "", lead = "", fraction = "", exponent = "0"] = match;
-  const digits = lead + fraction;
-  const point = 1 + Number(exponent);
-  if (point <= 0) return `${sign}0.${"0".repeat(-point)}${digits}`;
-  if (point >= digits.length) return sign + digits + "0".repeat(point - digits.length);
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
-}
-
-/** A column as the server sent it: texts unchanged, numbers in their plain shortest form; null shows nothing. */
-export function shown(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  if (typeof value === "number") return plainDecimal(value);
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
-}
-
-/** A slab count is taken as a number and shown rounded to a whole number. */
-function roundedCount(value: unknown): string {
-  if (value === null || value === undefined || value === "") return "";
-  const count = Number(value);
-  return Number.isFinite(count) ? String(Math.round(count)) : shown(value);
-}
-
 function labelled(label: string, value: string): InfoLine {
   return { kind: "text", text: `${label} ${value}` };
 }
 
-export function rackDialog(code: string, row: Row): InfoDialog {
+export function rackDialog(code: string, row: RackInfoRow): InfoDialog {
   return {
     title: rackTexts.dialogTitle + code,
     lines: [
       { kind: "heading", text: shown(row.MATERIAL), large: true },
       labelled(lineLabels.block, shown(row.BLOCO)),
       labelled(lineLabels.area, shown(row.M2) + units.areaSeparator + shown(row.FT2) + units.squareFeet),
-      labelled(lineLabels.slabCount, roundedCount(row.QTDCHAPAS)),
+      labelled(lineLabels.slabCount, shownCount(row.QTDCHAPAS)),
       labelled(lineLabels.slabs, shown(row.CHAPAS)),
       labelled(lineLabels.weight, shown(row.PESO) + units.kilograms),
       labelled(lineLabels.location, shown(row.LOCALIZACAO)),
@@ -63,7 +38,7 @@ export function rackDialog(code: string, row: Row): InfoDialog {
   };
 }
 
-export function slabDialog(row: Row): InfoDialog {
+export function slabDialog(row: SlabRow): InfoDialog {
   return {
     title: slabTexts.dialogTitle + shown(row.RGLOTE),
     lines: [
@@ -78,7 +53,7 @@ export function slabDialog(row: Row): InfoDialog {
 }
 
 /** The block view is the slab row: `M3` stands under the dimensions label, the net quantity under "M3:". */
-export function blockDialog(row: Row): InfoDialog {
+export function blockDialog(row: BlockRow): InfoDialog {
   return {
     title: blockTexts.dialogTitle + shown(row.RGLOTE),
     lines: [

@@ -36,3 +36,8 @@ export function InfoLines({ lines }: { lines: readonly InfoLine[] }) {
     </div>
   );
 }
+
+/** The information dialog's body as the lookups draw it in the main modal. */
+export function infoBody(lines: readonly InfoLine[]) {
+  return <InfoLines lines={lines} />;
+}

@@ -4,17 +4,15 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import type { ScreenFactory } from "../../shell/screen";
 import { testScreenContext } from "../../shell/test-context";
+import { ScriptedServer, settle } from "../shared/scripted-server";
 import { consultabloco } from "./consultabloco";
 import { consultabundle } from "./consultabundle";
 import { consultachapa } from "./consultachapa";
 import { InfoLines } from "./info-lines";
-import { ScriptedBackOffice } from "./scripted-backoffice";
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function mount(factory: ScreenFactory) {
   const fakes = createFakePorts();
-  const server = new ScriptedBackOffice();
+  const server = new ScriptedServer();
   const context = testScreenContext(fakes.ports, server);
   const host = document.createElement("div");
   document.body.append(host);
@@ -62,14 +60,14 @@ describe.each([
     screen.start();
     expect(document.activeElement).toBe(field);
     type(field, "X1");
-    server.answerWith([]);
+    server.answer([]);
     pressEnter(field);
-    await flush();
+    await settle();
     expect(server.sent).toHaveLength(1);
     screen.stop();
     type(field, "X2");
     pressEnter(field);
-    await flush();
+    await settle();
     expect(server.sent).toHaveLength(1);
   });
 
@@ -81,7 +79,7 @@ describe.each([
     screen.start();
     type(field, "X1");
     pressEnter(target());
-    await flush();
+    await settle();
     expect(server.sent).toEqual([]);
   });
 });
@@ -100,7 +98,7 @@ describe("lookup view details", () => {
     clear?.focus();
     clear?.click();
     expect(document.activeElement).toBe(field);
-    await flush();
+    await settle();
     expect(field.value).toBe("");
   });
 
@@ -108,7 +106,7 @@ describe("lookup view details", () => {
     const { field, screen, server, fakes } = mount(consultachapa);
     screen.start();
     type(field, "none");
-    server.answerWith([]);
+    server.answer([]);
     let focusedAtAlert: Element | null = null;
     const alert = fakes.ports.dialogs.alert.bind(fakes.ports.dialogs);
     fakes.ports.dialogs.alert = (message, options) => {
@@ -117,7 +115,7 @@ describe("lookup view details", () => {
     };
     field.blur();
     pressEnter(field);
-    await flush();
+    await settle();
     expect(fakes.dialogs.messages).toEqual(["Nenhuma chapa encontrada !"]);
     expect(focusedAtAlert).toBe(field);
   });
@@ -147,9 +145,9 @@ describe("the read field after a lookup", () => {
     const { field, screen, server } = mount(consultabloco);
     screen.start();
     type(field, "10002");
-    server.answerWith([{ RGLOTE: "1.0.2", STATUS: "ok" }]);
+    server.answer([{ RGLOTE: "1.0.2", STATUS: "ok" }]);
     pressEnter(field);
-    await flush();
+    await settle();
     field.blur();
     field.setSelectionRange(5, 5);
     field.focus();
@@ -164,7 +162,7 @@ describe("the read field after a lookup", () => {
   it("attaches the screen to the reader on start and releases it on stop", () => {
     const { screen, fakes } = mount(consultachapa);
     screen.start();
-    expect(fakes.reader.target?.fieldId).toBe("codigobundle");
+    expect(fakes.reader.target?.readFields).toEqual(["codigobundle"]);
     screen.stop();
     expect(fakes.reader.target).toBeNull();
   });

@@ -1,23 +1,22 @@
-import { type ComponentChildren, isValidElement } from "preact";
+import type { ComponentChildren } from "preact";
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
-import type { RequestFailure, Row } from "../../server/result";
+import type { Row } from "../../server/result";
 import type { ScreenContext } from "../../shell/screen";
 import { testScreenContext } from "../../shell/test-context";
+import { FAILURE, ScriptedServer, type SentRequest } from "../shared/scripted-server";
 import { createConsultabloco } from "./consultabloco-model";
 import { createConsultabundle } from "./consultabundle-model";
 import { createConsultachapa } from "./consultachapa-model";
 import type { InfoLine } from "./dialog-lines";
-import { InfoLines } from "./info-lines";
-import type { LookupFields } from "./lookup-model";
-import { ScriptedBackOffice, type SentRequest } from "./scripted-backoffice";
+import type { InfoBody, LookupFields } from "./lookup-model";
 
 const OFFLINE = "O dispositivo não está conectado à Internet.";
 
 function setup() {
   const fakes = createFakePorts();
-  const server = new ScriptedBackOffice();
+  const server = new ScriptedServer();
   let closed = 0;
   const context = testScreenContext(fakes.ports, server, "operador", () => {
     closed += 1;
@@ -27,10 +26,12 @@ function setup() {
 
 type Setup = ReturnType<typeof setup>;
 
+/** The models' dialog body as data: the lines themselves, as the view would be handed them. */
+const linesBody: InfoBody = (lines) => lines;
+
 function infoLines(body: ComponentChildren): InfoLine[] {
-  if (!isValidElement(body) || body.type !== InfoLines)
-    throw new Error("the dialog body is not the info lines");
-  return (body.props as unknown as { lines: InfoLine[] }).lines;
+  if (!Array.isArray(body)) throw new Error("the dialog body is not the info lines");
+  return body as InfoLine[];
 }
 
 /** The dialog body as the lines the user reads: headings followed by their empty line. */
@@ -42,12 +43,7 @@ function statusLine(body: ComponentChildren): InfoLine | undefined {
   return infoLines(body).find((line) => line.kind === "status");
 }
 
-const failure: RequestFailure = {
-  status: 500,
-  statusText: "Internal Server Error",
-  responseText: "boom",
-  text: "Erro 500: Internal Server Error",
-};
+const failure = FAILURE;
 
 interface ScreenCase {
   name: string;
@@ -71,7 +67,7 @@ const screens: ScreenCase[] = [
   {
     name: "consultabundle",
     open: (context) => {
-      const model = createConsultabundle(context);
+      const model = createConsultabundle(context, linesBody);
       return { fields: model, lookup: model.getbundleinfo };
     },
     emptyField: "Nenhum cavalete lido",
@@ -91,20 +87,20 @@ const screens: ScreenCase[] = [
         ["service", "getbundleinfo"],
         ["bundle", code],
       ],
-      options: { body: { name: "cavs", value: code } },
+      body: { name: "cavs", value: code },
     }),
     failureShown: (s) => s.fakes.dialogs.shown.map(({ title, message }) => ({ title, message })),
     expectedFailure: [
       {
         title: "Vantorel",
-        message: '{"status":500,"statusText":"Internal Server Error","responseText":"boom"}',
+        message: '{"status":500,"statusText":"Internal Server Error","responseText":"falha no servidor"}',
       },
     ],
   },
   {
     name: "consultachapa",
     open: (context) => {
-      const model = createConsultachapa(context);
+      const model = createConsultachapa(context, linesBody);
       return { fields: model, lookup: model.getserviceslab };
     },
     emptyField: "Informe o número do Chapa !",
@@ -124,7 +120,7 @@ const screens: ScreenCase[] = [
   {
     name: "consultabloco",
     open: (context) => {
-      const model = createConsultabloco(context);
+      const model = createConsultabloco(context, linesBody);
       return { fields: model, lookup: model.getblockinfo };
     },
     emptyField: "Informe o número do Bloco !",
@@ -138,7 +134,7 @@ const screens: ScreenCase[] = [
       "feedback.refused",
     ],
     request: (code) => ({ kind: "query", sql: slabQuery(code), body: { name: "cavs", value: code } }),
-    failureShown: (s) => ({ native: s.fakes.dialogs.shown.length, plain: s.fakes.plain.alerts }),
+    failureShown: (s) => ({ native: s.fakes.dialogs.shown.length, plain: s.fakes.plainDialogs.alerts }),
     expectedFailure: { native: 0, plain: ["Erro 500: Internal Server Error"] },
   },
 ];
@@ -160,7 +156,7 @@ describe.each(screens)("$name lookup", (screen) => {
     const s = setup();
     const model = screen.open(s.context);
     model.fields.codigobundle.value = "  ";
-    s.server.answerWith([]);
+    s.server.answer([]);
     await model.lookup();
     expect(s.server.sent).toEqual([screen.request("  ")]);
   });
@@ -179,7 +175,7 @@ describe.each(screens)("$name lookup", (screen) => {
     const model = screen.open(s.context);
     s.fakes.modal.fill("Chapa 1.2", "earlier contents");
     model.fields.codigobundle.value = "404";
-    s.server.answerWith([]);
+    s.server.answer([]);
     await model.lookup();
     expect(s.server.sent).toEqual([screen.request("404")]);
     expect(s.fakes.busy.events).toEqual([`start ${screen.busy}`, "stop"]);
@@ -196,7 +192,7 @@ describe.each(screens)("$name lookup", (screen) => {
     const s = setup();
     const model = screen.open(s.context);
     model.fields.codigobundle.value = "O'Neil 7";
-    s.server.answerWith([{ RGLOTE: "1.002.003", STATUS: "Disponível", MATERIAL: "Granito" }]);
+    s.server.answer([{ RGLOTE: "1.002.003", STATUS: "Disponível", MATERIAL: "Granito" }]);
     await model.lookup();
     expect(s.server.sent).toEqual([screen.request("O'Neil 7")]);
     expect(s.fakes.modal.shown).toBe(true);
@@ -217,12 +213,14 @@ describe.each(screens)("$name lookup", (screen) => {
     const s = setup();
     const model = screen.open(s.context);
     model.fields.codigobundle.value = "CV-01";
-    s.server.failWith(failure);
+    s.server.fail(failure);
     await model.lookup();
     expect(screen.failureShown(s)).toEqual(screen.expectedFailure);
     expect(s.fakes.busy.events).toEqual([`start ${screen.busy}`, "stop"]);
     const afterStart = s.fakes.timeline.indexOf("busy.start") + 1;
-    expect(s.fakes.timeline.entries.slice(afterStart)).toMatchObject([
+    // The plain alert's own closing is not what is looked at here.
+    const shown = s.fakes.timeline.entries.slice(afterStart).filter((entry) => entry !== "plain.answer OK");
+    expect(shown).toMatchObject([
       "busy.stop",
       expect.stringMatching(/^(dialogs|plain)\.alert /),
       "feedback.refused",
@@ -236,7 +234,7 @@ describe.each(screens)("$name lookup", (screen) => {
     const s = setup();
     const model = screen.open(s.context);
     model.fields.codigobundle.value = "123";
-    s.server.answerWith([{ RGLOTE: "1.2.3", STATUS: "Livre" }]);
+    s.server.answer([{ RGLOTE: "1.2.3", STATUS: "Livre" }]);
     await model.lookup();
     const body = s.fakes.modal.body;
     model.fields.limpar();
@@ -268,9 +266,9 @@ describe("rack lookup answers", () => {
 
   it("shows the first row's lines under the code as typed, spaces included", async () => {
     const s = setup();
-    const model = createConsultabundle(s.context);
+    const model = createConsultabundle(s.context, linesBody);
     model.codigobundle.value = " CV 01 ";
-    s.server.answerWith([rack, { ...rack, MATERIAL: "Mármore" }]);
+    s.server.answer([rack, { ...rack, MATERIAL: "Mármore" }]);
     await model.getbundleinfo();
     expect(s.fakes.modal.title).toBe("Cavalete  CV 01 ");
     expect(readLines(s.fakes.modal.body)).toEqual([
@@ -295,9 +293,9 @@ describe("rack lookup answers", () => {
     [null, ""],
   ])("rounds a slab count of %j to %j", async (count, shownCount) => {
     const s = setup();
-    const model = createConsultabundle(s.context);
+    const model = createConsultabundle(s.context, linesBody);
     model.codigobundle.value = "CV";
-    s.server.answerWith([{ ...rack, QTDCHAPAS: count }]);
+    s.server.answer([{ ...rack, QTDCHAPAS: count }]);
     await model.getbundleinfo();
     expect(readLines(s.fakes.modal.body)[4]).toBe(`Qtd. Chapas: ${shownCount}`);
   });
@@ -312,18 +310,18 @@ describe("rack lookup answers", () => {
     ["1.000,5", "1.000,5"],
   ])("shows a weight of %j as %j, plain and without separators", async (weight, text) => {
     const s = setup();
-    const model = createConsultabundle(s.context);
+    const model = createConsultabundle(s.context, linesBody);
     model.codigobundle.value = "CV";
-    s.server.answerWith([{ ...rack, PESO: weight }]);
+    s.server.answer([{ ...rack, PESO: weight }]);
     await model.getbundleinfo();
     expect(readLines(s.fakes.modal.body)[6]).toBe(`Peso: ${text} kg`);
   });
 
   it("shows null columns as empty values, never the word null", async () => {
     const s = setup();
-    const model = createConsultabundle(s.context);
+    const model = createConsultabundle(s.context, linesBody);
     model.codigobundle.value = "CV";
-    s.server.answerWith([{ ...rack, BLOCO: null, M2: null, FT2: undefined, PESO: null, STATUS: null }]);
+    s.server.answer([{ ...rack, BLOCO: null, M2: null, FT2: undefined, PESO: null, STATUS: null }]);
     await model.getbundleinfo();
     const lines = readLines(s.fakes.modal.body);
     expect(lines).toContain("Bloco: ");
@@ -334,9 +332,9 @@ describe("rack lookup answers", () => {
 
   it("treats an answer that is not a list of rows as a failed request", async () => {
     const s = setup();
-    const model = createConsultabundle(s.context);
+    const model = createConsultabundle(s.context, linesBody);
     model.codigobundle.value = "CV";
-    s.server.answerWith({ erro: "x" });
+    s.server.answer({ erro: "x" });
     await model.getbundleinfo();
     expect(s.fakes.dialogs.messages).toEqual([
       '{"status":200,"statusText":"OK","responseText":"{\\"erro\\":\\"x\\"}"}',
@@ -362,9 +360,9 @@ describe("slab and block lookup answers", () => {
 
   it("shows the slab lines under the registration with its dots", async () => {
     const s = setup();
-    const model = createConsultachapa(s.context);
+    const model = createConsultachapa(s.context, linesBody);
     model.codigobundle.value = "1234567";
-    s.server.answerWith([slab]);
+    s.server.answer([slab]);
     await model.getserviceslab();
     expect(s.fakes.modal.title).toBe("Chapa 1.234.567");
     expect(readLines(s.fakes.modal.body)).toEqual([
@@ -380,9 +378,9 @@ describe("slab and block lookup answers", () => {
 
   it("shows a slab's row under the block labels, M3 under the dimensions", async () => {
     const s = setup();
-    const model = createConsultabloco(s.context);
+    const model = createConsultabloco(s.context, linesBody);
     model.codigobundle.value = "1234567";
-    s.server.answerWith([slab]);
+    s.server.answer([slab]);
     await model.getblockinfo();
     expect(s.fakes.modal.title).toBe("Bloco 1.234.567");
     expect(readLines(s.fakes.modal.body)).toEqual([
@@ -397,9 +395,9 @@ describe("slab and block lookup answers", () => {
 
   it("a new lookup replaces the dialog's contents", async () => {
     const s = setup();
-    const model = createConsultachapa(s.context);
+    const model = createConsultachapa(s.context, linesBody);
     model.codigobundle.value = "1";
-    s.server.answerWith([slab]).answerWith([{ ...slab, RGLOTE: "9.9", STATUS: "Vendida" }]);
+    s.server.answer([slab]).answer([{ ...slab, RGLOTE: "9.9", STATUS: "Vendida" }]);
     await model.getserviceslab();
     await model.getserviceslab();
     expect(s.fakes.modal.title).toBe("Chapa 9.9");
@@ -412,7 +410,7 @@ describe("camera readings", () => {
     {
       name: "scanbundle",
       open: (context: ScreenContext) => {
-        const model = createConsultabundle(context);
+        const model = createConsultabundle(context, linesBody);
         return { fields: model, scan: model.scanbundle };
       },
       emptyField: "Nenhum cavalete lido",
@@ -421,7 +419,7 @@ describe("camera readings", () => {
     {
       name: "getslabs",
       open: (context: ScreenContext) => {
-        const model = createConsultachapa(context);
+        const model = createConsultachapa(context, linesBody);
         return { fields: model, scan: model.getslabs };
       },
       emptyField: "Informe o número do Chapa !",
@@ -434,7 +432,7 @@ describe("camera readings", () => {
       const s = setup();
       const model = reading.open(s.context);
       s.fakes.scanner.read("CODE-1");
-      s.server.answerWith([{ RGLOTE: "1", STATUS: "ok" }]);
+      s.server.answer([{ RGLOTE: "1", STATUS: "ok" }]);
       await model.scan();
       expect(s.fakes.scanner.calls).toEqual([STANDARD_SCAN_SETTINGS]);
       expect(model.fields.codigobundle.value).toBe("CODE-1");
@@ -469,7 +467,7 @@ describe("camera readings", () => {
 
   it("scanbundle opens the camera even offline; the lookup then refuses", async () => {
     const s = setup();
-    const model = createConsultabundle(s.context);
+    const model = createConsultabundle(s.context, linesBody);
     s.fakes.network.setOffline();
     s.fakes.scanner.read("CV-9");
     await model.scanbundle();
@@ -481,7 +479,7 @@ describe("camera readings", () => {
 
   it("getslabs checks the connection before opening the camera", async () => {
     const s = setup();
-    const model = createConsultachapa(s.context);
+    const model = createConsultachapa(s.context, linesBody);
     s.fakes.network.setOffline();
     await model.getslabs();
     expect(s.fakes.scanner.calls).toEqual([]);
@@ -496,7 +494,7 @@ describe.each(screens)("$name with the hardware reader", (screen) => {
     expect(() => s.fakes.reader.read("X")).toThrow();
     model.fields.start();
     model.fields.codigobundle.value = "10002CX";
-    s.server.answerWith([{ RGLOTE: "1.2", STATUS: "Livre" }]);
+    s.server.answer([{ RGLOTE: "1.2", STATUS: "Livre" }]);
     s.fakes.reader.read("20001");
     await Promise.resolve();
     expect(model.fields.codigobundle.value).toBe("20001");
@@ -515,7 +513,7 @@ describe.each(screens)("$name with the hardware reader", (screen) => {
     const model = screen.open(s.context);
     expect(model.fields.lookedUp()).toBeNull();
     model.fields.codigobundle.value = "A1";
-    s.server.answerWith([{ RGLOTE: "1", STATUS: "ok" }]);
+    s.server.answer([{ RGLOTE: "1", STATUS: "ok" }]);
     await model.lookup();
     expect(model.fields.lookedUp()).toBe("A1");
   });
@@ -523,11 +521,11 @@ describe.each(screens)("$name with the hardware reader", (screen) => {
   it.each([
     {
       outcome: "found",
-      prepare: (s: Setup) => s.server.answerWith([{ RGLOTE: "1", STATUS: "ok" }]),
+      prepare: (s: Setup) => s.server.answer([{ RGLOTE: "1", STATUS: "ok" }]),
       heard: "taken",
     },
-    { outcome: "not found", prepare: (s: Setup) => s.server.answerWith([]), heard: "refused" },
-    { outcome: "a failed request", prepare: (s: Setup) => s.server.failWith(failure), heard: "refused" },
+    { outcome: "not found", prepare: (s: Setup) => s.server.answer([]), heard: "refused" },
+    { outcome: "a failed request", prepare: (s: Setup) => s.server.fail(failure), heard: "refused" },
     { outcome: "no connection", prepare: (s: Setup) => s.fakes.network.setOffline(), heard: "refused" },
   ])("gives the $heard feedback once for $outcome", async ({ prepare, heard }) => {
     const s = setup();
@@ -547,15 +545,15 @@ describe.each(screens)("$name with the hardware reader", (screen) => {
 
 describe("camera readings' feedback", () => {
   it.each([
-    { name: "scanbundle", open: (c: ScreenContext) => createConsultabundle(c).scanbundle },
-    { name: "getslabs", open: (c: ScreenContext) => createConsultachapa(c).getslabs },
+    { name: "scanbundle", open: (c: ScreenContext) => createConsultabundle(c, linesBody).scanbundle },
+    { name: "getslabs", open: (c: ScreenContext) => createConsultachapa(c, linesBody).getslabs },
   ])("$name: a failed scanner (no camera) is refused, a reading found is taken", async ({ open }) => {
     const s = setup();
     const scan = open(s.context);
     s.fakes.scanner.fail("Nenhuma câmera encontrada no dispositivo.");
     await scan();
     s.fakes.scanner.read("CODE-1");
-    s.server.answerWith([{ RGLOTE: "1", STATUS: "ok" }]);
+    s.server.answer([{ RGLOTE: "1", STATUS: "ok" }]);
     await scan();
     expect(s.fakes.feedback.events).toEqual(["refused", "taken"]);
   });

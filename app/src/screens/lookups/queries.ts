@@ -1,9 +1,15 @@
-import { type SqlText, sql } from "../../server/sql";
+import { type RowOf, withColumns } from "../../server/sql";
+import { slabByBarcodeQuery } from "../shared/queries";
 
-/** The newest slab (by lot id) whose barcode is the scanned code, all its columns. */
-export function slabBarcodeQuery(code: string): SqlText {
-  return sql`SELECT TOP 1 * FROM VWQUILVANE078 WHERE BARCODE = ${code} ORDER BY IDLOTE DESC`;
+/** The slab lookup reads the slab view by barcode as every slab reading does. */
+export const slabBarcodeQuery = slabByBarcodeQuery;
+
+/** The block lookup reads the slab view by barcode exactly as the slab lookup does, for a block's columns. */
+export function blockBarcodeQuery(code: string) {
+  return withColumns(
+    ["RGLOTE", "DESCRICAOLOTE", "M3", "QUANTIDADELIQUIDA", "PESOLIQUIDO", "STATUS"],
+    slabByBarcodeQuery(code),
+  );
 }
 
-/** The block lookup reads the slab view by barcode exactly as the slab lookup does. */
-export const blockBarcodeQuery: (code: string) => SqlText = slabBarcodeQuery;
+export type BlockRow = RowOf<typeof blockBarcodeQuery>;

@@ -57,6 +57,3 @@ export const units = {
   areaSeparator: " m2 - ",
   kilograms: " kg",
 } as const;
-
-/** The answer of the rack service was not a list of rows. */
-export const UNEXPECTED_ANSWER = "Resposta inesperada do servidor.";

@@ -1,9 +1,10 @@
-import { logFailure, showPlainFailureAlert } from "../../server/failures";
+import { columnText } from "../../server/columns";
+import { alertPlainFailure, logFailure } from "../../server/failures";
 import type { PhotoAreaContext } from "./area";
 import { LOADING_UPLOADED_FOLDER, loadingPhotos, rowKeyAfterUpload, uploadName } from "./names";
 import { createPhotoFlow, createPhotoTable, type TakenPicture } from "./photo-flow";
 import { loadingPhotoListQuery } from "./queries";
-import { fotoloadTexts, photoTexts } from "./texts";
+import { fotoloadTexts } from "./texts";
 
 /** The loading photos of the order in the host's `idmov`. */
 export function createFotoload(context: PhotoAreaContext) {
@@ -45,9 +46,7 @@ export function createFotoload(context: PhotoAreaContext) {
       ports.busy.stop();
       return;
     }
-    table.append(await flow.failedRow(path));
-    ports.busy.stop();
-    ports.plain.alert(photoTexts.uploadFailed);
+    await flow.uploadFailed(table, path, result.failure);
   }
 
   /**
@@ -58,7 +57,7 @@ export function createFotoload(context: PhotoAreaContext) {
     const result = await flow.retry(path);
     if (!result) return;
     if (result.ok) table.replaceFailed(path, uploadedRow(path));
-    flow.told(result);
+    await flow.told(table, path, result);
   }
 
   /** The server's photos, then the order's photos still waiting for their upload, also when the list fails. */
@@ -69,14 +68,14 @@ export function createFotoload(context: PhotoAreaContext) {
     const result = await server.query(loadingPhotoListQuery(idmov), { name: "idmov2", value: idmov });
     if (result.ok) {
       for (const row of result.value) {
-        const file = String(row.ARQUIVO ?? "");
+        const file = columnText(row.ARQUIVO);
         const address = server.photoUrl(loadingPhotos.listedFolder, file);
         table.append({ thumbnail: address, viewAddress: address, control: { kind: "remover", key: file } });
       }
     }
     await flow.appendWaiting(table, idmov);
     ports.busy.stop();
-    if (!result.ok) showPlainFailureAlert(ports, result.failure);
+    if (!result.ok) await alertPlainFailure(ports, result.failure);
   }
 
   /** No question: the photo goes at once, and the list is asked for again either way. */

@@ -1,4 +1,4 @@
-import { logFailure, showPlainFailureDump } from "../../server/failures";
+import { alertPlainFailureDump, logFailure } from "../../server/failures";
 import type { PhotoAreaContext } from "./area";
 import { rackPhotos } from "./names";
 import { createPhotoFlow, createPhotoTable, type TakenPicture } from "./photo-flow";
@@ -34,9 +34,7 @@ export function createFotoloadcav(context: PhotoAreaContext) {
       await listafotos();
       return;
     }
-    table.append(await flow.failedRow(path));
-    ports.busy.stop();
-    ports.plain.alert(photoTexts.uploadFailed);
+    await flow.uploadFailed(table, path, result.failure);
   }
 
   /**
@@ -46,7 +44,7 @@ export function createFotoloadcav(context: PhotoAreaContext) {
   async function uploadfoto2(path: string): Promise<void> {
     const result = await flow.retry(path);
     if (!result) return;
-    flow.told(result);
+    await flow.told(table, path, result);
     if (result.ok) await listafotos();
   }
 
@@ -66,12 +64,12 @@ export function createFotoloadcav(context: PhotoAreaContext) {
     }
     await flow.appendWaiting(table, rack);
     ports.busy.stop();
-    if (!result.ok) showPlainFailureDump(ports, result.failure);
-    else if (!isTextList(result.value)) ports.plain.alert(photoTexts.unexpectedList);
+    if (!result.ok) await alertPlainFailureDump(ports, result.failure);
+    else if (!isTextList(result.value)) await ports.plainDialogs.alert(photoTexts.unexpectedList);
   }
 
   async function removefoto(file: string): Promise<void> {
-    if (!ports.plain.confirm(fotoloadcavTexts.removeQuestion)) return;
+    if (!(await ports.plainDialogs.confirm(fotoloadcavTexts.removeQuestion))) return;
     ports.busy.start(fotoloadcavTexts.removeBusy);
     const result = await server.callJson(SERVICE, [
       ["op", "delpicbundle"],

@@ -1,9 +1,18 @@
 import { signal } from "@preact/signals";
 import { useLayoutEffect } from "preact/hooks";
-import type { ScreenContext, ScreenInstance } from "../../shell/screen";
-import { APP_TITLE, screenHost } from "../../shell/texts";
+import type { ScreenContext, ScreenInstance, ScreenWork } from "../../shell/screen";
 import type { PhotoAreaRegistry, PhotoAreaScreenName } from "./area";
 import { photoAreaScreens } from "./registry";
+
+/**
+ * A guest keeps nothing across a reload: what its host keeps is the host's alone, and a guest
+ * writing there would overwrite it (or a host's kept value would be handed to a guest).
+ */
+const NO_KEPT_WORK: ScreenWork = {
+  read: () => null,
+  write: () => {},
+  clear: () => {},
+};
 
 interface Guest {
   readonly key: number;
@@ -43,12 +52,17 @@ export function createPhotoArea(
     try {
       factory = await registry[name]();
     } catch {
-      context.ports.dialogs.alert(screenHost.loadFailed, { title: APP_TITLE });
+      context.screenLoadFailed();
       return;
     }
     stopGuest();
     openings += 1;
-    const instance = factory({ ...context, idmov: () => idmov.value, closeArea: close });
+    const instance = factory({
+      ...context,
+      kept: NO_KEPT_WORK,
+      idmov: () => idmov.value,
+      closeArea: close,
+    });
     guest.value = { key: openings, instance };
   }
 

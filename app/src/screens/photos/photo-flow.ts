@@ -1,5 +1,6 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
 import type { PictureSource } from "../../platform/camera/port";
+import { isJpeg } from "../../platform/images/jpeg-bytes";
 import type { JpegSettings } from "../../platform/images/port";
 import type { RequestFailure, RequestResult } from "../../server/result";
 import type { PhotoAreaContext } from "./area";
@@ -8,7 +9,11 @@ import { photoTexts } from "./texts";
 
 /** The camera's pictures fit within 1024 × 900 at quality 91, small enough for a weak Wi-Fi. */
 export const CAMERA_JPEG: JpegSettings = { quality: 91, fit: { width: 1024, height: 900 } };
-/** Album pictures keep their own size. */
+/**
+ * An album picture that is not a JPEG is written as one at its own size; a JPEG goes as it is,
+ * its own bytes (and its orientation tag) untouched: encoding it again at quality 100 would only
+ * make it several times larger, past what the server takes.
+ */
 export const ALBUM_JPEG: JpegSettings = { quality: 100 };
 
 /** A picture ready to be copied: JPEG bytes and where they came from. */
@@ -38,6 +43,18 @@ export interface PhotoRow {
   control: PhotoControl;
 }
 
+/** The server's answer to a body larger than it takes. */
+const TOO_LARGE = 413;
+
+/** Short plain text, as a server writes its own refusal; an error page is not shown to the user. */
+const PLAIN_REFUSAL = /^[^<>]{1,200}$/;
+
+/** The line that tells the server's limit: its own words when it gave them as text. */
+function limitLine(failure: RequestFailure): string {
+  const said = failure.responseText.trim();
+  return PLAIN_REFUSAL.test(said) ? said : photoTexts.tooLarge;
+}
+
 const LOCAL_COPY_MISSING: RequestFailure = {
   status: 0,
   statusText: "",
@@ -61,6 +78,10 @@ export function createPhotoTable() {
     /** Whether a failed row of this local copy is shown. */
     hasFailed(path: string): boolean {
       return rows.value.some((row) => row.control.kind === "retry" && row.control.path === path);
+    },
+    /** The failed rows of this local copy leave the table. */
+    removeFailed(path: string): void {
+      rows.value = rows.value.filter((row) => row.control.kind !== "retry" || row.control.path !== path);
     },
     /** The failed rows of this local copy become `row`, keeping their place and element. */
     replaceFailed(path: string, row: Omit<PhotoRow, "id">): void {
@@ -94,10 +115,12 @@ export function createPhotoFlow(context: PhotoAreaContext, kind: PhotoKind) {
     const picked = await ports.camera.pick(source);
     if (!picked) return null;
     if (busyText !== null) ports.busy.start(busyText);
+    if (source === "album" && (await isJpeg(picked.data)))
+      return { address: picked.address, data: picked.data };
     const encoded = await ports.images.toJpeg(picked.data, source === "camera" ? CAMERA_JPEG : ALBUM_JPEG);
     if (!encoded.ok) {
       if (busyText !== null) ports.busy.stop();
-      ports.plain.alert(photoTexts.unreadable);
+      await ports.plainDialogs.alert(photoTexts.unreadable);
       return null;
     }
     return { address: picked.address, data: encoded.jpeg };
@@ -114,7 +137,7 @@ export function createPhotoFlow(context: PhotoAreaContext, kind: PhotoKind) {
     if (!copied.ok) {
       ports.busy.stop();
       const { code, target, source } = copied.error;
-      ports.plain.alert(`${photoTexts.copyFailed}\n${code}\n${target}\n${source}`);
+      await ports.plainDialogs.alert(`${photoTexts.copyFailed}\n${code}\n${target}\n${source}`);
       return null;
     }
     // On its way from here: a listing meanwhile shows no retry for it.
@@ -173,10 +196,36 @@ export function createPhotoFlow(context: PhotoAreaContext, kind: PhotoKind) {
     return send(path, null);
   }
 
-  /** The retry's outcome in a message. */
-  function told(result: RequestResult<void>): void {
+  /**
+   * A failed upload: the row of the local copy with its retry, and the message. A picture the
+   * server refuses as too large gets no retry (the same bytes would be refused every time) and no
+   * longer waits for its upload; the message tells the server's limit.
+   */
+  async function uploadFailed(table: PhotoTable, path: string, failure: RequestFailure): Promise<void> {
+    if (failure.status === TOO_LARGE) {
+      await refusedAsTooLarge(table, path, failure);
+      return;
+    }
+    table.append(await failedRow(path));
     ports.busy.stop();
-    ports.plain.alert(result.ok ? photoTexts.retried : photoTexts.uploadFailed);
+    await ports.plainDialogs.alert(photoTexts.uploadFailed);
+  }
+
+  async function refusedAsTooLarge(table: PhotoTable, path: string, failure: RequestFailure): Promise<void> {
+    table.removeFailed(path);
+    await ports.files.settle(path);
+    ports.busy.stop();
+    await ports.plainDialogs.alert(`${photoTexts.uploadFailed}\n${limitLine(failure)}`);
+  }
+
+  /** The retry's outcome in a message; refused as too large, the row's retry goes. */
+  async function told(table: PhotoTable, path: string, result: RequestResult<void>): Promise<void> {
+    if (!result.ok && result.failure.status === TOO_LARGE) {
+      await refusedAsTooLarge(table, path, result.failure);
+      return;
+    }
+    ports.busy.stop();
+    await ports.plainDialogs.alert(result.ok ? photoTexts.retried : photoTexts.uploadFailed);
   }
 
   /** The row of a failed upload: the local copy's thumbnail and the retry. */
@@ -199,5 +248,5 @@ export function createPhotoFlow(context: PhotoAreaContext, kind: PhotoKind) {
     }
   }
 
-  return { take, copy, send, retry, told, failedRow, appendWaiting };
+  return { take, copy, send, retry, told, uploadFailed, failedRow, appendWaiting };
 }

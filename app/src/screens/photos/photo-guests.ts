@@ -1,4 +1,5 @@
 // The photo area's guests are fetched as one: a loader who opens one of them opens the others next.
-export { ocorrencias } from "../loading/ocorrencias";
+
 export { fotoload } from "./fotoload";
 export { fotoloadcav } from "./fotoloadcav";
+export { ocorrencias } from "./ocorrencias";

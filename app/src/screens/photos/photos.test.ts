@@ -10,6 +10,7 @@ import {
 } from "../../platform/http/fake";
 import { createWebRandom } from "../../platform/random/web";
 import { createBackOffice } from "../../server/http-backoffice";
+import { settle } from "../shared/scripted-server";
 import { createFotoload } from "./fotoload-model";
 import { createFotoloadcav } from "./fotoloadcav-model";
 import {
@@ -22,7 +23,7 @@ import {
   uploadName,
 } from "./names";
 import { ALBUM_JPEG, CAMERA_JPEG, type PhotoRow } from "./photo-flow";
-import { BASE, photoAreaSetup, settle, uploadedFile } from "./test-context";
+import { BASE, photoAreaSetup, uploadedFile } from "./test-context";
 
 const ORDER = "51234";
 const RACK = "CV-07";
@@ -157,7 +158,7 @@ describe("loading photos: a camera picture", () => {
       "busy.stop",
     ]);
     expect(fakes.files.waiting.size).toBe(0);
-    expect(fakes.plain.shown).toEqual([]);
+    expect(fakes.plainDialogs.asked).toEqual([]);
   });
 
   it("each picture gets a new id: upload names of 41 characters, all different", async () => {
@@ -246,7 +247,7 @@ describe("loading photos: copy, media scanner and upload outcomes", () => {
     fakes.camera.give("IMG_0002.jpg");
     fakes.files.failNextCopy("QuotaExceededError");
     await model.getphotocamera();
-    const [alert] = fakes.plain.alerts;
+    const [alert] = fakes.plainDialogs.alerts;
     const [title, code, target, source] = (alert ?? "").split("\n");
     expect(title).toBe("Erro ao vincular foto: ");
     expect(code).toBe("QuotaExceededError");
@@ -265,7 +266,7 @@ describe("loading photos: copy, media scanner and upload outcomes", () => {
     expect(fakes.busy.events).toEqual(["start Aguarde, copiando a foto para o servidor remoto...", "stop"]);
     expect(http.sent).toEqual([]);
     expect(model.rows.value).toEqual([]);
-    expect(fakes.plain.shown).toEqual([]);
+    expect(fakes.plainDialogs.asked).toEqual([]);
   });
 
   it("a picture that cannot be read says so and nothing is copied", async () => {
@@ -273,7 +274,7 @@ describe("loading photos: copy, media scanner and upload outcomes", () => {
     fakes.camera.give();
     fakes.images.failNext();
     await model.getphotocamera();
-    expect(fakes.plain.alerts).toEqual(["Não foi possível ler a foto escolhida."]);
+    expect(fakes.plainDialogs.alerts).toEqual(["Não foi possível ler a foto escolhida."]);
     expect(fakes.busy.shown).toBe(false);
     expect(fakes.files.files.size).toBe(0);
     expect(http.sent).toEqual([]);
@@ -296,9 +297,10 @@ describe("loading photos: copy, media scanner and upload outcomes", () => {
         control: { kind: "retry", path },
       },
     ]);
-    expect(fakes.timeline.entries.slice(-2)).toEqual([
+    expect(fakes.timeline.entries.slice(-3)).toEqual([
       "busy.stop",
       "plain.alert Erro ao subir foto para o servidor !",
+      "plain.answer OK",
     ]);
     // The local copy stays for the retry.
     expect(fakes.files.files.has(path ?? "")).toBe(true);
@@ -318,7 +320,7 @@ describe("loading photos: copy, media scanner and upload outcomes", () => {
     const busyBefore = fakes.busy.events.length;
     await model.uploadfoto2(row.control.path);
     await model.uploadfoto2(row.control.path);
-    expect(fakes.plain.alerts.slice(1)).toEqual([
+    expect(fakes.plainDialogs.alerts.slice(1)).toEqual([
       "Erro ao subir foto para o servidor !",
       "Arquivo copiado para o servidor com sucesso !",
     ]);
@@ -384,7 +386,7 @@ describe("loading photos: the list", () => {
     http.answer(jsonResponse([]));
     await model.listafotos();
     expect(model.rows.value).toEqual([]);
-    expect(fakes.plain.shown).toEqual([]);
+    expect(fakes.plainDialogs.asked).toEqual([]);
   });
 
   it("a failed list keeps only the photos waiting for their upload, stops the indicator and shows the failure text", async () => {
@@ -395,9 +397,10 @@ describe("loading photos: the list", () => {
     const [path] = [...fakes.files.files.keys()];
     await model.listafotos();
     expect(model.rows.value.map((row) => row.control)).toEqual([{ kind: "retry", path }]);
-    expect(fakes.timeline.entries.slice(-2)).toEqual([
+    expect(fakes.timeline.entries.slice(-3)).toEqual([
       "busy.stop",
       "plain.alert Erro 500: Internal Server Error",
+      "plain.answer OK",
     ]);
   });
 
@@ -417,7 +420,7 @@ describe("loading photos: the list", () => {
     expect(queryOfSent(http.sent[2])?.[2]).toEqual(["file", "/0a1b2c3d-0000-4000-8000-00000000abcd"]);
     expect(model.rows.value).toEqual([]);
     expect(log).toHaveBeenCalledTimes(1);
-    expect(fakes.plain.shown).toEqual([]);
+    expect(fakes.plainDialogs.asked).toEqual([]);
   });
 
   it("the back arrow closes the area", () => {
@@ -468,10 +471,10 @@ describe("rack photos", () => {
     const [path] = [...fakes.files.files.keys()];
     expect(row?.control).toEqual({ kind: "retry", path });
     expect(row?.viewAddress).toBe(path);
-    expect(fakes.plain.alerts).toEqual(["Erro ao subir foto para o servidor !"]);
+    expect(fakes.plainDialogs.alerts).toEqual(["Erro ao subir foto para o servidor !"]);
     await model.uploadfoto2(path ?? "");
     expect(queryOfSent(http.sent[1])[0]).toEqual(["op", "postimagebundle"]);
-    expect(fakes.plain.alerts.at(-1)).toBe("Arquivo copiado para o servidor com sucesso !");
+    expect(fakes.plainDialogs.alerts.at(-1)).toBe("Arquivo copiado para o servidor com sucesso !");
     // Sent, the list is asked for again, where it no longer waits.
     expect(queryOfSent(http.last)).toEqual([
       ["op", "listpicbundle"],
@@ -497,15 +500,24 @@ describe("rack photos", () => {
     http.answer(answer);
     await model.listafotos();
     expect(model.rows.value).toEqual([]);
-    expect(fakes.timeline.entries.slice(-2)).toEqual(["busy.stop", `plain.alert ${message}`]);
+    expect(fakes.timeline.entries.slice(-3)).toEqual([
+      "busy.stop",
+      `plain.alert ${message}`,
+      "plain.answer OK",
+    ]);
   });
 
   it("unlinking asks first; declined, nothing is sent", async () => {
     const { fakes, http, model } = openRack();
-    fakes.plain.answerConfirm(false);
+    fakes.plainDialogs.answerConfirm(false);
     await model.removefoto("x.jpg");
-    expect(fakes.plain.shown).toEqual([
-      { kind: "confirm", message: "Confirma desvincular esta foto do Cavalete ?", answer: false },
+    expect(fakes.plainDialogs.asked).toEqual([
+      {
+        kind: "confirm",
+        message: "Confirma desvincular esta foto do Cavalete ?",
+        open: false,
+        answer: false,
+      },
     ]);
     expect(http.sent).toEqual([]);
     expect(fakes.busy.events).toEqual([]);
@@ -517,7 +529,7 @@ describe("rack photos", () => {
   ])("unlinking confirmed and %s lists again without a message", async (_case, answer) => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const { fakes, http, model } = openRack();
-    fakes.plain.answerConfirm(true);
+    fakes.plainDialogs.answerConfirm(true);
     http.answer(answer, jsonResponse([]));
     await model.removefoto("x.jpg");
     expect(queryOfSent(http.sent[0])).toEqual([
@@ -527,7 +539,7 @@ describe("rack photos", () => {
     ]);
     expect(fakes.busy.events[0]).toBe("start Apagando foto do Cavalete ...");
     expect(queryOfSent(http.sent[1])[0]).toEqual(["op", "listpicbundle"]);
-    expect(fakes.plain.alerts).toEqual([]);
+    expect(fakes.plainDialogs.alerts).toEqual([]);
     expect(log).toHaveBeenCalledTimes(answer === FAILED ? 1 : 0);
   });
 });
@@ -537,7 +549,7 @@ describe("the differences between the two photo screens", () => {
   async function run(screen: Screen) {
     const { fakes, http, model, camera } = openEither(screen);
     fakes.camera.give();
-    fakes.plain.answerConfirm(true);
+    fakes.plainDialogs.answerConfirm(true);
     const listing = jsonResponse(screen === "fotoload" ? [{ ARQUIVO: "z.jpg" }] : ["z.jpg"]);
     http.answer(textResponse(""));
     if (screen === "fotoloadcav") http.answer(listing);
@@ -555,7 +567,7 @@ describe("the differences between the two photo screens", () => {
       listSource,
       listedAddress,
       afterUpload,
-      removalAsks: fakes.plain.shown.some((shown) => shown.kind === "confirm"),
+      removalAsks: fakes.plainDialogs.asked.some((shown) => shown.kind === "confirm"),
       albumOffered: "getphotoalbum" in model,
     };
   }
@@ -651,6 +663,30 @@ describe("photos waiting for their upload", () => {
   );
 
   it.each<Screen>(["fotoload", "fotoloadcav"])(
+    "%s: a waiting copy whose file is gone still comes back, without a thumbnail, and its retry tells the failure",
+    async (screen) => {
+      const setup = waitingSetup(screen);
+      const { fakes, http, model } = setup;
+      const path = await failedUpload(setup);
+      fakes.files.files.delete(path);
+
+      const reopened = setup.open();
+      http.answer(setup.listing());
+      await reopened.listafotos();
+      expect(reopened.rows.value).toMatchObject([
+        { thumbnail: "", viewAddress: path, control: { kind: "retry", path } },
+      ]);
+
+      const uploads = http.sent.filter((sent) => sent.formData).length;
+      await model.uploadfoto2(path);
+      // Nothing to send: no upload goes out, the user is told, and the photo stays waiting.
+      expect(http.sent.filter((sent) => sent.formData)).toHaveLength(uploads);
+      expect(fakes.plainDialogs.alerts.at(-1)).toBe("Erro ao subir foto para o servidor !");
+      expect(fakes.files.waiting.has(path)).toBe(true);
+    },
+  );
+
+  it.each<Screen>(["fotoload", "fotoloadcav"])(
     "%s: a failed retry keeps the copy waiting; one that goes through settles it and no listing shows it as failed again",
     async (screen) => {
       const setup = waitingSetup(screen);
@@ -667,7 +703,7 @@ describe("photos waiting for their upload", () => {
       await model.uploadfoto2(path);
       expect(fakes.files.waiting.has(path)).toBe(false);
       expect(retries(model.rows.value)).toEqual([]);
-      expect(fakes.plain.alerts.at(-1)).toBe("Arquivo copiado para o servidor com sucesso !");
+      expect(fakes.plainDialogs.alerts.at(-1)).toBe("Arquivo copiado para o servidor com sucesso !");
       // The local file itself stays.
       expect(fakes.files.files.has(path)).toBe(true);
 
@@ -701,7 +737,7 @@ describe("photos waiting for their upload", () => {
       held.release(textResponse(""));
       await first;
       expect(http.sent.filter((sent) => sent.formData)).toHaveLength(2);
-      expect(fakes.plain.alerts).toEqual([
+      expect(fakes.plainDialogs.alerts).toEqual([
         "Erro ao subir foto para o servidor !",
         "Arquivo copiado para o servidor com sucesso !",
       ]);

@@ -44,8 +44,3 @@ export async function uploadedFile(sent: SentRequest | undefined) {
     parts: [...(sent?.formData?.keys() ?? [])],
   };
 }
-
-/** Lets every pending promise chain run to its end. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}

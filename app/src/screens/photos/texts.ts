@@ -21,6 +21,8 @@ export const fotoloadcavTexts = {
 export const photoTexts = {
   copyFailed: "Erro ao vincular foto: ",
   uploadFailed: "Erro ao subir foto para o servidor !",
+  /** After the upload error, when the server refused the picture as too large without saying its limit. */
+  tooLarge: "A foto excede o tamanho máximo aceito pelo servidor.",
   retried: "Arquivo copiado para o servidor com sucesso !",
   /** In place of a thumbnail the server cannot deliver. */
   unavailable: " Reenvie a foto",

@@ -1,11 +1,7 @@
-import type { Row } from "../../server/result";
+import { shown } from "../../server/columns";
+import type { SlabRow } from "../shared/queries";
+import type { RackContentsRow, RackListRow } from "./queries";
 import { rackCardTexts as rack, slabCardTexts as slab } from "./texts";
-
-/** A column as the card prints it: as it comes, a missing value as an empty text. */
-export function shown(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  return typeof value === "object" ? JSON.stringify(value) : String(value);
-}
 
 /** One card of the rack list `pedidos`. */
 export interface RackCard {
@@ -14,7 +10,7 @@ export interface RackCard {
   lines: readonly string[];
 }
 
-export function rackCard(row: Row): RackCard {
+export function rackCard(row: RackListRow): RackCard {
   return {
     code: shown(row.CODCAVALETE),
     lines: [
@@ -42,7 +38,7 @@ export interface SlabCard {
   colour: FinishColour | null;
 }
 
-export function storedSlabCard(row: Row): SlabCard {
+export function storedSlabCard(row: RackContentsRow): SlabCard {
   return {
     kind: "stored",
     key: shown(row.RGLOTE2),
@@ -56,7 +52,7 @@ export function storedSlabCard(row: Row): SlabCard {
   };
 }
 
-export function readSlabCard(row: Row): SlabCard {
+export function readSlabCard(row: SlabRow): SlabCard {
   const description = shown(row.DESCRICAOLOTE);
   return {
     kind: "read",

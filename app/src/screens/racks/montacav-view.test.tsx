@@ -4,16 +4,9 @@ import { createFakePorts } from "../../platform/fake-ports";
 import { change, mount } from "../../platform/test-render";
 import type { Row } from "../../server/result";
 import { testScreenContext } from "../../shell/test-context";
-import { ScriptedServer } from "../scripted-server";
+import { ScriptedServer, settle } from "../shared/scripted-server";
 import { montacav } from "./montacav";
 import { rackContentsQuery, rackSlabQuery } from "./queries";
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** The SQL texts sent, in order. */
-function queries(server: ScriptedServer): string[] {
-  return server.sent.flatMap((request) => (request.kind === "query" ? [request.sql] : []));
-}
 
 const mounted: { unmount(): void }[] = [];
 afterEach(() => {
@@ -39,8 +32,7 @@ async function open() {
   mounted.push(view);
   server.answer([{ CODCAVALETE: "CV-1" }, { CODCAVALETE: "CV-2" }]);
   change(() => screen.start());
-  await flush();
-  change(() => {});
+  await drawn();
   const button = (name: string) =>
     Array.from(view.container.querySelectorAll("button")).find(
       (element) => element.textContent?.trim() === name || element.getAttribute("aria-label") === name,
@@ -49,8 +41,9 @@ async function open() {
   return { fakes, server, screen, view, button, lecter };
 }
 
-async function settle(): Promise<void> {
-  await flush();
+/** Lets the answers due be handled and Preact draw what they changed. */
+async function drawn(): Promise<void> {
+  await settle();
   change(() => {});
 }
 
@@ -76,8 +69,8 @@ describe("montacav in the page", () => {
 
     s.server.answer([]);
     change(() => s.button("Editar")?.click());
-    await settle();
-    expect(queries(s.server).at(-1)).toBe(rackContentsQuery("CV-1").text);
+    await drawn();
+    expect(s.server.queries().at(-1)).toBe(rackContentsQuery("CV-1").text);
     const field = s.lecter();
     if (!field) throw new Error("no reading field");
     expect(field.checkVisibility()).toBe(true);
@@ -85,7 +78,7 @@ describe("montacav in the page", () => {
     s.server.answer([slab(7, "1000007", "Granito Polido/Escovado")]);
     typeInto(field, "1000007");
     expect(enterOn(field).defaultPrevented).toBe(true);
-    await settle();
+    await drawn();
     const read = s.view.container.querySelector<HTMLElement>("#itensped > article");
     expect(read?.style.backgroundColor.toLowerCase()).toBe("orange");
     expect(s.view.container.querySelector<HTMLInputElement>("#qtdchapas")?.value).toBe("1");
@@ -94,15 +87,15 @@ describe("montacav in the page", () => {
     expect(s.fakes.reader.target).toBeNull();
     typeInto(field, "1000008");
     enterOn(field);
-    await settle();
-    expect(queries(s.server).at(-1)).toBe(rackSlabQuery("1000007").text);
+    await drawn();
+    expect(s.server.queries().at(-1)).toBe(rackSlabQuery("1000007").text);
   });
 
   it("Enter typed in a dialog drawn over the screen is not a read", async () => {
     const s = await open();
     s.server.answer([]);
     change(() => s.button("Editar")?.click());
-    await settle();
+    await drawn();
     const field = s.lecter();
     if (!field) throw new Error("no reading field");
     typeInto(field, "1000009");
@@ -110,7 +103,7 @@ describe("montacav in the page", () => {
     document.body.append(dialog);
     enterOn(dialog);
     dialog.remove();
-    await settle();
-    expect(queries(s.server).at(-1)).toBe(rackContentsQuery("CV-1").text);
+    await drawn();
+    expect(s.server.queries().at(-1)).toBe(rackContentsQuery("CV-1").text);
   });
 });

@@ -8,7 +8,8 @@ import type { ScreenFactory } from "../../shell/screen";
 import { TitleBar } from "../../shell/title-bar";
 import type { RackCard, SlabCard } from "./cards";
 import { RackIcon } from "./icons";
-import { createMontacav, type FocusTarget, type Montacav, type RackPage } from "./montacav-model";
+import { createMontacav, type Montacav } from "./montacav-model";
+import type { FocusTarget, RackPage } from "./rack-page";
 import { bodyTexts, listTexts, rackCardTexts, searchTexts, slabCardTexts } from "./texts";
 
 /**
@@ -42,6 +43,15 @@ function domPage(root: () => HTMLElement | null): RackPage {
           (element) => element.dataset.codcavalete === code,
         );
       onShown(card, (element) => element.scrollIntoView({ block: "center" }));
+    },
+    showSlab(idlote) {
+      // The newest card comes in at the bottom of the list: it is brought up just into view, the
+      // save icon staying in the fixed title bar.
+      const card = () =>
+        Array.from(root()?.querySelectorAll<HTMLElement>("#itensped > [data-idlote]") ?? []).findLast(
+          (element) => element.dataset.idlote === idlote,
+        );
+      onShown(card, (element) => element.scrollIntoView({ block: "nearest" }));
     },
   };
 }
@@ -140,7 +150,7 @@ function SlabCardView({ model, card }: { model: Montacav; card: SlabCard }) {
       {card.lines.map((line, index) => (
         <CardLine key={index} line={line} labels={SLAB_LABELS} />
       ))}
-      <button type="button" class="link remove" onClick={() => model.removechapa(card.idlote)}>
+      <button type="button" class="link remove" onClick={() => void model.removechapa(card.idlote)}>
         <RackIcon name="trash" /> {slabCardTexts.remove}
       </button>
     </article>
@@ -172,7 +182,7 @@ function SearchDialog({ model }: { model: Montacav }) {
       titleId="buscacavalete-titulo"
       title={searchTexts.title}
       open={model.searchShown.value}
-      onClose={() => model.fecharbusca()}
+      onClose={() => model.fechabusca()}
       onOpened={() => field.current?.focus()}
       footer={
         <>
@@ -182,7 +192,7 @@ function SearchDialog({ model }: { model: Montacav }) {
           <button type="button" class="default" onClick={() => void model.gotoped(1)}>
             {searchTexts.search}
           </button>
-          <button type="button" onClick={() => model.fecharbusca()}>
+          <button type="button" onClick={() => model.fechabusca()}>
             {searchTexts.close}
           </button>
         </>
@@ -244,7 +254,7 @@ function RackBody({ model }: { model: Montacav }) {
       />
       <div class="rack-field">
         <label for="loc">{bodyTexts.loc}</label>
-        <SuggestionsField id="loc" value={model.loc} suggest={model.sugestoesloc} onPick={model.escolheloc} />
+        <SuggestionsField id="loc" value={model.loc} suggest={model.suggest} onPick={model.choose} />
       </div>
       <input type="hidden" id="loc1" value={model.loc1.value} />
       <Field id="qtdchapas" label={bodyTexts.qtdchapas} value={String(model.qtdchapas.value)} />
@@ -338,12 +348,18 @@ export const montacav: ScreenFactory = (context) => {
       </div>
     ),
     start() {
-      release = context.ports.reader.attach({ deliver: (code) => model.deliver(code), readsWhileBusy: true });
+      // A read typed into another field (the weight, the location) stays there as typed.
+      release = context.ports.reader.attach({
+        deliver: (code) => model.deliver(code),
+        readFields: ["lecter"],
+        readsWhileBusy: true,
+      });
       document.addEventListener("keydown", onKey);
-      void model.getcargame();
+      void model.begin();
     },
     stop() {
       release();
+      model.stopKeeping();
       document.removeEventListener("keydown", onKey);
       model.area.stop();
     },

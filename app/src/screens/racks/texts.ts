@@ -96,6 +96,12 @@ export const saveTexts = {
   saved: "Cavalete Alterado com sucesso !",
 } as const;
 
+export const keptTexts = {
+  /** A rack body kept across a reload whose rack was changed on the server meanwhile. */
+  rackChanged: (code: string) =>
+    `O Cavalete ${code} foi alterado no servidor. A montagem não salva foi descartada !`,
+} as const;
+
 export function confirmSaveMessage(count: number): string {
   return `${saveTexts.confirmBefore}${count}${saveTexts.confirmAfter}`;
 }

@@ -1,5 +1,4 @@
-import type { SqlText } from "../../server/sql";
-import { slabBarcodeQuery } from "../lookups/queries";
+import { slabByBarcodeQuery } from "../shared/queries";
 
 /** A slab collected for a reservation is looked up by barcode as the slab lookup does. */
-export const reservationSlabQuery: (barcode: string) => SqlText = slabBarcodeQuery;
+export const reservationSlabQuery = slabByBarcodeQuery;

@@ -1,10 +1,11 @@
-import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import { computed, effect, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import { listOf, record, text } from "../../platform/kept/shape";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
+import { shown } from "../../server/columns";
 import { showReservationFailureAlert } from "../../server/failures";
-import type { Row } from "../../server/result";
 import type { ScreenContext } from "../../shell/screen";
-import { shown } from "../lookups/dialog-lines";
-import { createSlabReading } from "../slab-reading";
+import type { SlabRow } from "../shared/queries";
+import { createSlabReading } from "../shared/slab-reading";
 import { reservationSlabQuery } from "./queries";
 import { DIALOG_TITLE, QUESTION_BUTTONS, reservationTexts as texts } from "./texts";
 
@@ -40,9 +41,11 @@ export interface Reservachapas {
   finalizareserva(): Promise<void>;
   limpar(): void;
   closepage(): void;
+  /** Stops keeping the list (the screen's stop). */
+  stopKeeping(): void;
 }
 
-function cardOf(row: Row): SlabCard {
+function cardOf(row: SlabRow): SlabCard {
   return {
     key: shown(row.BARCODE),
     IDLOTE: shown(row.IDLOTE),
@@ -76,6 +79,21 @@ export function createReservachapas(context: ScreenContext): Reservachapas {
     taken: (row) => {
       cards.value = [...cards.value, cardOf(row)];
     },
+  });
+
+  // The list read before a reload comes back, its slabs counted as read.
+  const kept = context.kept.read(keptCards);
+  if (kept !== null) {
+    cards.value = kept;
+    for (const card of kept) reading.hold(card.key, card.IDLOTE);
+  }
+  let written = cards.value;
+  const stopKeeping = effect(() => {
+    const list = cards.value;
+    // Written at each change of the list, not again for the list a reload just read back.
+    if (list === written && kept !== null) return;
+    written = list;
+    context.kept.write<{ cards: readonly SlabCard[] }>({ cards: list });
   });
 
   function alert(message: string): void {
@@ -137,7 +155,8 @@ export function createReservachapas(context: ScreenContext): Reservachapas {
       showReservationFailureAlert(ports, result.failure);
       return;
     }
-    // The list stays as it is either way, ready for another try.
+    // The list stays as it is either way, ready for another try; once reserved, a reload need not bring it back.
+    if (result.value === "1") context.kept.clear();
     alert(result.value === "1" ? texts.reserved : result.value);
   }
 
@@ -161,5 +180,24 @@ export function createReservachapas(context: ScreenContext): Reservachapas {
       focusRequests.value += 1;
     },
     closepage: () => void closepage(),
+    stopKeeping,
   };
+}
+
+const CARD_FIELDS = ["key", "IDLOTE", "RGLOTE", "DESCRICAOLOTE", "MEDIDA", "QUANTIDADELIQUIDA"] as const;
+
+function keptCard(value: unknown): SlabCard | null {
+  const fields = record(value);
+  if (fields === null) return null;
+  const card: Partial<SlabCard> = {};
+  for (const name of CARD_FIELDS) {
+    const got = text(fields[name]);
+    if (got === null) return null;
+    card[name] = got;
+  }
+  return card as SlabCard;
+}
+
+function keptCards(value: unknown): SlabCard[] | null {
+  return listOf(record(value)?.cards, keptCard);
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
+import { FakeKeptWork } from "../../platform/kept/fake";
 import { STANDARD_SCAN_SETTINGS } from "../../platform/scanner/standard-settings";
 import { testScreenContext } from "../../shell/test-context";
-import { FAILURE, ScriptedServer, settle } from "../scripted-server";
+import { FAILURE, ScriptedServer, settle } from "../shared/scripted-server";
 import { createReservachapas } from "./reservachapas-model";
 
 function slab(id: number, overrides: Record<string, unknown> = {}) {
@@ -19,13 +20,19 @@ function slab(id: number, overrides: Record<string, unknown> = {}) {
   };
 }
 
-function setup() {
-  const fakes = createFakePorts();
+function setup(kept?: FakeKeptWork) {
+  const fakes = createFakePorts({}, kept);
   const server = new ScriptedServer(fakes.timeline);
   let closed = 0;
-  const context = testScreenContext(fakes.ports, server, "vendedor", () => {
-    closed += 1;
-  });
+  const context = testScreenContext(
+    fakes.ports,
+    server,
+    "vendedor",
+    () => {
+      closed += 1;
+    },
+    "reservachapas",
+  );
   const model = createReservachapas(context);
   return { fakes, server, model, closed: () => closed };
 }
@@ -324,5 +331,43 @@ describe("limpar", () => {
     expect(s.model.codigobundle.value).toBe("");
     expect(s.model.focusRequests.value).toBe(before + 1);
     expect(s.model.qtdreserva.value).toBe(1);
+  });
+});
+
+describe("the list across a reload", () => {
+  it("comes back whole, its slabs still counted as read; a failed reservation keeps it, a made one drops it", async () => {
+    const kept = new FakeKeptWork();
+    const before = setup(kept);
+    await read(before, "100111", slab(11));
+    await read(before, "100112", slab(12));
+
+    const after = setup(kept);
+    expect(after.model.chapaslidas.value.map((card) => card.IDLOTE)).toEqual(["11", "12"]);
+    expect(after.model.qtdreserva.value).toBe(2);
+    await read(after, "100112");
+    expect(after.fakes.dialogs.last?.message).toBe("Chapa já Existe nesta Reserva !");
+    after.fakes.dialogs.closeLast();
+    expect(after.server.sent).toEqual([]);
+
+    after.server.fail(FAILURE);
+    await answering(after, () => after.model.finalizareserva(), 1);
+    after.fakes.dialogs.closeLast();
+    expect(after.model.chapaslidas.value).toHaveLength(2);
+    expect(setup(kept).model.qtdreserva.value).toBe(2);
+
+    after.server.answer("1");
+    await answering(after, () => after.model.finalizareserva(), 1);
+    expect(after.server.soaps().map((soap) => soap.elements[0])).toEqual([
+      ["lotes", "11,12,"],
+      ["lotes", "11,12,"],
+    ]);
+    expect(after.model.chapaslidas.value).toHaveLength(2);
+    expect(setup(kept).model.qtdreserva.value).toBe(0);
+  });
+
+  it("a kept list that lost its shape is dropped, not shown", () => {
+    const kept = new FakeKeptWork();
+    kept.texts.set("work:reservachapas", JSON.stringify({ cards: [{ key: 7 }] }));
+    expect(setup(kept).model.qtdreserva.value).toBe(0);
   });
 });

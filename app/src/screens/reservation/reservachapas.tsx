@@ -1,9 +1,9 @@
-import "../inventory/yard.css";
+import "../shared/yard.css";
 import { createRef, type RefObject } from "preact";
 import { TextField } from "../../platform/text-field";
 import type { ScreenFactory } from "../../shell/screen";
 import { TitleBar } from "../../shell/title-bar";
-import { YardIcon } from "../inventory/icons";
+import { YardIcon } from "../shared/yard-icons";
 import { createReservachapas, type Reservachapas, type SlabCard } from "./reservachapas-model";
 import { reservationTexts as texts } from "./texts";
 
@@ -92,6 +92,7 @@ export const reservachapas: ScreenFactory = (context) => {
     stop() {
       release();
       stopFocusing();
+      model.stopKeeping();
     },
   };
 };

@@ -1,9 +1,13 @@
-import { type SqlText, sql } from "../../server/sql";
+import { sql, withColumns } from "../../server/sql";
+import { SUGGESTION_COLUMNS } from "../shared/queries";
 
 /** Active locations whose code, with or without its dots, begins with the typed text. */
-export function transferLocationSuggestionQuery(typed: string): SqlText {
+export function transferLocationSuggestionQuery(typed: string) {
   const prefix = `${typed}%`;
-  return sql`SELECT codlocalizacao AS value, codlocalizacao AS label FROM ZLOCALIZACAO WITH (NOLOCK) WHERE (codlocalizacao LIKE ${prefix} OR REPLACE(codlocalizacao, '.', '') LIKE ${prefix}) AND ATIVO = 1 ORDER BY codlocalizacao`;
+  return withColumns(
+    SUGGESTION_COLUMNS,
+    sql`SELECT codlocalizacao AS value, codlocalizacao AS label FROM ZLOCALIZACAO WITH (NOLOCK) WHERE (codlocalizacao LIKE ${prefix} OR REPLACE(codlocalizacao, '.', '') LIKE ${prefix}) AND ATIVO = 1 ORDER BY codlocalizacao`,
+  );
 }
 
 /**
@@ -11,7 +15,10 @@ export function transferLocationSuggestionQuery(typed: string): SqlText {
  * without its dots: a code chosen from the suggestions or typed with its dots is found as well as
  * one typed or scanned without them.
  */
-export function locationCheckQuery(typed: string): SqlText {
+export function locationCheckQuery(typed: string) {
   const undotted = typed.replaceAll(".", "");
-  return sql`SELECT CODLOCALIZACAO AS CODIGO FROM ZLOCALIZACAO WITH (NOLOCK) WHERE CODCOLIGADA = 1 AND REPLACE(CODLOCALIZACAO, '.', '') = ${undotted} AND ATIVO = 1 ORDER BY codlocalizacao`;
+  return withColumns(
+    ["CODIGO"],
+    sql`SELECT CODLOCALIZACAO AS CODIGO FROM ZLOCALIZACAO WITH (NOLOCK) WHERE CODCOLIGADA = 1 AND REPLACE(CODLOCALIZACAO, '.', '') = ${undotted} AND ATIVO = 1 ORDER BY codlocalizacao`,
+  );
 }

@@ -1,9 +1,10 @@
-import { type Signal, signal } from "@preact/signals";
+import { effect, type Signal, signal } from "@preact/signals";
+import { record, text } from "../../platform/kept/shape";
 import type { SuggestionOption, SuggestSource } from "../../platform/suggestions/suggestions";
+import { shown } from "../../server/columns";
 import { showTransferFailureAlert } from "../../server/failures";
 import type { ScreenContext } from "../../shell/screen";
-import { locationSuggestions } from "../location-suggestions";
-import { shown } from "../lookups/dialog-lines";
+import { locationSuggestions } from "../shared/location-suggestions";
 import { locationCheckQuery, transferLocationSuggestionQuery } from "./queries";
 import { ALERT_TITLE, RESULT_TITLE, transferTexts as texts } from "./texts";
 
@@ -28,8 +29,13 @@ export interface Transfchapas {
   choose(suggestion: SuggestionOption): void;
   /** The transfer; resolves once it has been refused, cancelled, or answered. */
   efetivar(): Promise<void>;
-  /** A hardware read into one of the fields, then the screen's default button. */
+  /**
+   * A hardware read into one of the fields: a location is complete, so the focus goes on to the
+   * slab field; an item is followed by the screen's default button.
+   */
   read(field: TransferField, code: string): Promise<void>;
+  /** Stops keeping the fields (the screen's stop). */
+  stopKeeping(): void;
   limpartransf(): void;
   closepageinvent(): void;
 }
@@ -44,18 +50,37 @@ export function createTransfchapas(context: ScreenContext): Transfchapas {
   const focusRequest = signal<FocusRequest | null>(null);
   const fields: Record<TransferField, Signal<string>> = { localiza, codigobundle, busca1 };
 
+  // After a reload the fields come back as they were left.
+  const kept = context.kept.read(keptFields);
+  if (kept !== null) {
+    localiza.value = kept.localiza;
+    localiza_real.value = kept.localiza_real;
+    codigobundle.value = kept.codigobundle;
+    busca1.value = kept.busca1;
+  }
+  const stopKeeping = effect(() => {
+    context.kept.write<KeptTransfer>({
+      localiza: localiza.value,
+      localiza_real: localiza_real.value,
+      codigobundle: codigobundle.value,
+      busca1: busca1.value,
+    });
+  });
+
   function focus(field: TransferField): void {
     focusRequest.value = { field };
   }
 
-  function refuse(message: string): void {
+  function refuse(message: string): Promise<void> {
     ports.feedback.refused();
-    ports.plain.alert(message);
+    return ports.plainDialogs.alert(message);
   }
 
   function choose(suggestion: SuggestionOption): void {
     localiza_real.value = suggestion.value;
     localiza.value = suggestion.label;
+    // A location chosen is complete: the next read is an item.
+    focus("codigobundle");
   }
 
   /**
@@ -85,13 +110,13 @@ export function createTransfchapas(context: ScreenContext): Transfchapas {
     const result = await server.query(locationCheckQuery(localiza.value), { name: "cavs", value: "2" });
     if (!result.ok) {
       ports.busy.stop();
-      refuse(texts.locationCheckFailed);
+      await refuse(texts.locationCheckFailed);
       return null;
     }
     const row = result.value[0];
     if (row === undefined) {
       ports.busy.stop();
-      refuse(texts.locationNotFound);
+      await refuse(texts.locationNotFound);
       return null;
     }
     localiza_real.value = shown(row.CODIGO);
@@ -100,11 +125,11 @@ export function createTransfchapas(context: ScreenContext): Transfchapas {
 
   async function efetivar(): Promise<void> {
     if (localiza.value === "") {
-      refuse(texts.noLocation);
+      await refuse(texts.noLocation);
       return;
     }
     if (busca1.value === "" && codigobundle.value === "") {
-      refuse(texts.nothingToMove);
+      await refuse(texts.nothingToMove);
       return;
     }
     // The check is waited for; the indicator, on since the "Ok", holds the keys and the reader
@@ -130,6 +155,8 @@ export function createTransfchapas(context: ScreenContext): Transfchapas {
       return;
     }
     ports.feedback.taken();
+    // Recorded: a reload from here on starts from the fields as they are then, not from this transfer.
+    context.kept.clear();
     ports.dialogs.alert(texts.done, { title: RESULT_TITLE });
   }
 
@@ -151,9 +178,32 @@ export function createTransfchapas(context: ScreenContext): Transfchapas {
     efetivar,
     read(field, code) {
       fields[field].value = code;
+      if (field === "localiza") {
+        ports.feedback.taken();
+        focus("codigobundle");
+        return Promise.resolve();
+      }
       return efetivar();
     },
     limpartransf,
     closepageinvent: () => context.closeScreen(),
+    stopKeeping,
   };
+}
+
+interface KeptTransfer {
+  localiza: string;
+  localiza_real: string;
+  codigobundle: string;
+  busca1: string;
+}
+
+function keptFields(value: unknown): KeptTransfer | null {
+  const fields = record(value);
+  const localiza = text(fields?.localiza);
+  const localiza_real = text(fields?.localiza_real);
+  const codigobundle = text(fields?.codigobundle);
+  const busca1 = text(fields?.busca1);
+  if (localiza === null || localiza_real === null || codigobundle === null || busca1 === null) return null;
+  return { localiza, localiza_real, codigobundle, busca1 };
 }

@@ -1,19 +1,26 @@
 import { describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
+import { FakeKeptWork } from "../../platform/kept/fake";
 import { failureDump } from "../../server/failures";
 import { testScreenContext } from "../../shell/test-context";
-import { FAILURE, ScriptedServer, settle } from "../scripted-server";
+import { FAILURE, ScriptedServer, settle } from "../shared/scripted-server";
 import { createTransfchapas } from "./transfchapas-model";
 
 const CONFIRM = "Confirma Efetivar a Transferência  ?";
 
-function setup() {
-  const fakes = createFakePorts();
+function setup(kept?: FakeKeptWork) {
+  const fakes = createFakePorts({}, kept);
   const server = new ScriptedServer(fakes.timeline);
   let closed = 0;
-  const context = testScreenContext(fakes.ports, server, "operador", () => {
-    closed += 1;
-  });
+  const context = testScreenContext(
+    fakes.ports,
+    server,
+    "operador",
+    () => {
+      closed += 1;
+    },
+    "transfchapas",
+  );
   const model = createTransfchapas(context);
   return { fakes, server, model, closed: () => closed };
 }
@@ -45,7 +52,7 @@ describe("transfchapas: checks before anything is sent, in order", () => {
     s.model.codigobundle.value = slab;
     s.model.busca1.value = rack;
     await s.model.efetivar();
-    expect(s.fakes.plain.alerts).toEqual([message]);
+    expect(s.fakes.plainDialogs.alerts).toEqual([message]);
     expect(s.fakes.dialogs.shown).toEqual([]);
     expect(s.server.sent).toEqual([]);
     expect(s.fakes.feedback.events).toEqual(["refused"]);
@@ -151,7 +158,7 @@ describe("transfchapas: the location check", () => {
       else s.server.fail();
       await transfer(s);
       expect(s.server.sent).toHaveLength(1);
-      expect(s.fakes.plain.alerts).toEqual([message]);
+      expect(s.fakes.plainDialogs.alerts).toEqual([message]);
       expect(s.fakes.timeline.indexOf("busy.stop")).toBeLessThan(s.fakes.timeline.indexOf("plain.alert"));
       expect(s.fakes.busy.shown).toBe(false);
       expect(s.fakes.feedback.events).toEqual(["refused"]);
@@ -235,6 +242,56 @@ describe("transfchapas: the transfer and its result", () => {
     s.fakes.dialogs.closeLast(2);
     await done;
   });
+
+  it("a read into the location is complete: the focus goes to the slab field and nothing is asked", async () => {
+    const s = setup();
+    await s.model.read("localiza", "PAT305");
+    expect(s.model.localiza.value).toBe("PAT305");
+    expect(s.model.focusRequest.value).toEqual({ field: "codigobundle" });
+    expect(s.fakes.plainDialogs.asked).toEqual([]);
+    expect(s.fakes.dialogs.shown).toEqual([]);
+    expect(s.fakes.feedback.events).toEqual(["taken"]);
+    // The slab read next goes to its own field and on to the transfer's question.
+    const done = s.model.read("codigobundle", "450907");
+    await settle();
+    expect([s.model.localiza.value, s.model.codigobundle.value]).toEqual(["PAT305", "450907"]);
+    expect(s.fakes.dialogs.last?.message).toBe(CONFIRM);
+    s.fakes.dialogs.closeLast(2);
+    await done;
+  });
+
+  it("a suggestion chosen sends the focus to the slab field", () => {
+    const s = setup();
+    s.model.choose({ value: "PAT.3.05", label: "PAT.3.05" });
+    expect(s.model.focusRequest.value).toEqual({ field: "codigobundle" });
+  });
+});
+
+describe("transfchapas: the fields across a reload", () => {
+  it("come back as they were; a transfer that went through drops what was kept", async () => {
+    const kept = new FakeKeptWork();
+    const before = setup(kept);
+    before.model.choose({ value: "PAT.3.05", label: "PAT.3.05" });
+    before.model.codigobundle.value = "450907";
+    before.model.busca1.value = "CAV-2";
+
+    const after = setup(kept);
+    expect([
+      after.model.localiza.value,
+      after.model.localiza_real.value,
+      after.model.codigobundle.value,
+      after.model.busca1.value,
+    ]).toEqual(["PAT.3.05", "PAT.3.05", "450907", "CAV-2"]);
+
+    after.model.localiza.value = "PAT305";
+    after.server.answer([{ CODIGO: "PAT.3.05" }], "false", [{ CODIGO: "PAT.3.05" }], "true");
+    await transfer(after);
+    // Refused: the fields stay kept for another try.
+    expect(kept.snapshot()["work:transfchapas"]).toMatchObject({ codigobundle: "450907", busca1: "CAV-2" });
+    await transfer(after);
+    expect(kept.snapshot()).toEqual({});
+    expect(setup(kept).model.codigobundle.value).toBe("");
+  });
 });
 
 describe("transfchapas: suggestions and clearing", () => {
@@ -255,7 +312,7 @@ describe("transfchapas: suggestions and clearing", () => {
     s.server.fail();
     expect(await s.model.suggest("PA")).toBeNull();
     expect(s.fakes.dialogs.shown).toEqual([]);
-    expect(s.fakes.plain.shown).toEqual([]);
+    expect(s.fakes.plainDialogs.asked).toEqual([]);
   });
 
   it.each([

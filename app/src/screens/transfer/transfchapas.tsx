@@ -1,8 +1,8 @@
-import "../inventory/yard.css";
+import "../shared/yard.css";
 import { createRef, type RefObject } from "preact";
 import type { ScreenFactory } from "../../shell/screen";
 import { TitleBar } from "../../shell/title-bar";
-import { LocationField } from "../location-field";
+import { LocationField } from "../shared/location-field";
 import { transferTexts as texts } from "./texts";
 import { createTransfchapas, type Transfchapas, type TransferField } from "./transfchapas-model";
 
@@ -112,11 +112,13 @@ export const transfchapas: ScreenFactory = (context) => {
       });
       release = context.ports.reader.attach({
         deliver: (code) => void model.read(focusedField(refs), code),
+        readFields: ["localiza", "codigobundle", "busca1"],
       });
     },
     stop() {
       release();
       stopFocusing();
+      model.stopKeeping();
     },
   };
 };

@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { storedDateTime } from "../clock";
+import { storedDateTime, storedMoment } from "../clock";
 import { inTransaction, type Outcome, refuse } from "./outcome";
 import { type Market, type OrderRecord, openOrder, startedOrder } from "./records";
 import { decimal, userName, wholeNumber } from "./values";
@@ -176,10 +176,32 @@ export interface InvoiceParams {
   usuario?: string;
 }
 
-/** Invoices a loaded order, which then leaves the order list; refused while anything is pending. */
+/** How long after an invoice its retry by the same user still counts as the same invoice. */
+const INVOICE_RETRY_MS = 15 * 60 * 1000;
+
+/**
+ * Whether `user` invoiced the order a moment ago: a retry of an invoice whose answer was lost
+ * (the handheld sends it again) is the same invoice, not a second one.
+ */
+function justInvoicedBy(db: Database.Database, idmov: string | undefined, user: string): boolean {
+  if (!/^[0-9]{1,15}$/.test(idmov ?? "")) return false;
+  const order = db
+    .prepare("SELECT DTFATURAMENTO, USUARIOFATURAMENTO FROM PEDIDO WHERE IDMOV = ?")
+    .get(Number(idmov)) as { DTFATURAMENTO: string | null; USUARIOFATURAMENTO: string | null } | undefined;
+  if (!order?.DTFATURAMENTO || order.USUARIOFATURAMENTO !== user) return false;
+  const invoiced = storedMoment(order.DTFATURAMENTO);
+  const age = invoiced === null ? Number.NaN : Date.now() - invoiced.getTime();
+  return age >= -60_000 && age <= INVOICE_RETRY_MS;
+}
+
+/**
+ * Invoices a loaded order, which then leaves the order list; refused while anything is pending.
+ * The same user's retry of an invoice just made answers success and changes nothing.
+ */
 export function FaturaCarregamento(db: Database.Database, params: InvoiceParams): Outcome {
   return inTransaction(db, () => {
     const user = userName(params.usuario);
+    if (justInvoicedBy(db, params.idmov, user)) return;
     const order = openOrder(db, params.idmov);
     if (!order.DTC) refuse(`O carregamento do pedido ${order.NUMEROMOV} não foi iniciado.`);
     const pending = pendingItems(db, order);

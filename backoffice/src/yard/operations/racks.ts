@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { hasControlCharacters } from "../../text-fields";
 import { storedDateTime } from "../clock";
 import { inTransaction, type Outcome, refuse } from "./outcome";
 import { knownLocation, type LotRecord, lotById, rackExists } from "./records";
@@ -29,7 +30,9 @@ function slabIds(lotes: string | undefined): number[] {
 function rackCode(bundle: string | undefined): string {
   const code = (bundle ?? "").trim();
   if (code === "") refuse("Código do cavalete não informado.");
-  if (code.length > MAX_RACK_CODE || /\p{Cc}/u.test(code)) refuse(`Código de cavalete inválido: "${code}".`);
+  if (code.length > MAX_RACK_CODE || hasControlCharacters(code, true)) {
+    refuse(`Código de cavalete inválido: "${code}".`);
+  }
   return code;
 }
 

@@ -1,3 +1,4 @@
+import { hasControlCharacters } from "../../text-fields";
 import { refuse } from "./outcome";
 
 /** A numeric id written with digits alone. */
@@ -26,10 +27,15 @@ function required(value: string | undefined, what: string): string {
   return text;
 }
 
-/** A user name: required, at most as long as the yard keeps it, and without control characters. */
+/**
+ * A user name: required, at most as long as the yard keeps it, and without control or invisible
+ * characters (a SOAP call can carry them as character references).
+ */
 export function userName(value: string | undefined): string {
-  const text = required(value, "Usuário").trim();
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds.
-  if (text.length > 60 || /[\u0000-\u001f\u007f]/.test(text)) refuse("Usuário inválido.");
+  const given = required(value, "Usuário");
+  // Checked before trimming: a trailing separator or byte-order mark is refused, not trimmed away.
+  if (hasControlCharacters(given, true)) refuse("Usuário inválido.");
+  const text = given.trim();
+  if (text.length > 60) refuse("Usuário inválido.");
   return text;
 }
