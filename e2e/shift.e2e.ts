@@ -92,6 +92,8 @@ describe("a shift on a 360 × 740 phone", () => {
     await loading.readDialog.waitFor();
     expect(await cutHints(page)).toEqual([]);
 
+    // A new start of the app, not a reload: a reload comes back logged in, on the screen left open.
+    await page.evaluate(() => sessionStorage.clear());
     await page.goto(e2e.backOffice.origin);
     await logInAsDemo(app);
     await app.main.open("Montagem de Cavaletes");
