@@ -132,7 +132,7 @@ const CHUNK_GROUPS = [
   {
     name: "screen-kit",
     test: under(
-      String.raw`(?:shell[\/]title-bar|platform[\/](?:text-field|suggestions[\/])|screens[\/](?:shared[\/]|lookups[\/](?:queries|texts|dialog-lines)\.|loading[\/]queries\.|photos[\/](?:area|registry|photo-area|photo-title|photo-icons)\.))`,
+      String.raw`(?:shell[\/]title-bar|server[\/]columns\.|platform[\/](?:text-field|suggestions[\/])|screens[\/](?:shared[\/]|lookups[\/](?:queries|texts|dialog-lines)\.|loading[\/]queries\.|photos[\/](?:area|registry|photo-area|photo-title|photo-icons)\.))`,
     ),
   },
 ];
