@@ -8,6 +8,7 @@ import { gzipSync } from "node:zlib";
 import type { Browser, Page, Route } from "playwright-core";
 import { type BackOfficeUnderTest, launchChromium, startBackOffice } from "../e2e/harness";
 import { LoginPage } from "../e2e/pages/login-page";
+import { exportItems } from "./export-order";
 
 const DIST = resolve(import.meta.dirname, "..", "app", "dist");
 const ITEMS = 500;
@@ -16,28 +17,6 @@ const RUNS = 5;
 const RATES = [1, 4];
 const AIM_MS = 50;
 const CHUNK_AIM = 10 * 1024;
-
-/** 500 pending export items: pairs of slab racks, strip racks, boxes of strips and samples. */
-function exportItems(): Record<string, unknown>[] {
-  return Array.from({ length: ITEMS }, (_, i) => {
-    const kind = i < 300 ? 1 : i < 400 ? 2 : i < 460 ? 3 : 4;
-    const lots = Array.from({ length: 15 }, (_, n) => `${4500 + i}.${String(n + 1).padStart(2, "0")}`);
-    return {
-      IDMOV: 70001,
-      NSEQITMMOV: i + 1,
-      NUMEROMOV: "24117",
-      EHCHAPA: kind,
-      DESCRICAOLOTE: `Granito Branco Itaúnas Polido 2cm ${i}`,
-      CODCAVALETE: kind <= 2 ? `R${Math.floor(i / 2)}` : `CX${5000 + i}`,
-      QTCHAPAS: "15",
-      CHAPAS: lots.join(", "),
-      PESO: 3000 + i,
-      CAIXA: kind > 2 ? i : null,
-      RGLOTE: kind === 3 ? lots.slice(0, 3).join(", ") : null,
-      PESOBRUTO: kind > 2 ? 400 + i : null,
-    };
-  });
-}
 
 /** 500 pending domestic slabs on 25 racks. */
 function domesticItems(): Record<string, unknown>[] {
@@ -221,7 +200,7 @@ function verdict(times: number[], rate: number): string {
 async function exportFigures(browser: Browser, backOffice: BackOfficeUnderTest, rate: number): Promise<void> {
   const { context, page } = await phone(browser, backOffice, rate, {});
   try {
-    await answerItems(page, "VWVANTOREL022", exportItems());
+    await answerItems(page, "VWVANTOREL022", exportItems(ITEMS));
     await page.getByRole("button", { name: "Carregamento Eletrônico ME" }).click();
     await page.locator("#pedidos article").first().waitFor();
     const first: number[] = [];

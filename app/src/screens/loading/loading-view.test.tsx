@@ -59,6 +59,35 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
+/**
+ * Frames come when the test says, so each batch is seen on its own: `frame()` runs the callbacks
+ * due, and the batch they scheduled is drawn and its effects run before it returns.
+ */
+function handDrivenFrames(): { frame: () => Promise<void>; pending: () => boolean } {
+  let frames = new Map<number, FrameRequestCallback>();
+  beforeEach(() => {
+    frames = new Map();
+    let next = 0;
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
+      frames.set(++next, callback);
+      return next;
+    });
+    vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+  return {
+    async frame() {
+      const due = [...frames.values()];
+      frames.clear();
+      await act(async () => {
+        for (const callback of due) callback(0);
+        await settle();
+      });
+    },
+    pending: () => frames.size > 0,
+  };
+}
+
 describe("loading view", () => {
   it("draws one card per item, each button following its own mark", async () => {
     const { model, host } = await mounted();
@@ -109,34 +138,14 @@ describe("a long item list", () => {
     [...host.querySelectorAll("#itensped article")].map((card) => card.textContent?.match(/[A-Z]+-\d+/)?.[0]);
   const expected = (count: number, rack = "C") => Array.from({ length: count }, (_, i) => `${rack}-${i + 1}`);
 
-  // Frames come when the test says, so each batch is seen on its own.
-  let frames = new Map<number, FrameRequestCallback>();
+  const { frame, pending } = handDrivenFrames();
   beforeEach(() => {
-    frames = new Map();
-    let next = 0;
-    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
-      frames.set(++next, callback);
-      return next;
-    });
-    vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
     // Batches of their full size whatever this machine's speed: each step is seen as it is.
     progressiveTiming.budgetMs = Number.POSITIVE_INFINITY;
   });
   afterEach(() => {
-    vi.unstubAllGlobals();
     progressiveTiming.budgetMs = FRAME_BUDGET_MS;
   });
-
-  /** One frame painted: its callbacks run, then the batch they scheduled is drawn. */
-  async function frame(): Promise<void> {
-    const due = [...frames.values()];
-    frames.clear();
-    // Inside act the batch is drawn and its effects run before act returns.
-    await act(async () => {
-      for (const callback of due) callback(0);
-      await settle();
-    });
-  }
 
   it("draws a first batch at once and the rest in order frame by frame, later cards showing marks made meanwhile", async () => {
     const { model, host } = await mounted(itemRows(LONG));
@@ -157,7 +166,7 @@ describe("a long item list", () => {
     expect(pressed.indexOf(true)).toBe(LONG - 1);
     expect(pressed.filter(Boolean)).toHaveLength(1);
     // All drawn: no frame is asked for any more.
-    expect(frames.size).toBe(0);
+    expect(pending()).toBe(false);
   });
 
   it("a new item list while the old one is being drawn starts over with the new one alone", async () => {
@@ -172,7 +181,7 @@ describe("a long item list", () => {
     expect(racks(host)).toEqual(expected(FIRST_BATCH + NEXT_BATCH, "N"));
     await frame();
     expect(racks(host)).toEqual(expected(LONG, "N"));
-    expect(frames.size).toBe(0);
+    expect(pending()).toBe(false);
   });
 });
 
@@ -192,31 +201,14 @@ describe("the rack filter of the domestic loading", () => {
     }));
   const COUNT = FIRST_BATCH + 2 * NEXT_BATCH;
 
-  let frames = new Map<number, FrameRequestCallback>();
+  const { frame, pending } = handDrivenFrames();
   beforeEach(() => {
-    frames = new Map();
-    let next = 0;
-    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
-      frames.set(++next, callback);
-      return next;
-    });
-    vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
     // Batches of their full size whatever this machine's speed: each step is seen as it is.
     progressiveTiming.budgetMs = Number.POSITIVE_INFINITY;
   });
   afterEach(() => {
-    vi.unstubAllGlobals();
     progressiveTiming.budgetMs = FRAME_BUDGET_MS;
   });
-
-  async function frame(): Promise<void> {
-    const due = [...frames.values()];
-    frames.clear();
-    await act(async () => {
-      for (const callback of due) callback(0);
-      await new Promise((done) => setTimeout(done, 0));
-    });
-  }
 
   async function allDrawn(host: HTMLElement): Promise<void> {
     while (host.querySelectorAll("#itensped article").length < COUNT) await frame();
@@ -254,7 +246,7 @@ describe("the rack filter of the domestic loading", () => {
     await frame();
     expect(shownRacks(host)).toHaveLength(COUNT);
     await frame();
-    expect(frames.size).toBe(0);
+    expect(pending()).toBe(false);
   });
 
   it("a filter set again while the cards come back shows only its own at once", async () => {
@@ -273,27 +265,19 @@ describe("the rack filter of the domestic loading", () => {
     await frame();
     await frame();
     expect(shownRacks(host)).toEqual(Array(COUNT / 2).fill("CV-B"));
-    expect(frames.size).toBe(0);
+    expect(pending()).toBe(false);
   });
 });
 
 describe("batches sized by their cost", () => {
-  let frames = new Map<number, FrameRequestCallback>();
+  const { frame, pending } = handDrivenFrames();
   let clock = 0;
   const now = progressiveTiming.now;
   beforeEach(() => {
-    frames = new Map();
-    let next = 0;
-    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
-      frames.set(++next, callback);
-      return next;
-    });
-    vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
     // Every reading of the clock is 1 ms later: a card costs what the readings around it say.
     progressiveTiming.now = () => clock++;
   });
   afterEach(() => {
-    vi.unstubAllGlobals();
     progressiveTiming.now = now;
   });
 
@@ -302,14 +286,9 @@ describe("batches sized by their cost", () => {
     const drawn = () => host.querySelectorAll("#itensped article").length;
     expect(drawn()).toBe(FIRST_BATCH);
     const counts: number[] = [];
-    while (frames.size > 0) {
-      const due = [...frames.values()];
-      frames.clear();
+    while (pending()) {
       // Two readings a batch, 1 ms apart: the batch took 1 ms, well within the budget...
-      await act(async () => {
-        for (const callback of due) callback(0);
-        await new Promise((done) => setTimeout(done, 0));
-      });
+      await frame();
       counts.push(drawn());
     }
     expect(counts.at(-1)).toBe(FIRST_BATCH + 3 * NEXT_BATCH);
@@ -320,13 +299,8 @@ describe("batches sized by their cost", () => {
     const slow = await mounted(itemRows(FIRST_BATCH + 3));
     const slowDrawn = () => slow.host.querySelectorAll("#itensped article").length;
     const steps: number[] = [];
-    while (frames.size > 0) {
-      const due = [...frames.values()];
-      frames.clear();
-      await act(async () => {
-        for (const callback of due) callback(0);
-        await new Promise((done) => setTimeout(done, 0));
-      });
+    while (pending()) {
+      await frame();
       steps.push(slowDrawn());
     }
     progressiveTiming.budgetMs = FRAME_BUDGET_MS;
