@@ -1,4 +1,4 @@
-import { batch, computed, type Signal, useComputed, useSignal } from "@preact/signals";
+import { batch, type Signal, useComputed, useSignal } from "@preact/signals";
 import type { VNode } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { ModalDialog } from "../../platform/modal/modal-dialog";
@@ -157,42 +157,15 @@ const GROUP_SIZE = 10;
 const CARD_HEIGHT_GUESS = 320;
 
 /**
- * A run of item cards, skipped by the browser while off screen. Hidden when none of its cards
- * shows, so a run the rack filter emptied takes no room. While the filter is on each card is
- * skipped on its own instead (the style sheet says so): the size a group remembers for all its
- * cards would leave a gap where only some of them show.
+ * A run of item cards, skipped by the browser while off screen, at the size it had when last
+ * drawn. Only where no filter hides cards: the size remembered for all its cards would leave a
+ * gap where only some of them show.
  */
-function CardGroup({
-  entries,
-  from,
-  reveal,
-  filtered,
-}: {
-  entries: readonly { item: LoadItem; card: VNode }[];
-  from: number;
-  reveal: Signal<number>;
-  filtered: Signal<boolean>;
-}) {
-  // Anew with the group's cards: the last group grows as the batches come.
-  const { hidden, style } = useMemo(() => {
-    const shown = computed(() => {
-      let count = 0;
-      entries.forEach(({ item }, at) => {
-        if (item.shown.value && from + at < reveal.value) count += 1;
-      });
-      return count;
-    });
-    return {
-      hidden: computed(() => shown.value === 0),
-      // Its size until first laid out; once laid out, the size it was.
-      style: computed(() =>
-        filtered.value ? "" : `contain-intrinsic-size: auto ${shown.value * CARD_HEIGHT_GUESS}px`,
-      ),
-    };
-  }, [entries, from, reveal, filtered]);
+function CardGroup({ cards }: { cards: readonly VNode[] }) {
+  // Its size until first laid out, for as many cards as it has (the last group grows batch by batch).
   return (
-    <div class="card-group" hidden={hidden} style={style}>
-      {entries.map(({ card }) => card)}
+    <div class="card-group" style={`contain-intrinsic-size: auto ${cards.length * CARD_HEIGHT_GUESS}px`}>
+      {cards}
     </div>
   );
 }
@@ -203,15 +176,7 @@ function CardGroup({
  * frames (creating 500 cards at once stalls a cheap phone); marks, reads and the rack filter act
  * on the model's items, so a card drawn later shows its state as it is then.
  */
-function ItemList({
-  model,
-  reveal,
-  filtered,
-}: {
-  model: LoadingModel;
-  reveal: Signal<number>;
-  filtered: Signal<boolean>;
-}) {
+function ItemList({ model, reveal }: { model: LoadingModel; reveal: Signal<number> }) {
   const hidden = useComputed(() => model.view.value !== "items" || model.area.shown());
   const items = model.items.value;
   const count = useProgressive(items);
@@ -219,28 +184,34 @@ function ItemList({
   // is not diffed again.
   const cards = useMemo(() => new WeakMap<LoadItem, VNode>(), [model]);
   const groups = useMemo(() => new WeakMap<LoadItem, VNode>(), [model]);
-  const filteredClass = useComputed(() => (filtered.value ? "filtered" : undefined));
+  const card = (item: LoadItem, index: number): VNode => {
+    let drawn = cards.get(item);
+    if (!drawn) {
+      drawn = <ItemCard key={item.key} model={model} item={item} index={index} reveal={reveal} />;
+      cards.set(item, drawn);
+    }
+    return drawn;
+  };
   const drawn: VNode[] = [];
-  for (let from = 0; from < count; from += GROUP_SIZE) {
+  // With the rack filter each card is skipped on its own.
+  const grouped = !model.rules.titleButtons.includes("filtro");
+  if (!grouped) {
+    for (let index = 0; index < count; index++) drawn.push(card(items[index] as LoadItem, index));
+  }
+  for (let from = 0; grouped && from < count; from += GROUP_SIZE) {
     const head = items[from] as LoadItem;
     const to = Math.min(from + GROUP_SIZE, count);
     let group = groups.get(head);
     if (!group) {
-      const entries = items.slice(from, to).map((item, at) => {
-        let card = cards.get(item);
-        if (!card) {
-          card = <ItemCard key={item.key} model={model} item={item} index={from + at} reveal={reveal} />;
-          cards.set(item, card);
-        }
-        return { item, card };
-      });
-      group = <CardGroup key={head.key} entries={entries} from={from} reveal={reveal} filtered={filtered} />;
+      group = (
+        <CardGroup key={head.key} cards={items.slice(from, to).map((item, at) => card(item, from + at))} />
+      );
       if (to - from === GROUP_SIZE) groups.set(head, group);
     }
     drawn.push(group);
   }
   return (
-    <div id="itensped" class={filteredClass} hidden={hidden}>
+    <div id="itensped" hidden={hidden}>
       {model.notRecorded.value > 0 && (
         <p class="not-recorded" role="status">
           {frameTexts.notRecordedNote(model.notRecorded.value)}
@@ -494,7 +465,6 @@ function LoadingView({ model }: { model: LoadingModel }) {
   const { View: PhotoArea } = model.area;
   const filter = useSignal<FilterShown | null>(null);
   const reveal = useSignal(Number.POSITIVE_INFINITY);
-  const filtered = useComputed(() => filter.value !== null && filter.value.items === model.items.value);
   // Bound to the field itself: a mark changes the field and the bar's count, not the whole view.
   const carregados = useComputed(() => String(model.carregados.value));
   // A new body for each view: the item view's bar has a second row, and the lists of one view are
@@ -510,7 +480,7 @@ function LoadingView({ model }: { model: LoadingModel }) {
       )}
       <div class="loading-body" key={view}>
         <OrderList model={model} />
-        <ItemList model={model} reveal={reveal} filtered={filtered} />
+        <ItemList model={model} reveal={reveal} />
       </div>
       <PhotoArea />
       <input type="hidden" id="idmov" value={model.idmov} />
