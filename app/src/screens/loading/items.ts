@@ -304,9 +304,22 @@ export function createItemView(context: ScreenContext, rules: LoadingRules, deps
 
   /** Marks every unmarked item in card order; each refusal is shown before the next item is tried. */
   async function carregatodos(): Promise<void> {
-    for (const item of items.value) {
-      if (item.marked.value) continue;
-      const refusal = markStep(item);
+    let next = 0;
+    const all = items.value;
+    while (next < all.length) {
+      // The marks up to the next refusal are one change, so what watches them runs once.
+      const refusal = batch(() => {
+        for (; next < all.length; next++) {
+          const item = all[next] as LoadItem;
+          if (item.marked.value) continue;
+          const refused = markStep(item);
+          if (refused !== null) {
+            next++;
+            return refused;
+          }
+        }
+        return null;
+      });
       if (refusal !== null) await ports.plainDialogs.alert(refusal);
     }
   }

@@ -1,4 +1,4 @@
-import { batch, type Signal, useComputed, useSignal } from "@preact/signals";
+import { batch, type ReadonlySignal, type Signal, useComputed, useSignal } from "@preact/signals";
 import type { VNode } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { ModalDialog } from "../../platform/modal/modal-dialog";
@@ -135,7 +135,7 @@ function ItemCard({
 }
 
 function OrderList({ model }: { model: LoadingModel }) {
-  const hidden = useComputed(() => model.view.value !== "list" || model.area.shown());
+  const hidden = useComputed(() => model.area.shown());
   return (
     <div id="pedidos" hidden={hidden}>
       {model.orders.value.map((row) => (
@@ -145,29 +145,28 @@ function OrderList({ model }: { model: LoadingModel }) {
   );
 }
 
-/**
- * Drawn again only when the items change or a batch more is due: showing or hiding the area is
- * bound to the signal itself. A long order is drawn a screenful first and the rest in following
- * frames (creating 500 cards at once stalls a cheap phone); marks, reads and the rack filter act
- * on the model's items, so a card drawn later shows its state as it is then.
- */
-/** Cards per group: the unit the browser skips off screen, so a frame walks a few groups, not every card. */
+/** Cards per group: the unit the browser skips while off screen, so a frame walks a few groups, not every card. */
 const GROUP_SIZE = 10;
-/** A card's height before it is first laid out (a card is a third of a phone's screen or so). */
-const CARD_HEIGHT_GUESS = 320;
 
 /**
- * A run of item cards, skipped by the browser while off screen, at the size it had when last
- * drawn. Only where no filter hides cards: the size remembered for all its cards would leave a
- * gap where only some of them show.
+ * A run of item cards, skipped by the browser while off screen. It takes no room when none of its
+ * cards shows (the rack filter, or the cards coming back after it), so a filtered list has no gaps.
  */
-function CardGroup({ cards }: { cards: readonly VNode[] }) {
-  // Its size until first laid out, for as many cards as it has (the last group grows batch by batch).
+function CardGroup({ group, from, reveal }: { group: CardRun; from: number; reveal: Signal<number> }) {
+  const empty = useComputed(() =>
+    group.items.every((item, at) => !item.shown.value || from + at >= reveal.value),
+  );
+  // Its height until first laid out: as many cards as it holds (the last one grows batch by batch).
   return (
-    <div class="card-group" style={`contain-intrinsic-size: auto ${cards.length * CARD_HEIGHT_GUESS}px`}>
-      {cards}
+    <div class="card-group" hidden={empty} style={`--cards: ${group.cards.length}`}>
+      {group.cards}
     </div>
   );
+}
+
+interface CardRun {
+  items: readonly LoadItem[];
+  cards: readonly VNode[];
 }
 
 /**
@@ -176,12 +175,23 @@ function CardGroup({ cards }: { cards: readonly VNode[] }) {
  * frames (creating 500 cards at once stalls a cheap phone); marks, reads and the rack filter act
  * on the model's items, so a card drawn later shows its state as it is then.
  */
-function ItemList({ model, reveal }: { model: LoadingModel; reveal: Signal<number> }) {
-  const hidden = useComputed(() => model.view.value !== "items" || model.area.shown());
+function ItemList({
+  model,
+  reveal,
+  filtered,
+}: {
+  model: LoadingModel;
+  reveal: Signal<number>;
+  filtered: ReadonlySignal<boolean>;
+}) {
+  const hidden = useComputed(() => model.area.shown());
+  // With the rack filter on, a group's remembered height is that of all its cards: the groups are
+  // drawn whole (a few cards show) and forget it.
+  const listClass = useComputed(() => (filtered.value ? "filtered" : undefined));
   const items = model.items.value;
   const count = useProgressive(items);
-  // The same element for an item at every batch, and for a full group, so what is already drawn
-  // is not diffed again.
+  // The same element for an item, and for a full group, at every batch: what is drawn already is
+  // not diffed again.
   const cards = useMemo(() => new WeakMap<LoadItem, VNode>(), [model]);
   const groups = useMemo(() => new WeakMap<LoadItem, VNode>(), [model]);
   const card = (item: LoadItem, index: number): VNode => {
@@ -193,25 +203,19 @@ function ItemList({ model, reveal }: { model: LoadingModel; reveal: Signal<numbe
     return drawn;
   };
   const drawn: VNode[] = [];
-  // With the rack filter each card is skipped on its own.
-  const grouped = !model.rules.titleButtons.includes("filtro");
-  if (!grouped) {
-    for (let index = 0; index < count; index++) drawn.push(card(items[index] as LoadItem, index));
-  }
-  for (let from = 0; grouped && from < count; from += GROUP_SIZE) {
+  for (let from = 0; from < count; from += GROUP_SIZE) {
     const head = items[from] as LoadItem;
-    const to = Math.min(from + GROUP_SIZE, count);
     let group = groups.get(head);
     if (!group) {
-      group = (
-        <CardGroup key={head.key} cards={items.slice(from, to).map((item, at) => card(item, from + at))} />
-      );
-      if (to - from === GROUP_SIZE) groups.set(head, group);
+      const members = items.slice(from, Math.min(from + GROUP_SIZE, count));
+      const run = { items: members, cards: members.map((item, at) => card(item, from + at)) };
+      group = <CardGroup key={head.key} group={run} from={from} reveal={reveal} />;
+      if (members.length === GROUP_SIZE) groups.set(head, group);
     }
     drawn.push(group);
   }
   return (
-    <div id="itensped" hidden={hidden}>
+    <div id="itensped" class={listClass} hidden={hidden}>
       {model.notRecorded.value > 0 && (
         <p class="not-recorded" role="status">
           {frameTexts.notRecordedNote(model.notRecorded.value)}
@@ -244,9 +248,13 @@ interface FilterShown {
   items: readonly LoadItem[];
 }
 
+function filterOn(filter: FilterShown | null, model: LoadingModel): boolean {
+  return filter !== null && filter.items === model.items.value;
+}
+
 function TitleBar({ model, filter }: { model: LoadingModel; filter: Signal<FilterShown | null> }) {
   const inItems = model.view.value === "items";
-  const filtered = filter.value !== null && filter.value.items === model.items.value;
+  const filtered = filterOn(filter.value, model);
   const itemTitle = inItems ? model.itemTitle.value : null;
   const count = model.orderCount.value;
   const marked = model.carregados.value;
@@ -464,11 +472,13 @@ function FilterDialog({
 function LoadingView({ model }: { model: LoadingModel }) {
   const { View: PhotoArea } = model.area;
   const filter = useSignal<FilterShown | null>(null);
+  const filtered = useComputed(() => filterOn(filter.value, model));
   const reveal = useSignal(Number.POSITIVE_INFINITY);
   // Bound to the field itself: a mark changes the field and the bar's count, not the whole view.
   const carregados = useComputed(() => String(model.carregados.value));
-  // A new body for each view: the item view's bar has a second row, and the lists of one view are
-  // not the other's, so nothing on screen is seen to jump when the view changes.
+  // A new body for each view, holding that view's list only: the item view's bar has a second row,
+  // so nothing on screen is seen to jump when the view changes, and opening an order does not draw
+  // the order list again behind it.
   const view = model.view.value;
   return (
     <div class="screen loading">
@@ -479,8 +489,11 @@ function LoadingView({ model }: { model: LoadingModel }) {
         <FilterDialog model={model} filter={filter} reveal={reveal} />
       )}
       <div class="loading-body" key={view}>
-        <OrderList model={model} />
-        <ItemList model={model} reveal={reveal} />
+        {view === "list" ? (
+          <OrderList model={model} />
+        ) : (
+          <ItemList model={model} reveal={reveal} filtered={filtered} />
+        )}
       </div>
       <PhotoArea />
       <input type="hidden" id="idmov" value={model.idmov} />

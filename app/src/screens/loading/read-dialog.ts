@@ -108,13 +108,16 @@ export function createReadDialog(context: ScreenContext, rules: LoadingRules, de
     const kind = tipoleitura.value;
     const refusals: string[] = [];
     try {
-      for (const read of tablebarcode.value) {
-        for (const item of itemView.answering("read", kind, read)) {
-          if (item.marked.value) continue;
-          const refusal = itemView.markStep(item);
-          if (refusal !== null) refusals.push(refusal);
+      // One change for all the marks: what watches them (the kept work, the count) runs once.
+      batch(() => {
+        for (const read of tablebarcode.value) {
+          for (const item of itemView.answering("read", kind, read)) {
+            if (item.marked.value) continue;
+            const refusal = itemView.markStep(item);
+            if (refusal !== null) refusals.push(refusal);
+          }
         }
-      }
+      });
     } catch (error) {
       loadingAlert(
         ports,
