@@ -149,24 +149,28 @@ function OrderList({ model }: { model: LoadingModel }) {
 const GROUP_SIZE = 10;
 
 /**
- * A run of item cards, skipped by the browser while off screen. It takes no room when none of its
- * cards shows (the rack filter, or the cards coming back after it), so a filtered list has no gaps.
+ * A run of item cards, skipped by the browser while off screen at the height its shown cards
+ * had when last drawn, or are guessed at before that. It takes no room when none of its cards
+ * shows (the rack filter, or the cards coming back after it), so a filtered list has no gaps.
  */
-function CardGroup({ group, from, reveal }: { group: CardRun; from: number; reveal: Signal<number> }) {
-  const empty = useComputed(() =>
-    group.items.every((item, at) => !item.shown.value || from + at >= reveal.value),
-  );
-  // Its height until first laid out: as many cards as it holds (the last one grows batch by batch).
-  return (
-    <div class="card-group" hidden={empty} style={`--cards: ${group.cards.length}`}>
-      {group.cards}
-    </div>
-  );
-}
-
-interface CardRun {
+function CardGroup({
+  items,
+  cards,
+  from,
+  reveal,
+}: {
   items: readonly LoadItem[];
   cards: readonly VNode[];
+  from: number;
+  reveal: Signal<number>;
+}) {
+  // Read while drawing, so the group is drawn again when one of its cards is shown or hidden.
+  const shown = items.filter((item, at) => item.shown.value && from + at < reveal.value).length;
+  return (
+    <div class="card-group" hidden={shown === 0} style={`--cards: ${shown}`}>
+      {cards}
+    </div>
+  );
 }
 
 /**
@@ -185,8 +189,8 @@ function ItemList({
   filtered: ReadonlySignal<boolean>;
 }) {
   const hidden = useComputed(() => model.area.shown());
-  // With the rack filter on, a group's remembered height is that of all its cards: the groups are
-  // drawn whole (a few cards show) and forget it.
+  // With the rack filter on, a group's remembered height is that of all its cards: it is forgotten,
+  // and a group off screen stands at the guess for the cards it shows.
   const listClass = useComputed(() => (filtered.value ? "filtered" : undefined));
   const items = model.items.value;
   const count = useProgressive(items);
@@ -208,8 +212,8 @@ function ItemList({
     let group = groups.get(head);
     if (!group) {
       const members = items.slice(from, Math.min(from + GROUP_SIZE, count));
-      const run = { items: members, cards: members.map((item, at) => card(item, from + at)) };
-      group = <CardGroup key={head.key} group={run} from={from} reveal={reveal} />;
+      const drawnCards = members.map((item, at) => card(item, from + at));
+      group = <CardGroup key={head.key} items={members} cards={drawnCards} from={from} reveal={reveal} />;
       if (members.length === GROUP_SIZE) groups.set(head, group);
     }
     drawn.push(group);
