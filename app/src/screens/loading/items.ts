@@ -47,6 +47,14 @@ export interface ItemViewDeps {
   keptOrders: Signal<readonly KeptOrder[]>;
 }
 
+/** Items built in one task at most: some 10 ms on a cheap phone. */
+const BUILD_SLICE = 100;
+
+/** A task later, so what the browser has waiting (a frame, a tap) goes first. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Which codes an item answers to: `read` what a confirmed read marks, `collect` what a read may be collected as. */
 export type ItemIndex = "read" | "collect";
 
@@ -69,29 +77,42 @@ export function createItemView(context: ScreenContext, rules: LoadingRules, deps
   let byReadKey = new Map<string, LoadItem[]>();
   let byCollectKey = new Map<string, LoadItem[]>();
 
-  function buildItems(rows: readonly ItemRow[]): LoadItem[] {
+  /**
+   * The items of the answer, a slice per task: a cheap phone takes longer than a frame to build
+   * a long order's items, and the answer's own task has already parsed it.
+   */
+  async function buildItems(rows: readonly ItemRow[]): Promise<LoadItem[]> {
     const built: LoadItem[] = [];
-    rows.forEach((row, index) => {
-      const card = rules.itemCard(row, mode);
-      if (!card) return;
-      const marked = signal(false);
-      const toggled = signal(false);
-      built.push({
-        key: `${columnText(row.NSEQITMMOV)}#${index}`,
-        row,
-        card,
-        marked,
-        toggled,
-        label: computed(() =>
-          marked.value ? frameTexts.loaded : toggled.value ? frameTexts.pending : card.firstLabel,
-        ),
-        shown: signal(true),
-        quantity: signal(card.quantity?.initial ?? ""),
-        recorded: "",
-        notRecorded: false,
-      });
-    });
+    const sliced = rows.length > BUILD_SLICE;
+    for (let from = 0; from < rows.length; from += BUILD_SLICE) {
+      if (sliced) await nextTask();
+      const to = Math.min(from + BUILD_SLICE, rows.length);
+      for (let index = from; index < to; index++) buildItem(rows[index] as ItemRow, index, built);
+    }
+    // Showing them (the indexes, the first cards) is a task of its own too.
+    if (sliced) await nextTask();
     return built;
+  }
+
+  function buildItem(row: ItemRow, index: number, built: LoadItem[]): void {
+    const card = rules.itemCard(row, mode);
+    if (!card) return;
+    const marked = signal(false);
+    const toggled = signal(false);
+    built.push({
+      key: `${columnText(row.NSEQITMMOV)}#${index}`,
+      row,
+      card,
+      marked,
+      toggled,
+      label: computed(() =>
+        marked.value ? frameTexts.loaded : toggled.value ? frameTexts.pending : card.firstLabel,
+      ),
+      shown: signal(true),
+      quantity: signal(card.quantity?.initial ?? ""),
+      recorded: "",
+      notRecorded: false,
+    });
   }
 
   function index(built: LoadItem[], keys: (card: CardRules) => Partial<Record<ReadingKind, string>>) {
@@ -216,7 +237,7 @@ export function createItemView(context: ScreenContext, rules: LoadingRules, deps
       }
       return;
     }
-    const built = buildItems(rows);
+    const built = await buildItems(rows);
     batch(() => {
       itemTitle.value = { numero: columnText(first.NUMEROMOV), count: rows.length };
       setItems(built);
@@ -283,9 +304,22 @@ export function createItemView(context: ScreenContext, rules: LoadingRules, deps
 
   /** Marks every unmarked item in card order; each refusal is shown before the next item is tried. */
   async function carregatodos(): Promise<void> {
-    for (const item of items.value) {
-      if (item.marked.value) continue;
-      const refusal = markStep(item);
+    let next = 0;
+    const all = items.value;
+    while (next < all.length) {
+      // The marks up to the next refusal are one change, so what watches them runs once.
+      const refusal = batch(() => {
+        for (; next < all.length; next++) {
+          const item = all[next] as LoadItem;
+          if (item.marked.value) continue;
+          const refused = markStep(item);
+          if (refused !== null) {
+            next++;
+            return refused;
+          }
+        }
+        return null;
+      });
       if (refusal !== null) await ports.plainDialogs.alert(refusal);
     }
   }

@@ -1,9 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { settle } from "../shared/scripted-server";
 import { cargameRules } from "./cargame-rules";
 import { cargamiRules } from "./cargami-rules";
 import { cargamirecRules } from "./cargamirec-rules";
 import {
+  collect,
   cutItems,
   domesticItems,
   exportItems,
@@ -13,6 +14,14 @@ import {
   opened,
 } from "./test-fixtures";
 import { setup } from "./test-support";
+
+/** The items whose marks are kept, by sequence number. */
+function keptSeqs(s: ReturnType<typeof setup>): number[] {
+  const [kept] = Object.values(s.fakes.kept.snapshot()) as { orders: { marks: { nseq: string }[] }[] }[];
+  return (kept?.orders ?? [])
+    .flatMap((order) => order.marks.map((mark) => Number(mark.nseq)))
+    .sort((a, b) => a - b);
+}
 
 describe("the loading work across a reload", () => {
   it("comes back to the item view with its marks, read list, reading kind and open read dialog", async () => {
@@ -102,6 +111,31 @@ describe("the loading work across a reload", () => {
     again.model.changeview();
     await opened(again, exportItems);
     expect(markedSeqs(again)).toEqual([3]);
+  });
+
+  // Each write copies every mark of the order into the tab's storage: a long confirm writing once
+  // per mark stalled a cheap phone.
+  it("a confirm and Marcar Todos each keep the work once, with all their marks", async () => {
+    const s = setup(cargameRules);
+    s.server.answer(exportOrders);
+    await s.model.start();
+    await opened(s, exportItems);
+    s.model.checkleitura();
+    collect(s, "C-100", "T-7");
+    const writes = vi.spyOn(s.fakes.kept, "write");
+    await s.model.carregabarcode();
+    expect(markedSeqs(s)).toEqual([1, 2, 3]);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(keptSeqs(s)).toEqual([1, 2, 3]);
+
+    const cut = setup(cargamirecRules);
+    cut.server.answer(exportOrders);
+    await cut.model.start();
+    await opened(cut, cutItems);
+    const cutWrites = vi.spyOn(cut.fakes.kept, "write");
+    await cut.model.carregatodos();
+    expect(cutWrites).toHaveBeenCalledTimes(1);
+    expect(keptSeqs(cut)).toEqual(markedSeqs(cut));
   });
 });
 

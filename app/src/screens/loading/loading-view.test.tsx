@@ -186,7 +186,8 @@ describe("a long item list", () => {
 });
 
 describe("the rack filter of the domestic loading", () => {
-  const slabs = (count: number) =>
+  const alternating = (index: number) => (index % 2 === 0 ? "CV-A" : "CV-B");
+  const slabs = (count: number, rackOf = alternating) =>
     Array.from({ length: count }, (_, index) => ({
       IDMOV: 80001,
       NSEQITMMOV: index + 1,
@@ -196,7 +197,7 @@ describe("the rack filter of the domestic loading", () => {
       IDLOTE: 60000 + index,
       RGLOTE: `${7000 + index}.01`,
       RGP: `${7000 + index}01`,
-      CAVALETEMI: index % 2 === 0 ? "CV-A" : "CV-B",
+      CAVALETEMI: rackOf(index),
       PESO: 300,
     }));
   const COUNT = FIRST_BATCH + 2 * NEXT_BATCH;
@@ -266,6 +267,33 @@ describe("the rack filter of the domestic loading", () => {
     await frame();
     expect(shownRacks(host)).toEqual(Array(COUNT / 2).fill("CV-B"));
     expect(pending()).toBe(false);
+  });
+
+  // The browser skips groups of cards off screen at the height their shown cards are guessed at:
+  // a group with none shown, or guessed at all its cards, would leave a gap in a filtered list.
+  it("a group takes the height of the cards it shows, and none when it shows none", async () => {
+    const { model, host } = await mounted(
+      slabs(COUNT, (index) => (index < 3 || index === 25 ? "CV-A" : "CV-B")),
+      cargamiRules,
+    );
+    await allDrawn(host);
+    const groups = () =>
+      [...host.querySelectorAll<HTMLElement>("#itensped .card-group")].map((group) =>
+        group.hidden ? "hidden" : group.style.getPropertyValue("--cards"),
+      );
+    expect(groups()).toEqual(["10", "10", "10", "10", "4"]);
+
+    act(() => model.buscacav());
+    model.campocavalete.value = "CV-A";
+    act(() => dialogButton("Filtrar")?.click());
+    expect(groups()).toEqual(["3", "hidden", "1", "hidden", "hidden"]);
+    expect(host.querySelector("#itensped")?.classList.contains("filtered")).toBe(true);
+
+    act(() => model.buscacav());
+    act(() => dialogButton("Remover Filtro")?.click());
+    expect(host.querySelector("#itensped")?.classList.contains("filtered")).toBe(false);
+    while (pending()) await frame();
+    expect(groups()).toEqual(["10", "10", "10", "10", "4"]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { batch, type Signal, useComputed, useSignal } from "@preact/signals";
+import { batch, type ReadonlySignal, type Signal, useComputed, useSignal } from "@preact/signals";
 import type { VNode } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { ModalDialog } from "../../platform/modal/modal-dialog";
@@ -135,12 +135,40 @@ function ItemCard({
 }
 
 function OrderList({ model }: { model: LoadingModel }) {
-  const hidden = useComputed(() => model.view.value !== "list" || model.area.shown());
+  const hidden = useComputed(() => model.area.shown());
   return (
     <div id="pedidos" hidden={hidden}>
       {model.orders.value.map((row) => (
         <OrderCard key={columnText(row.IDMOV)} model={model} row={row} />
       ))}
+    </div>
+  );
+}
+
+/** Cards per group: the unit the browser skips while off screen, so a frame walks a few groups, not every card. */
+const GROUP_SIZE = 10;
+
+/**
+ * A run of item cards, skipped by the browser while off screen at the height its shown cards
+ * had when last drawn, or are guessed at before that. It takes no room when none of its cards
+ * shows (the rack filter, or the cards coming back after it), so a filtered list has no gaps.
+ */
+function CardGroup({
+  items,
+  cards,
+  from,
+  reveal,
+}: {
+  items: readonly LoadItem[];
+  cards: readonly VNode[];
+  from: number;
+  reveal: Signal<number>;
+}) {
+  // Read while drawing, so the group is drawn again when one of its cards is shown or hidden.
+  const shown = items.filter((item, at) => item.shown.value && from + at < reveal.value).length;
+  return (
+    <div class="card-group" hidden={shown === 0} style={`--cards: ${shown}`}>
+      {cards}
     </div>
   );
 }
@@ -151,27 +179,53 @@ function OrderList({ model }: { model: LoadingModel }) {
  * frames (creating 500 cards at once stalls a cheap phone); marks, reads and the rack filter act
  * on the model's items, so a card drawn later shows its state as it is then.
  */
-function ItemList({ model, reveal }: { model: LoadingModel; reveal: Signal<number> }) {
-  const hidden = useComputed(() => model.view.value !== "items" || model.area.shown());
+function ItemList({
+  model,
+  reveal,
+  filtered,
+}: {
+  model: LoadingModel;
+  reveal: Signal<number>;
+  filtered: ReadonlySignal<boolean>;
+}) {
+  const hidden = useComputed(() => model.area.shown());
+  // With the rack filter on, a group's remembered height is that of all its cards: it is forgotten,
+  // and a group off screen stands at the guess for the cards it shows.
+  const listClass = useComputed(() => (filtered.value ? "filtered" : undefined));
   const items = model.items.value;
   const count = useProgressive(items);
-  // The same element for an item at every batch, so the cards already drawn are not diffed again.
+  // The same element for an item, and for a full group, at every batch: what is drawn already is
+  // not diffed again.
   const cards = useMemo(() => new WeakMap<LoadItem, VNode>(), [model]);
+  const groups = useMemo(() => new WeakMap<LoadItem, VNode>(), [model]);
+  const card = (item: LoadItem, index: number): VNode => {
+    let drawn = cards.get(item);
+    if (!drawn) {
+      drawn = <ItemCard key={item.key} model={model} item={item} index={index} reveal={reveal} />;
+      cards.set(item, drawn);
+    }
+    return drawn;
+  };
+  const drawn: VNode[] = [];
+  for (let from = 0; from < count; from += GROUP_SIZE) {
+    const head = items[from] as LoadItem;
+    let group = groups.get(head);
+    if (!group) {
+      const members = items.slice(from, Math.min(from + GROUP_SIZE, count));
+      const drawnCards = members.map((item, at) => card(item, from + at));
+      group = <CardGroup key={head.key} items={members} cards={drawnCards} from={from} reveal={reveal} />;
+      if (members.length === GROUP_SIZE) groups.set(head, group);
+    }
+    drawn.push(group);
+  }
   return (
-    <div id="itensped" hidden={hidden}>
+    <div id="itensped" class={listClass} hidden={hidden}>
       {model.notRecorded.value > 0 && (
         <p class="not-recorded" role="status">
           {frameTexts.notRecordedNote(model.notRecorded.value)}
         </p>
       )}
-      {items.slice(0, count).map((item, index) => {
-        let card = cards.get(item);
-        if (!card) {
-          card = <ItemCard key={item.key} model={model} item={item} index={index} reveal={reveal} />;
-          cards.set(item, card);
-        }
-        return card;
-      })}
+      {drawn}
     </div>
   );
 }
@@ -198,9 +252,13 @@ interface FilterShown {
   items: readonly LoadItem[];
 }
 
+function filterOn(filter: FilterShown | null, model: LoadingModel): boolean {
+  return filter !== null && filter.items === model.items.value;
+}
+
 function TitleBar({ model, filter }: { model: LoadingModel; filter: Signal<FilterShown | null> }) {
   const inItems = model.view.value === "items";
-  const filtered = filter.value !== null && filter.value.items === model.items.value;
+  const filtered = filterOn(filter.value, model);
   const itemTitle = inItems ? model.itemTitle.value : null;
   const count = model.orderCount.value;
   const marked = model.carregados.value;
@@ -418,11 +476,13 @@ function FilterDialog({
 function LoadingView({ model }: { model: LoadingModel }) {
   const { View: PhotoArea } = model.area;
   const filter = useSignal<FilterShown | null>(null);
+  const filtered = useComputed(() => filterOn(filter.value, model));
   const reveal = useSignal(Number.POSITIVE_INFINITY);
   // Bound to the field itself: a mark changes the field and the bar's count, not the whole view.
   const carregados = useComputed(() => String(model.carregados.value));
-  // A new body for each view: the item view's bar has a second row, and the lists of one view are
-  // not the other's, so nothing on screen is seen to jump when the view changes.
+  // A new body for each view, holding that view's list only: the item view's bar has a second row,
+  // so nothing on screen is seen to jump when the view changes, and opening an order does not draw
+  // the order list again behind it.
   const view = model.view.value;
   return (
     <div class="screen loading">
@@ -433,8 +493,11 @@ function LoadingView({ model }: { model: LoadingModel }) {
         <FilterDialog model={model} filter={filter} reveal={reveal} />
       )}
       <div class="loading-body" key={view}>
-        <OrderList model={model} />
-        <ItemList model={model} reveal={reveal} />
+        {view === "list" ? (
+          <OrderList model={model} />
+        ) : (
+          <ItemList model={model} reveal={reveal} filtered={filtered} />
+        )}
       </div>
       <PhotoArea />
       <input type="hidden" id="idmov" value={model.idmov} />

@@ -107,25 +107,27 @@ export function createReadDialog(context: ScreenContext, rules: LoadingRules, de
   async function carregabarcode(): Promise<void> {
     const kind = tipoleitura.value;
     const refusals: string[] = [];
-    try {
-      for (const read of tablebarcode.value) {
-        for (const item of itemView.answering("read", kind, read)) {
-          if (item.marked.value) continue;
-          const refusal = itemView.markStep(item);
-          if (refusal !== null) refusals.push(refusal);
+    // The marks and the dialog's closing are one change: what watches them (the kept work, the
+    // count) runs once.
+    batch(() => {
+      try {
+        for (const read of tablebarcode.value) {
+          for (const item of itemView.answering("read", kind, read)) {
+            if (item.marked.value) continue;
+            const refusal = itemView.markStep(item);
+            if (refusal !== null) refusals.push(refusal);
+          }
         }
-      }
-    } catch (error) {
-      loadingAlert(
-        ports,
-        `${rules.readsFailed}\n\r${error instanceof Error ? error.message : String(error)}`,
-      );
-    } finally {
-      batch(() => {
+      } catch (error) {
+        loadingAlert(
+          ports,
+          `${rules.readsFailed}\n\r${error instanceof Error ? error.message : String(error)}`,
+        );
+      } finally {
         readOpen.value = false;
         tablebarcode.value = [];
-      });
-    }
+      }
+    });
     for (const refusal of refusals) await ports.plainDialogs.alert(refusal);
   }
 
