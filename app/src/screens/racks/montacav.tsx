@@ -7,6 +7,7 @@ import { SuggestionsField } from "../../platform/suggestions/combobox";
 import { TextField } from "../../platform/text-field";
 import type { ScreenFactory } from "../../shell/screen";
 import { TitleBar } from "../../shell/title-bar";
+import { useProgressive } from "../loading/progressive";
 import type { RackCard, SlabCard } from "./cards";
 import { RackIcon } from "./icons";
 import { createMontacav, type Montacav } from "./montacav-model";
@@ -317,9 +318,13 @@ type SlabViews = (cards: readonly SlabCard[]) => VNode[];
 // changed, not the rack list hidden beside them.
 
 function RackList({ model }: { model: Montacav }) {
+  const cards = model.pedidos.value;
+  // The first cards come with the answer and the rest a batch a frame: all fifty at once are a
+  // long task on a cheap phone.
+  const count = useProgressive(cards);
   return (
     <>
-      {model.pedidos.value.map((card) => (
+      {cards.slice(0, count).map((card) => (
         <RackCardView key={card.code} model={model} card={card} />
       ))}
     </>
