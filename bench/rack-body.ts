@@ -30,7 +30,7 @@ export function freeSlabs(dataDir: string, count: number): string[] {
 export async function readInto(page: Page, code: string, cards: number): Promise<void> {
   await page.fill("#lecter", code);
   await page.press("#lecter", "Enter");
-  await page.waitForFunction((n) => document.querySelectorAll("#itensped > article").length === n, cards);
+  await page.waitForFunction((n) => document.querySelectorAll("#itensped article").length === n, cards);
 }
 
 /** Logs in on a phone-sized page, opens a new rack under `rack` and reads each of `codes` into it. */

@@ -47,19 +47,19 @@ async function wedgeRead(page: Page, code: string, cards: number): Promise<Timin
         state.drawnAt = performance.now();
       });
     });
-    if (list) observer.observe(list, { childList: true });
+    if (list) observer.observe(list, { childList: true, subtree: true });
   });
   // The reading field has the focus, as after every read the screen takes.
   if (await page.evaluate(() => document.activeElement?.id !== "lecter")) await page.focus("#lecter");
   await readerTypes(page, code);
   await page
-    .waitForFunction((n) => document.querySelectorAll("#itensped > article").length === n, cards, {
+    .waitForFunction((n) => document.querySelectorAll("#itensped article").length === n, cards, {
       timeout: 10_000,
     })
     .catch(async () => {
       // Say where the read went, so a bench that cannot finish still tells why.
       const where = await page.evaluate(() => ({
-        cards: document.querySelectorAll("#itensped > article").length,
+        cards: document.querySelectorAll("#itensped article").length,
         focus: document.activeElement?.id ?? "",
         lecter: (document.getElementById("lecter") as HTMLInputElement | null)?.value ?? "",
       }));

@@ -84,7 +84,7 @@ async function timedRead(page: Page, code: string, cards: number): Promise<Appen
       state.laidOutAt = performance.now();
       observer.disconnect();
     });
-    if (list) observer.observe(list, { childList: true });
+    if (list) observer.observe(list, { childList: true, subtree: true });
   });
   await readInto(page, code, cards);
   return page.evaluate((barcode) => {

@@ -79,7 +79,7 @@ describe("montacav in the page", () => {
     typeInto(field, "1000007");
     expect(enterOn(field).defaultPrevented).toBe(true);
     await drawn();
-    const read = s.view.container.querySelector<HTMLElement>("#itensped > article");
+    const read = s.view.container.querySelector<HTMLElement>("#itensped article");
     expect(read?.style.backgroundColor.toLowerCase()).toBe("orange");
     expect(s.view.container.querySelector<HTMLInputElement>("#qtdchapas")?.value).toBe("1");
 

@@ -1,4 +1,5 @@
 import "./montacav.css";
+import { computed, type ReadonlySignal } from "@preact/signals";
 import { createRef, type VNode } from "preact";
 import { useRef } from "preact/hooks";
 import { ModalDialog } from "../../platform/modal/modal-dialog";
@@ -6,6 +7,7 @@ import { SuggestionsField } from "../../platform/suggestions/combobox";
 import { TextField } from "../../platform/text-field";
 import type { ScreenFactory } from "../../shell/screen";
 import { TitleBar } from "../../shell/title-bar";
+import { useProgressive } from "../loading/progressive";
 import type { RackCard, SlabCard } from "./cards";
 import { RackIcon } from "./icons";
 import { createMontacav, type Montacav } from "./montacav-model";
@@ -48,7 +50,7 @@ function domPage(root: () => HTMLElement | null): RackPage {
       // The newest card comes in at the bottom of the list: it is brought up just into view, the
       // save icon staying in the fixed title bar.
       const card = () =>
-        Array.from(root()?.querySelectorAll<HTMLElement>("#itensped > [data-idlote]") ?? []).findLast(
+        Array.from(root()?.querySelectorAll<HTMLElement>("#itensped [data-idlote]") ?? []).findLast(
           (element) => element.dataset.idlote === idlote,
         );
       onShown(card, (element) => element.scrollIntoView({ block: "nearest" }));
@@ -158,20 +160,53 @@ function SlabCardView({ model, card }: { model: Montacav; card: SlabCard }) {
 }
 
 /**
- * One drawing per card, kept as long as the card: the list hands Preact the same element again,
- * so adding a card to hundreds redraws only the new one.
+ * Cards per group. A group is laid out and painted on its own, so a card read into a rack body of
+ * hundreds lays out and repaints its group, not the whole list.
+ */
+const GROUP_SIZE = 16;
+
+interface SlabGroup {
+  cards: readonly SlabCard[];
+  vnode: VNode;
+}
+
+/**
+ * One drawing per card, kept as long as the card, and one per group of cards, kept while its cards
+ * stay the same: the list hands Preact the same elements again, so adding a card to hundreds
+ * redraws only the new one and its group.
  */
 function slabCardViews(model: Montacav) {
   const drawn = new WeakMap<SlabCard, VNode>();
-  return (cards: readonly SlabCard[]): VNode[] =>
-    cards.map((card) => {
-      let vnode = drawn.get(card);
-      if (!vnode) {
-        vnode = <SlabCardView key={`${card.kind} ${card.key} ${card.idlote}`} model={model} card={card} />;
-        drawn.set(card, vnode);
+  const cardView = (card: SlabCard): VNode => {
+    let vnode = drawn.get(card);
+    if (!vnode) {
+      vnode = <SlabCardView key={`${card.kind} ${card.key} ${card.idlote}`} model={model} card={card} />;
+      drawn.set(card, vnode);
+    }
+    return vnode;
+  };
+  let groups: readonly SlabGroup[] = [];
+  return (cards: readonly SlabCard[]): VNode[] => {
+    const next: SlabGroup[] = [];
+    for (let start = 0; start < cards.length; start += GROUP_SIZE) {
+      const part = cards.slice(start, start + GROUP_SIZE);
+      const old = groups[next.length];
+      if (old && old.cards.length === part.length && old.cards.every((card, at) => card === part[at])) {
+        next.push(old);
+        continue;
       }
-      return vnode;
-    });
+      next.push({
+        cards: part,
+        vnode: (
+          <div key={next.length} class="slab-group">
+            {part.map(cardView)}
+          </div>
+        ),
+      });
+    }
+    groups = next;
+    return next.map((group) => group.vnode);
+  };
 }
 
 function SearchDialog({ model }: { model: Montacav }) {
@@ -216,7 +251,8 @@ function SearchDialog({ model }: { model: Montacav }) {
 interface FieldProps {
   id: string;
   label: string;
-  value: string;
+  /** Bound to the field itself: a change sets the field's value without drawing the rack body again. */
+  value: ReadonlySignal<string>;
   onInput?: (value: string) => void;
   inputMode?: "decimal";
 }
@@ -238,15 +274,15 @@ function Field({ id, label, value, onInput, inputMode }: FieldProps) {
   );
 }
 
-function RackBody({ model }: { model: Montacav }) {
+function RackBody({ model, qtdchapas }: { model: Montacav; qtdchapas: ReadonlySignal<string> }) {
   return (
     <div id="corpocavalete" class="rack-body">
-      <Field id="numcav" label={bodyTexts.numcav} value={model.numcav.value} />
-      <Field id="pbruto" label={bodyTexts.pbruto} value={model.pbruto.value} />
+      <Field id="numcav" label={bodyTexts.numcav} value={model.numcav} />
+      <Field id="pbruto" label={bodyTexts.pbruto} value={model.pbruto} />
       <Field
         id="pliq"
         label={bodyTexts.pliq}
-        value={model.pliq.value}
+        value={model.pliq}
         inputMode="decimal"
         onInput={(value) => {
           model.pliq.value = value;
@@ -256,8 +292,8 @@ function RackBody({ model }: { model: Montacav }) {
         <label for="loc">{bodyTexts.loc}</label>
         <SuggestionsField id="loc" value={model.loc} suggest={model.suggest} onPick={model.choose} />
       </div>
-      <input type="hidden" id="loc1" value={model.loc1.value} />
-      <Field id="qtdchapas" label={bodyTexts.qtdchapas} value={String(model.qtdchapas.value)} />
+      <input type="hidden" id="loc1" value={model.loc1} />
+      <Field id="qtdchapas" label={bodyTexts.qtdchapas} value={qtdchapas} />
       {/* Shown above the field too: on a narrow phone the placeholder alone is cut short. */}
       <label for="lecter" class="lecter-label">
         {bodyTexts.lecter}
@@ -267,7 +303,7 @@ function RackBody({ model }: { model: Montacav }) {
         type="text"
         autocomplete="off"
         placeholder={bodyTexts.lecter}
-        value={model.lecter.value}
+        value={model.lecter}
         onInput={(event) => {
           model.lecter.value = event.currentTarget.value;
         }}
@@ -282,9 +318,13 @@ type SlabViews = (cards: readonly SlabCard[]) => VNode[];
 // changed, not the rack list hidden beside them.
 
 function RackList({ model }: { model: Montacav }) {
+  const cards = model.pedidos.value;
+  // The first cards come with the answer and the rest a batch a frame: all fifty at once are a
+  // long task on a cheap phone.
+  const count = useProgressive(cards);
   return (
     <>
-      {model.pedidos.value.map((card) => (
+      {cards.slice(0, count).map((card) => (
         <RackCardView key={card.code} model={model} card={card} />
       ))}
     </>
@@ -299,7 +339,13 @@ function Idmov({ model }: { model: Montacav }) {
   return <input type="hidden" id="idmov" value={model.area.idmov.value} />;
 }
 
-function MontacavView({ model, slabViews }: { model: Montacav; slabViews: SlabViews }) {
+interface ViewParts {
+  slabViews: SlabViews;
+  /** The slab count as the field shows it. */
+  qtdchapas: ReadonlySignal<string>;
+}
+
+function MontacavView({ model, parts }: { model: Montacav; parts: ViewParts }) {
   const { area } = model;
   const photos = area.shown();
   const body = model.view.value === "body";
@@ -310,9 +356,9 @@ function MontacavView({ model, slabViews }: { model: Montacav; slabViews: SlabVi
         <RackList model={model} />
       </div>
       <div hidden={!body || photos}>
-        <RackBody model={model} />
+        <RackBody model={model} qtdchapas={parts.qtdchapas} />
         <section id="itensped" aria-label={bodyTexts.slabList}>
-          <SlabList model={model} slabViews={slabViews} />
+          <SlabList model={model} slabViews={parts.slabViews} />
         </section>
       </div>
       <Idmov model={model} />
@@ -328,7 +374,10 @@ export const montacav: ScreenFactory = (context) => {
     context,
     domPage(() => root.current),
   );
-  const slabViews = slabCardViews(model);
+  const parts: ViewParts = {
+    slabViews: slabCardViews(model),
+    qtdchapas: computed(() => String(model.qtdchapas.value)),
+  };
   let release = (): void => {};
 
   // Enter anywhere on the screen reads what stands in `lecter`; keys typed in a dialog over it,
@@ -344,7 +393,7 @@ export const montacav: ScreenFactory = (context) => {
   return {
     View: () => (
       <div ref={root}>
-        <MontacavView model={model} slabViews={slabViews} />
+        <MontacavView model={model} parts={parts} />
       </div>
     ),
     start() {
