@@ -10,7 +10,7 @@ import { cargameRules } from "./cargame-rules";
 import { cargamiRules } from "./cargami-rules";
 import { createLoadingModel } from "./loading-model";
 import { loadingScreen } from "./loading-view";
-import { FIRST_BATCH, FRAME_BUDGET_MS, NEXT_BATCH, progressiveTiming } from "./progressive";
+import { FIRST_BATCH, FRAME_BUDGET_MS, NEXT_BATCH, progressiveTiming } from "../shared/progressive";
 import type { LoadingRules } from "./rules";
 import { FakeLoadingPage, fakePhotoScreens } from "./test-support";
 

@@ -9,7 +9,7 @@ import type { LoadItem } from "./items";
 import { LoadingIcon, type LoadingIconName } from "./loading-icons";
 import type { LoadingModel } from "./loading-model";
 import type { LoadingPage } from "./loading-page";
-import { FIRST_BATCH, revealStepwise, useProgressive } from "./progressive";
+import { FIRST_BATCH, revealStepwise, useProgressive } from "../shared/progressive";
 import type { CardLine, OrderRow, TitleButton } from "./rules";
 import { cutToSizeTexts, domesticTexts, frameTexts } from "./texts";
 import "./loading.css";

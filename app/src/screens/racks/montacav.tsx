@@ -7,7 +7,7 @@ import { SuggestionsField } from "../../platform/suggestions/combobox";
 import { TextField } from "../../platform/text-field";
 import type { ScreenFactory } from "../../shell/screen";
 import { TitleBar } from "../../shell/title-bar";
-import { useProgressive } from "../loading/progressive";
+import { useProgressive } from "../shared/progressive";
 import type { RackCard, SlabCard } from "./cards";
 import { RackIcon } from "./icons";
 import { createMontacav, type Montacav } from "./montacav-model";
