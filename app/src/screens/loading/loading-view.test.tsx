@@ -5,12 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import type { ScreenInstance } from "../../shell/screen";
 import { testScreenContext } from "../../shell/test-context";
+import { FIRST_BATCH, FRAME_BUDGET_MS, NEXT_BATCH, progressiveTiming } from "../shared/progressive";
 import { ScriptedServer, settle } from "../shared/scripted-server";
 import { cargameRules } from "./cargame-rules";
 import { cargamiRules } from "./cargami-rules";
 import { createLoadingModel } from "./loading-model";
 import { loadingScreen } from "./loading-view";
-import { FIRST_BATCH, FRAME_BUDGET_MS, NEXT_BATCH, progressiveTiming } from "../shared/progressive";
 import type { LoadingRules } from "./rules";
 import { FakeLoadingPage, fakePhotoScreens } from "./test-support";
 
