@@ -1,9 +1,10 @@
 // Rack assembly: how long one more read card takes to appear in a rack body that already holds 200,
-// and what the rack screen's chunk weighs. Run after `npm run build` (npm run bench does).
+// how long a rack of 200 slabs takes to open and its longest task, and what the rack screen's chunk
+// weighs. Run after `npm run build` (npm run bench does).
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { launchChromium, openApp, startBackOffice } from "../e2e/harness";
 import { freeSlabs, median, openRackBody, readInto, summary } from "./rack-body";
 
@@ -123,7 +124,110 @@ async function appendTimes(cpuSlowdown: number): Promise<AppendTiming[]> {
   }
 }
 
+/** A rack's contents as its query answers them: `count` slabs, each with the rack's location and weights. */
+function rackContents(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => ({
+    CODLOCCAVALETE: "P1-A-01",
+    PBCAV: 5200,
+    PLCAV: 5000,
+    IDLOTE: 90000 + i,
+    DESCRICAOLOTE: `Granito Branco Itaúnas Polido 2cm ${i}`,
+    RGLOTE2: `${8000 + i}01`,
+    RGLOTE: `${8000 + i}.01`,
+    PESOBRUTO: 300 + i,
+    M2: 5.2,
+  }));
+}
+
+interface OpenTiming {
+  /** The touch on "Editar" to the last slab card laid out. */
+  allCards: number;
+  /** The longest task meanwhile (the browser reports only those over 50 ms: 0 means none). */
+  longest: number;
+}
+
+/** Opens the first rack of the list, its contents answered with `HELD` slabs, and back to the list; `RUNS` times. */
+async function openTimes(cpuSlowdown: number, runs: number): Promise<OpenTiming[]> {
+  const backOffice = await startBackOffice();
+  const browser = await launchChromium();
+  try {
+    const app = await openApp(browser, backOffice.origin, { store: { wsquilvane: backOffice.serverBase } });
+    const { page } = app;
+    const body = JSON.stringify(rackContents(HELD));
+    await page.route("**/listservice.aspx?*", (route: Route) =>
+      decodeURIComponent(route.request().url()).includes("FROM ZLOTEPRDCOMPL")
+        ? route.fulfill({ status: 200, contentType: "application/json", body })
+        : route.continue(),
+    );
+    await page.setViewportSize({ width: 360, height: 740 });
+    await app.login.logIn("demo", "demo");
+    await app.main.open("Montagem de Cavaletes");
+    await page.locator("#pedidos > article").first().waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    const times: OpenTiming[] = [];
+    for (let run = 0; run < runs; run++) {
+      await page.evaluate(() => {
+        const state = window as unknown as { openedAt: number; longest: number; tasks: PerformanceObserver };
+        state.longest = 0;
+        state.tasks = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) state.longest = Math.max(state.longest, entry.duration);
+        });
+        state.tasks.observe({ type: "longtask" });
+        state.openedAt = performance.now();
+        Array.from(document.querySelectorAll<HTMLButtonElement>("#pedidos > article button"))
+          .find((button) => button.textContent?.includes("Editar"))
+          ?.click();
+      });
+      await page.waitForFunction(
+        (count) => document.querySelectorAll("#itensped article").length >= count,
+        HELD,
+        { polling: "raf" },
+      );
+      times.push(
+        await page.evaluate(async () => {
+          const state = window as unknown as {
+            openedAt: number;
+            longest: number;
+            tasks: PerformanceObserver;
+          };
+          document.body.getBoundingClientRect();
+          const allCards = performance.now() - state.openedAt;
+          // Long tasks are reported a little after they end.
+          await new Promise((done) => setTimeout(done, 100));
+          state.tasks.disconnect();
+          return { allCards, longest: state.longest };
+        }),
+      );
+      // Back to the list, its question answered "Ok".
+      await page.locator("header h1 button").first().click();
+      await app.dialogs.close("Vantorel");
+      await page.locator("#pedidos > article").first().waitFor();
+    }
+    return times;
+  } finally {
+    await browser.close();
+    await backOffice.close();
+  }
+}
+
 printChunk();
+console.log(`\nOpening a rack of ${HELD} slabs ("Editar"), 5 runs:`);
+for (const slowdown of [1, 4]) {
+  const times = await openTimes(slowdown, 5);
+  console.log(
+    `  CPU ${slowdown}x  to the last card laid out:     ${summary(
+      times.map((time) => time.allCards),
+      5,
+    )}`,
+  );
+  console.log(
+    `  CPU ${slowdown}x  longest task (0: < 50 ms):    ${summary(
+      times.map((time) => time.longest),
+      5,
+    )}`,
+  );
+}
 console.log(
   `\nOne more read card in a rack body holding ${HELD} (${MEASURED} reads), until the card is laid out:`,
 );

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import type { ScreenInstance } from "../../shell/screen";
 import { testScreenContext } from "../../shell/test-context";
+import { handDrivenFrames } from "../shared/hand-driven-frames";
 import { FIRST_BATCH, FRAME_BUDGET_MS, NEXT_BATCH, progressiveTiming } from "../shared/progressive";
 import { ScriptedServer, settle } from "../shared/scripted-server";
 import { cargameRules } from "./cargame-rules";
@@ -58,35 +59,6 @@ afterEach(() => {
   for (const screen of running.splice(0)) screen.stop();
   document.body.innerHTML = "";
 });
-
-/**
- * Frames come when the test says, so each batch is seen on its own: `frame()` runs the callbacks
- * due, and the batch they scheduled is drawn and its effects run before it returns.
- */
-function handDrivenFrames(): { frame: () => Promise<void>; pending: () => boolean } {
-  let frames = new Map<number, FrameRequestCallback>();
-  beforeEach(() => {
-    frames = new Map();
-    let next = 0;
-    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
-      frames.set(++next, callback);
-      return next;
-    });
-    vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
-  });
-  afterEach(() => vi.unstubAllGlobals());
-  return {
-    async frame() {
-      const due = [...frames.values()];
-      frames.clear();
-      await act(async () => {
-        for (const callback of due) callback(0);
-        await settle();
-      });
-    },
-    pending: () => frames.size > 0,
-  };
-}
 
 describe("loading view", () => {
   it("draws one card per item, each button following its own mark", async () => {

@@ -332,7 +332,10 @@ function RackList({ model }: { model: Montacav }) {
 }
 
 function SlabList({ model, slabViews }: { model: Montacav; slabViews: SlabViews }) {
-  return <>{slabViews(model.itensped.value)}</>;
+  const cards = model.itensped.value;
+  // A read's card comes at once; a rack opened with hundreds of slabs comes a batch a frame.
+  const count = useProgressive(cards, "carryOn");
+  return <>{slabViews(count < cards.length ? cards.slice(0, count) : cards)}</>;
 }
 
 function Idmov({ model }: { model: Montacav }) {

@@ -17,25 +17,41 @@ export const FRAME_BUDGET_MS = 8;
 /** The clock and the budget the batches are measured by (a test can make them fixed). */
 export const progressiveTiming = { budgetMs: FRAME_BUDGET_MS, now: () => performance.now() };
 
+/** How a list is drawn when it is replaced by another. */
+export type NewList =
+  /** From its own first batch again (a new order's items). */
+  | "startOver"
+  /**
+   * From where the old one was drawn to: a list that grows as it is worked on (a rack body) draws a
+   * card or two added at once, and only a jump (a rack of 200 opened) a batch per frame.
+   */
+  | "carryOn";
+
 /**
  * How many entries of the list to draw now: the first batch at once, then one batch more after
  * each painted frame until all are drawn, each batch as large as the last one's cost says fits the
- * budget (at most `step`). A new list starts over from its own first batch, and what was pending
- * for the old one is dropped.
+ * budget (at most `step`). A new list starts as `newList` says, and what was pending for the old
+ * one is dropped.
  */
-export function useProgressive(list: readonly unknown[], first = FIRST_BATCH, step = NEXT_BATCH): number {
+export function useProgressive(
+  list: readonly unknown[],
+  newList: NewList = "startOver",
+  first = FIRST_BATCH,
+  step = NEXT_BATCH,
+): number {
   const [drawn, setDrawn] = useState({ list, count: first });
-  const count = drawn.list === list ? drawn.count : first;
-  // When this drawing began and how many were drawn before it: the batch's cost is known once its
-  // cards are in the page.
-  const begun = { at: progressiveTiming.now(), count };
+  // What the last drawing showed: a batch's cost is known once its cards are in the page.
   const before = useRef({ list, count: 0 });
+  const carried = newList === "carryOn" ? before.current.count : 0;
+  const count = drawn.list === list ? drawn.count : carried + first;
+  const begun = { at: progressiveTiming.now() };
   // Asked for as soon as a batch is in the page: a plain effect would itself wait for a frame.
   useLayoutEffect(() => {
-    const previous = before.current.list === list ? before.current.count : 0;
-    before.current = { list, count };
+    const previous = before.current.list === list || newList === "carryOn" ? before.current.count : 0;
+    const shown = Math.min(count, list.length);
+    before.current = { list, count: shown };
     if (count >= list.length) return;
-    const added = Math.min(count, list.length) - previous;
+    const added = shown - previous;
     const perCard = added > 0 ? (progressiveTiming.now() - begun.at) / added : 0;
     const next =
       perCard > 0 ? Math.max(1, Math.min(step, Math.floor(progressiveTiming.budgetMs / perCard))) : step;
@@ -48,7 +64,7 @@ export function useProgressive(list: readonly unknown[], first = FIRST_BATCH, st
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [list, count, step]);
+  }, [list, count, step, newList]);
   return Math.min(count, list.length);
 }
 
