@@ -1,7 +1,7 @@
 import "./montacav.css";
 import { computed, type ReadonlySignal } from "@preact/signals";
 import { createRef, type VNode } from "preact";
-import { useRef } from "preact/hooks";
+import { useMemo, useRef } from "preact/hooks";
 import { ModalDialog } from "../../platform/modal/modal-dialog";
 import { SuggestionsField } from "../../platform/suggestions/combobox";
 import { TextField } from "../../platform/text-field";
@@ -322,11 +322,18 @@ function RackList({ model }: { model: Montacav }) {
   // The first cards come with the answer and the rest a batch a frame: all fifty at once are a
   // long task on a cheap phone.
   const count = useProgressive(cards);
+  // The same element for a card at every batch, so the cards already drawn are not diffed again.
+  const drawn = useMemo(() => new WeakMap<RackCard, VNode>(), []);
   return (
     <>
-      {cards.slice(0, count).map((card) => (
-        <RackCardView key={card.code} model={model} card={card} />
-      ))}
+      {cards.slice(0, count).map((card) => {
+        let vnode = drawn.get(card);
+        if (!vnode) {
+          vnode = <RackCardView key={card.code} model={model} card={card} />;
+          drawn.set(card, vnode);
+        }
+        return vnode;
+      })}
     </>
   );
 }
