@@ -124,8 +124,7 @@ describe("export loading", () => {
       "Confirma o início deste carregamento ?",
       "Data/Hora informadas com sucesso !",
     ]);
-    await screen.items.first().waitFor();
-    expect(await screen.items.count()).toBe(items.length);
+    await expect.poll(() => screen.items.count()).toBe(items.length);
     expect(await screen.back.innerText()).toMatch(
       new RegExp(`^Itens do Pedido ${order.PEDIDO}\\s*${items.length}$`),
     );
@@ -221,8 +220,7 @@ describe("domestic loading", () => {
     const { screen, dialogs } = await loggedInOn(browser, "Carregamento Eletrônico MI");
     expect(await screen.back.innerText()).toMatch(/^Carreg\. Mercado Interno\s*4$/);
     await screen.order(order.PEDIDO).getByRole("button", { name: "Carregar" }).click();
-    await screen.items.first().waitFor();
-    expect(await screen.items.count()).toBe(items.length);
+    await expect.poll(() => screen.items.count()).toBe(items.length);
 
     await screen.titleButton("Lote").click();
     await screen.readDialog.waitFor();
@@ -314,8 +312,7 @@ describe("cut-to-size loading", () => {
     const browser = await e2e.launch();
     const { screen, dialogs } = await loggedInOn(browser, "Carregamento Eletr. MI Recortados");
     await screen.order(order.PEDIDO).getByRole("button", { name: "Carregar" }).click();
-    await screen.items.first().waitFor();
-    expect(await screen.items.count()).toBe(shown.length);
+    await expect.poll(() => screen.items.count()).toBe(shown.length);
 
     const card = screen.item(`Lote: ${partial.RGLOTE}`);
     const quantity = card.getByLabel("Quantidade a carregar (m2)");
@@ -362,8 +359,7 @@ describe("cut-to-size loading", () => {
 
     // Opened again, the order shows what is left of the partly loaded item, and not the whole one.
     await screen.order(order.PEDIDO).getByRole("button", { name: "Carregar" }).click();
-    await screen.items.first().waitFor();
-    expect(await screen.items.count()).toBe(shown.length - 1);
+    await expect.poll(() => screen.items.count()).toBe(shown.length - 1);
     const left = Math.round((partial.RESIDUO - 2.5) * 1000) / 1000;
     expect(await card.textContent()).toContain(`Quantidade m2: ${left}`);
     expect(await quantity.inputValue()).toBe(String(left));
