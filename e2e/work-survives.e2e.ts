@@ -114,10 +114,13 @@ describe("a tab Chrome discarded in the background", () => {
       const tab = await browser.open(e2e.backOffice.origin);
       let app = await browser.attach(tab);
       await app.until(`document.readyState === "complete" && document.getElementById("inputEmail")`);
+      // The page before the reload is marked, so the wait is for the page the reload brings.
       await app.evaluate(
-        `localStorage.setItem("wsquilvane", ${JSON.stringify(e2e.backOffice.serverBase)}); setTimeout(() => location.reload(), 0); true`,
+        `localStorage.setItem("wsquilvane", ${JSON.stringify(e2e.backOffice.serverBase)}); window.beforeReload = true; setTimeout(() => location.reload(), 0); true`,
       );
-      await app.until(`document.readyState === "complete" && document.getElementById("inputEmail")`);
+      await app.until(
+        `!window.beforeReload && document.readyState === "complete" && document.getElementById("inputEmail")`,
+      );
       await app.evaluate(`(() => {
         for (const [id, value] of [["inputEmail", "demo"], ["inputPassword", "demo"]]) {
           const field = document.getElementById(id);

@@ -36,6 +36,16 @@ export class LoadingScreen {
     await this.order(order.PEDIDO).getByRole("button", { name: "Carregar" }).click();
     await started;
     await this.items.first().waitFor();
+    await this.itemsDrawn();
+  }
+
+  /** Waits until every item the title bar counts has its card: a long list comes a batch per frame. */
+  async itemsDrawn(): Promise<void> {
+    await this.page.waitForFunction(() => {
+      const label = document.querySelector("#loader header [role=status]")?.getAttribute("aria-label") ?? "";
+      const listed = Number(label.match(/ de (\d+) carregados$/)?.[1]);
+      return document.querySelectorAll("#itensped article").length === listed;
+    });
   }
 
   order(pedido: string): Locator {
