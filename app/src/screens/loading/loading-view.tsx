@@ -5,7 +5,7 @@ import { ModalDialog } from "../../platform/modal/modal-dialog";
 import { columnText } from "../../server/columns";
 import { Icon } from "../../shell/icons";
 import type { ScreenInstance } from "../../shell/screen";
-import { FIRST_BATCH, revealStepwise, useProgressive } from "../shared/progressive";
+import { drawnOnce, FIRST_BATCH, revealStepwise, useProgressive } from "../shared/progressive";
 import type { LoadItem } from "./items";
 import { LoadingIcon, type LoadingIconName } from "./loading-icons";
 import type { LoadingModel } from "./loading-model";
@@ -198,14 +198,10 @@ function ItemList({
   // not diffed again.
   const cards = useMemo(() => new WeakMap<LoadItem, VNode>(), [model]);
   const groups = useMemo(() => new WeakMap<LoadItem, VNode>(), [model]);
-  const card = (item: LoadItem, index: number): VNode => {
-    let drawn = cards.get(item);
-    if (!drawn) {
-      drawn = <ItemCard key={item.key} model={model} item={item} index={index} reveal={reveal} />;
-      cards.set(item, drawn);
-    }
-    return drawn;
-  };
+  const card = (item: LoadItem, index: number): VNode =>
+    drawnOnce(cards, item, () => (
+      <ItemCard key={item.key} model={model} item={item} index={index} reveal={reveal} />
+    ));
   const drawn: VNode[] = [];
   for (let from = 0; from < count; from += GROUP_SIZE) {
     const head = items[from] as LoadItem;

@@ -7,7 +7,7 @@ import { SuggestionsField } from "../../platform/suggestions/combobox";
 import { TextField } from "../../platform/text-field";
 import type { ScreenFactory } from "../../shell/screen";
 import { TitleBar } from "../../shell/title-bar";
-import { useProgressive } from "../shared/progressive";
+import { drawnOnce, useProgressive } from "../shared/progressive";
 import type { RackCard, SlabCard } from "./cards";
 import { RackIcon } from "./icons";
 import { createMontacav, type Montacav } from "./montacav-model";
@@ -177,14 +177,10 @@ interface SlabGroup {
  */
 function slabCardViews(model: Montacav) {
   const drawn = new WeakMap<SlabCard, VNode>();
-  const cardView = (card: SlabCard): VNode => {
-    let vnode = drawn.get(card);
-    if (!vnode) {
-      vnode = <SlabCardView key={`${card.kind} ${card.key} ${card.idlote}`} model={model} card={card} />;
-      drawn.set(card, vnode);
-    }
-    return vnode;
-  };
+  const cardView = (card: SlabCard): VNode =>
+    drawnOnce(drawn, card, () => (
+      <SlabCardView key={`${card.kind} ${card.key} ${card.idlote}`} model={model} card={card} />
+    ));
   let groups: readonly SlabGroup[] = [];
   return (cards: readonly SlabCard[]): VNode[] => {
     const next: SlabGroup[] = [];
@@ -326,14 +322,11 @@ function RackList({ model }: { model: Montacav }) {
   const drawn = useMemo(() => new WeakMap<RackCard, VNode>(), []);
   return (
     <>
-      {cards.slice(0, count).map((card) => {
-        let vnode = drawn.get(card);
-        if (!vnode) {
-          vnode = <RackCardView key={card.code} model={model} card={card} />;
-          drawn.set(card, vnode);
-        }
-        return vnode;
-      })}
+      {cards
+        .slice(0, count)
+        .map((card) =>
+          drawnOnce(drawn, card, () => <RackCardView key={card.code} model={model} card={card} />),
+        )}
     </>
   );
 }

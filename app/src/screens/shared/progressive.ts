@@ -1,4 +1,5 @@
 import type { Signal } from "@preact/signals";
+import type { VNode } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 
 /**
@@ -90,4 +91,22 @@ export function revealStepwise(upTo: Signal<number>, total: number, step = NEXT_
     cancelAnimationFrame(frame);
     clearTimeout(timer);
   };
+}
+
+/**
+ * The element drawn for an entry of a long list, made the first time and handed back after:
+ * Preact does not diff again an element it is given again, so a new batch or a new card leaves
+ * the cards already drawn alone.
+ */
+export function drawnOnce<T extends object>(
+  drawn: WeakMap<T, VNode>,
+  entry: T,
+  draw: (entry: T) => VNode,
+): VNode {
+  let element = drawn.get(entry);
+  if (!element) {
+    element = draw(entry);
+    drawn.set(entry, element);
+  }
+  return element;
 }
