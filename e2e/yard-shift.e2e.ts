@@ -211,7 +211,12 @@ describe("a reload in the middle of the work", () => {
     await card.waitFor();
     await card.getByRole("button", { name: "Editar" }).click();
     await page.getByRole("heading", { name: `Cavalete ${rack}` }).waitFor();
-    const before = await page.locator("#itensped article").count();
+    const before = e2e.readYard(
+      (db) =>
+        db.prepare("SELECT COUNT(*) FROM ZLOTEPRDCOMPL WHERE CODCAVALETE = ?").pluck().get(rack) as number,
+    );
+    // A long body is drawn a batch per frame: wait for its last card.
+    await expect.poll(() => page.locator("#itensped article").count()).toBe(before);
     await page.locator("#lecter").click();
     await wedgeRead(page, slab.BARCODE, KEY_GAP_MS);
     const read = page.locator(`#itensped [data-idlote="${slab.IDLOTE}"]`);
@@ -226,7 +231,7 @@ describe("a reload in the middle of the work", () => {
     await page.reload();
     await page.getByRole("heading", { name: `Cavalete ${rack}` }).waitFor();
     await read.waitFor();
-    expect(await page.locator("#itensped article").count()).toBe(before + 1);
+    await expect.poll(() => page.locator("#itensped article").count()).toBe(before + 1);
     expect(await page.locator("#pliq").inputValue()).toBe("777");
     expect(await page.locator("#loc1").inputValue()).toBe(location);
     expect(await page.locator("#qtdchapas").inputValue()).toBe(String(before + 1));
