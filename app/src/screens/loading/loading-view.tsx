@@ -1,4 +1,4 @@
-import { batch, type ReadonlySignal, type Signal, useComputed, useSignal } from "@preact/signals";
+import { batch, computed, type ReadonlySignal, type Signal, useComputed, useSignal } from "@preact/signals";
 import type { VNode } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { ModalDialog } from "../../platform/modal/modal-dialog";
@@ -164,10 +164,16 @@ function CardGroup({
   from: number;
   reveal: Signal<number>;
 }) {
-  // Read while drawing, so the group is drawn again when one of its cards is shown or hidden.
-  const shown = items.filter((item, at) => item.shown.value && from + at < reveal.value).length;
+  // Bound to the group's element: a card shown or hidden changes two attributes, not a redraw.
+  // Made again when the group's cards are (the last group fills over several batches).
+  const { hidden, style } = useMemo(() => {
+    const shown = computed(
+      () => items.filter((item, at) => item.shown.value && from + at < reveal.value).length,
+    );
+    return { hidden: computed(() => shown.value === 0), style: computed(() => `--cards: ${shown.value}`) };
+  }, [items, from, reveal]);
   return (
-    <div class="card-group" hidden={shown === 0} style={`--cards: ${shown}`}>
+    <div class="card-group" hidden={hidden} style={style}>
       {cards}
     </div>
   );
