@@ -414,6 +414,53 @@ describe("rack assembly", () => {
     expect(await page.locator("#lecter").inputValue()).toBe("");
   });
 
+  it("in a long rack body the reading field stays in view under the bar: a read's keys leave the page where it stands", async () => {
+    const { otherRack } = seeded;
+    const [first, second] = seeded.available.slice(3, 5);
+    if (!first || !second) throw new Error("two more available slabs expected");
+    const { page, screen } = await openRacks();
+    await screen.search(otherRack.CODCAVALETE);
+    await screen.rackCard(otherRack.CODCAVALETE).getByRole("button", { name: "Editar" }).click();
+    const stored = rackOnServer(otherRack.CODCAVALETE).slabs.length;
+    await expect.poll(() => screen.slabs.count()).toBe(stored);
+    await screen.reading.click();
+    await wedgeRead(page, first.BARCODE);
+    const newest = screen.slabs.filter({ hasText: first.RGLOTE });
+    await newest.waitFor();
+    // The new card was scrolled into view at the foot of a list longer than the screen (to the
+    // whole pixel the page scrolls by).
+    await expect
+      .poll(() => newest.evaluate((element) => element.getBoundingClientRect().bottom))
+      .toBeLessThanOrEqual(NARROW_PHONE.height + 1);
+    const stoodAt = await page.evaluate(() => window.scrollY);
+    expect(stoodAt).toBeGreaterThan(0);
+    const bar = await screen
+      .title()
+      .evaluate((title) => title.closest("header")?.getBoundingClientRect().bottom ?? 0);
+    const field = await screen.reading.evaluate((element) => element.getBoundingClientRect().toJSON());
+    expect(field.top).toBeGreaterThanOrEqual(bar);
+    expect(field.bottom).toBeLessThanOrEqual(NARROW_PHONE.height);
+    // Nothing of the new card under the field.
+    expect(await newest.evaluate((element) => element.getBoundingClientRect().top)).toBeGreaterThanOrEqual(
+      field.bottom,
+    );
+
+    await page.evaluate(() => {
+      const seen = { highest: window.scrollY };
+      (window as unknown as { scrollSeen: typeof seen }).scrollSeen = seen;
+      window.addEventListener("scroll", () => {
+        seen.highest = Math.min(seen.highest, window.scrollY);
+      });
+    });
+    await wedgeRead(page, second.BARCODE);
+    await screen.slabs.filter({ hasText: second.RGLOTE }).waitFor();
+    const highest = await page.evaluate(
+      () => (window as unknown as { scrollSeen: { highest: number } }).scrollSeen.highest,
+    );
+    expect(highest).toBeGreaterThanOrEqual(stoodAt);
+    expect(await screen.slabs.count()).toBe(stored + 2);
+  });
+
   it("Fotos shows the rack photos in place of the lists, and their back arrow scrolls back to the rack's card", async () => {
     const { page, screen } = await openRacks();
     const cards = screen.list.getByRole("article");

@@ -290,21 +290,35 @@ function RackBody({ model, qtdchapas }: { model: Montacav; qtdchapas: ReadonlySi
       </div>
       <input type="hidden" id="loc1" value={model.loc1} />
       <Field id="qtdchapas" label={bodyTexts.qtdchapas} value={qtdchapas} />
+    </div>
+  );
+}
+
+/**
+ * The reading field stays below the title bar while the slab list scrolls under it (its label
+ * scrolls away with the fields): a reader's keys never scroll the page back up to the field, and
+ * the newest card stays where it was shown.
+ */
+function ReadingField({ model }: { model: Montacav }) {
+  return (
+    <>
       {/* Shown above the field too: on a narrow phone the placeholder alone is cut short. */}
       <label for="lecter" class="lecter-label">
         {bodyTexts.lecter}
       </label>
-      <input
-        id="lecter"
-        type="text"
-        autocomplete="off"
-        placeholder={bodyTexts.lecter}
-        value={model.lecter}
-        onInput={(event) => {
-          model.lecter.value = event.currentTarget.value;
-        }}
-      />
-    </div>
+      <div class="reading-row">
+        <input
+          id="lecter"
+          type="text"
+          autocomplete="off"
+          placeholder={bodyTexts.lecter}
+          value={model.lecter}
+          onInput={(event) => {
+            model.lecter.value = event.currentTarget.value;
+          }}
+        />
+      </div>
+    </>
   );
 }
 
@@ -360,6 +374,7 @@ function MontacavView({ model, parts }: { model: Montacav; parts: ViewParts }) {
       </div>
       <div hidden={!body || photos}>
         <RackBody model={model} qtdchapas={parts.qtdchapas} />
+        <ReadingField model={model} />
         <section id="itensped" aria-label={bodyTexts.slabList}>
           <SlabList model={model} slabViews={parts.slabViews} />
         </section>
