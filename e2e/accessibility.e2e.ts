@@ -54,6 +54,25 @@ function startedOrder(view: string): string {
   return row.PEDIDO;
 }
 
+/** How many racks the rack list holds: the 50 on sale created last. */
+function racksOnSale(): number {
+  return e2e.readYard(
+    (db) =>
+      db
+        .prepare("SELECT COUNT(*) FROM (SELECT 1 FROM ZCAVALETE WHERE ONSALE = '1' LIMIT 50)")
+        .pluck()
+        .get() as number,
+  );
+}
+
+/** How many slabs the rack holds on the server. */
+function slabsOf(rack: string): number {
+  return e2e.readYard(
+    (db) =>
+      db.prepare("SELECT COUNT(*) FROM ZLOTEPRDCOMPL WHERE CODCAVALETE = ?").pluck().get(rack) as number,
+  );
+}
+
 /** Walks the app and notes what axe finds in each state; `found` stays empty when all is clean. */
 async function walk(app: App, found: Record<string, Violation[]>): Promise<void> {
   const { page, main, dialogs } = app;
@@ -64,10 +83,12 @@ async function walk(app: App, found: Record<string, Violation[]>): Promise<void>
   const loader = page.locator("#loader");
   const photoArea = page.locator("#fotoscarga");
   const settled = () => page.locator(".vz-busy-layer").waitFor({ state: "detached" });
-  const openScreen = async (entry: string) => {
+  /** `drawn`: waits for what the screen lists, drawn whole. */
+  const openScreen = async (entry: string, drawn?: () => Promise<void>) => {
     await main.open(entry);
     await loader.getByRole("heading", { level: 1 }).waitFor();
     await settled();
+    await drawn?.();
     await check(entry);
   };
   const leaveScreen = async () => {
@@ -117,6 +138,7 @@ async function walk(app: App, found: Record<string, Violation[]>): Promise<void>
   await guest(exportOrder, "Ocorrências", `${exportEntry}, occurrences`);
   await exportOrder.getByRole("button", { name: "Carregar", exact: true }).click();
   await loading.items.first().waitFor();
+  await loading.itemsDrawn();
   await settled();
   await check(`${exportEntry}, items`);
   await loading.titleButton("Leitor").click();
@@ -132,6 +154,7 @@ async function walk(app: App, found: Record<string, Violation[]>): Promise<void>
   await openScreen(domesticEntry);
   await loading.order(startedOrder("VWVANTOREL023")).getByRole("button", { name: "Carregar" }).click();
   await loading.items.first().waitFor();
+  await loading.itemsDrawn();
   await settled();
   await check(`${domesticEntry}, items`);
   await loading.titleButton("Filtro Cavalete").click();
@@ -148,16 +171,21 @@ async function walk(app: App, found: Record<string, Violation[]>): Promise<void>
   await main.menu.waitFor();
 
   const racksEntry = "Montagem de Cavaletes";
-  await openScreen(racksEntry);
+  // The rack list and a rack's slabs come a batch per frame.
+  await openScreen(racksEntry, () =>
+    expect.poll(() => page.locator("#pedidos article").count()).toBe(racksOnSale()),
+  );
   await loader.getByRole("button", { name: "Busca por Cavalete", exact: true }).click();
   await dialog("Busca por Cavalete").waitFor();
   await check(`${racksEntry}, search`);
   await dialog("Busca por Cavalete").getByRole("button", { name: "Fechar" }).last().click();
   const rack = page.locator("#pedidos article").first();
   await guest(rack, "Fotos", `${racksEntry}, rack photos`);
+  const code = await rack.getAttribute("data-codcavalete");
   await rack.getByRole("button", { name: "Editar", exact: true }).click();
   await page.locator("#lecter").waitFor();
   await settled();
+  await expect.poll(() => page.locator("#itensped article").count()).toBe(slabsOf(code ?? ""));
   await check(`${racksEntry}, rack body`);
   await main.backArrow().first().click();
   await dialogs.close("Vantorel", "Ok");

@@ -2,6 +2,7 @@
 // control is named and keeps its 48 px target. A new screen is one more line in `SCREENS`.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { LoadingScreen } from "./pages/loading-screen";
 import { type PhotoGuest, PhotoScreen } from "./pages/photo-screen";
 import { YardScreen } from "./pages/yard-screen";
 import { type App, logInAsDemo, NARROW_PHONE, useE2eSuite } from "./suite";
@@ -66,6 +67,23 @@ function photoArea(host: string, button: string, guest: PhotoGuest, title: strin
   };
 }
 
+/** The order list's answer drawn: its cards are measured too. */
+async function ordersListed({ page }: App): Promise<void> {
+  await LoadingScreen.listed(page);
+}
+
+/** Every card of the rack list, the 50 racks on sale created last: it is drawn a batch per frame. */
+async function racksListed({ page }: App): Promise<void> {
+  const onSale = e2e.readYard(
+    (db) =>
+      db
+        .prepare("SELECT COUNT(*) FROM (SELECT 1 FROM ZCAVALETE WHERE ONSALE = '1' LIMIT 50)")
+        .pluck()
+        .get() as number,
+  );
+  await expect.poll(() => page.locator("#pedidos article").count()).toBe(onSale);
+}
+
 const SCREENS: NarrowCase[] = [
   { name: "login page", open: async ({ login }) => login.heading },
   {
@@ -88,12 +106,12 @@ const SCREENS: NarrowCase[] = [
   menuScreen("Consulta Chapas"),
   menuScreen("Consulta Blocos"),
   yardScreen("Reserva de Chapas", "Reserva de Chapas", "#codigobundle"),
-  menuScreen("Carregamento Eletrônico ME"),
-  menuScreen("Carregamento Eletrônico MI"),
-  menuScreen("Carregamento Eletr. MI Recortados"),
+  menuScreen("Carregamento Eletrônico ME", ordersListed),
+  menuScreen("Carregamento Eletrônico MI", ordersListed),
+  menuScreen("Carregamento Eletr. MI Recortados", ordersListed),
   photoArea("Carregamento Eletrônico ME", "Fotos", "fotoload", "Fotos Carregamento"),
   photoArea("Carregamento Eletrônico ME", "Ocorrências", "ocorrencias", "Ocorrências"),
-  menuScreen("Montagem de Cavaletes"),
+  menuScreen("Montagem de Cavaletes", racksListed),
   photoArea("Montagem de Cavaletes", "Fotos", "fotoloadcav", "Fotos do Cavalete"),
   yardScreen("Inventário de Chapas", "Inventário Chapas", "#localiza"),
   yardScreen("Inventário de Cavaletes", "Inventário Cavaletes", "#localiza"),

@@ -42,11 +42,16 @@ async function opened(guest: PhotoGuest, subject?: string) {
   if (guest === "fotoloadcav") {
     await app.main.open("Montagem de Cavaletes");
     const cards = app.page.locator("#pedidos article[data-codcavalete]");
-    await cards.first().waitFor();
+    // The whole list, the 50 racks on sale created last: it is drawn a batch per frame.
+    const listed = yardRows<{ C: string }>(
+      "SELECT CODCAVALETE AS C FROM ZCAVALETE WHERE ONSALE = '1' ORDER BY DATACRIACAO DESC LIMIT 50",
+    ).map((row) => row.C);
+    await expect
+      .poll(() =>
+        cards.evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-codcavalete") ?? "")),
+      )
+      .toEqual(listed);
     // A rack of the list without photos, so the test sees only its own.
-    const listed = await cards.evaluateAll((nodes) =>
-      nodes.map((node) => node.getAttribute("data-codcavalete") ?? ""),
-    );
     const withPhotos = new Set(
       yardRows<{ C: string }>("SELECT CODCAVALETE AS C FROM ZCAVALETEFOTO").map((row) => row.C),
     );

@@ -114,6 +114,8 @@ describe("a shift on a 360 × 740 phone", () => {
     const loading = new LoadingScreen(page);
     await loading.order(startedOrder("VWVANTOREL023")).getByRole("button", { name: "Carregar" }).click();
     await loading.items.first().waitFor();
+    // The racks are read off every card: a long order comes a batch per frame.
+    await loading.itemsDrawn();
     const bar = page.locator("#loader header");
     expect((await box(bar)).height).toBeLessThanOrEqual(2 * BAR_HEIGHT + 1);
 

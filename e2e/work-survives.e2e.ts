@@ -9,7 +9,7 @@ import { describe, expect, it } from "vitest";
 import { buildApp } from "../backoffice/src/app";
 import { barcodeVideo, fakeCameraArgs } from "./fake-camera";
 import { focusedId, openApp, startBackOffice } from "./harness";
-import { withOrientation } from "./pages/photo-screen";
+import { PhotoScreen, withOrientation } from "./pages/photo-screen";
 import { wedgeRead } from "./pages/wedge";
 import { YardScreen } from "./pages/yard-screen";
 import { type App, useE2eSuite } from "./suite";
@@ -291,9 +291,10 @@ function firstExportOrder(read: (sql: string) => { IDMOV: number } | undefined):
 async function albumUpload(app: App, order: string, picture: Buffer): Promise<void> {
   const { page } = app;
   await app.main.open("Carregamento Eletrônico ME");
-  await page.locator(`#pedidos #pedido-${order}`).getByRole("button", { name: "Fotos", exact: true }).click();
-  await page.locator("#fotoscarga .title-bar").waitFor();
-  await page.locator(".vz-busy-layer").waitFor({ state: "detached" });
+  await new PhotoScreen(page).openWith(
+    page.locator(`#pedidos #pedido-${order}`).getByRole("button", { name: "Fotos", exact: true }),
+    "fotoload",
+  );
   const chooser = page.waitForEvent("filechooser");
   await page.locator("#fotoscarga").getByRole("button", { name: "Album", exact: true }).click();
   await (await chooser).setFiles({
@@ -369,11 +370,11 @@ describe("an album picture", () => {
           .locator("#fotoscarga")
           .getByRole("button", { name: "Voltar Fotos Carregamento" })
           .click();
-        await app.page
-          .locator(`#pedidos #pedido-${order}`)
-          .getByRole("button", { name: "Fotos", exact: true })
-          .click();
-        await app.page.locator(".vz-busy-layer").waitFor({ state: "detached" });
+        // The list's answer handled, not the screen before it is asked for.
+        await new PhotoScreen(app.page).openWith(
+          app.page.locator(`#pedidos #pedido-${order}`).getByRole("button", { name: "Fotos", exact: true }),
+          "fotoload",
+        );
         expect(
           await app.page
             .locator("#tablefotos")

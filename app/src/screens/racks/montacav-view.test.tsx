@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePorts } from "../../platform/fake-ports";
 import { change, mount } from "../../platform/test-render";
 import type { Row } from "../../server/result";
 import { testScreenContext } from "../../shell/test-context";
+import { handDrivenFrames } from "../shared/hand-driven-frames";
+import { FIRST_BATCH, FRAME_BUDGET_MS, NEXT_BATCH, progressiveTiming } from "../shared/progressive";
 import { ScriptedServer, settle } from "../shared/scripted-server";
 import { montacav } from "./montacav";
 import { rackContentsQuery, rackSlabQuery } from "./queries";
+import { slabRow, storedRow } from "./test-support";
 
 const mounted: { unmount(): void }[] = [];
 afterEach(() => {
@@ -105,5 +108,45 @@ describe("montacav in the page", () => {
     dialog.remove();
     await drawn();
     expect(s.server.queries().at(-1)).toBe(rackContentsQuery("CV-1").text);
+  });
+});
+
+describe("a long rack body", () => {
+  // More than the first batch and the one after it: the stored slabs take two more frames.
+  const LONG = FIRST_BATCH + NEXT_BATCH + 3;
+  const { frame, pending } = handDrivenFrames();
+  beforeEach(() => {
+    // Batches of their full size whatever this machine's speed.
+    progressiveTiming.budgetMs = Number.POSITIVE_INFINITY;
+  });
+  afterEach(() => {
+    progressiveTiming.budgetMs = FRAME_BUDGET_MS;
+    vi.restoreAllMocks();
+  });
+
+  it("brings a slab read while the stored slabs are still being drawn into view, once its card is drawn", async () => {
+    const s = await open();
+    s.server.answer(Array.from({ length: LONG }, (_, at) => storedRow(100 + at, `2.000.${100 + at}`)));
+    change(() => s.button("Editar")?.click());
+    await drawn();
+    const cards = () => s.view.container.querySelectorAll<HTMLElement>("#itensped [data-idlote]");
+    expect(cards()).toHaveLength(FIRST_BATCH);
+    const scrolledTo: string[] = [];
+    vi.spyOn(Element.prototype, "scrollIntoView").mockImplementation(function (this: Element) {
+      scrolledTo.push((this as HTMLElement).dataset.idlote ?? "");
+    });
+
+    const field = s.lecter();
+    if (!field) throw new Error("no reading field");
+    s.server.answer([slabRow(7, "1.000.007")]);
+    typeInto(field, "1000007");
+    enterOn(field);
+    await drawn();
+    // Its card comes after the stored ones, a frame or two after the answer.
+    expect(Array.from(cards(), (card) => card.dataset.idlote)).not.toContain("7");
+    for (let frames = 0; pending() && frames < 10; frames += 1) await frame();
+    expect(Array.from(cards(), (card) => card.dataset.idlote).at(-1)).toBe("7");
+    expect(cards()).toHaveLength(LONG + 1);
+    expect(scrolledTo).toEqual(["7"]);
   });
 });

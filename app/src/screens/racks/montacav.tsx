@@ -15,17 +15,30 @@ import type { FocusTarget, RackPage } from "./rack-page";
 import { bodyTexts, listTexts, rackCardTexts, searchTexts, slabCardTexts } from "./texts";
 
 /**
+ * How long an element the operation added may take to be drawn: a card read into a long rack
+ * body still coming a batch per frame is drawn after the cards before it.
+ */
+const DRAWN_WITHIN_MS = 10_000;
+
+/**
  * Runs at once on an element already on screen (so a dialog opened next gives the focus back to
- * it); one the same operation is about to show is handled one task later, once it is drawn.
+ * it); one the same operation is about to show is handled once it is drawn: one task later, or
+ * some frames later at the end of a list drawn a batch per frame.
  */
 function onShown(find: () => HTMLElement | null | undefined, run: (element: HTMLElement) => void): void {
   const element = find();
-  if (element?.checkVisibility()) run(element);
-  else
-    setTimeout(() => {
-      const later = find();
-      if (later) run(later);
-    }, 0);
+  if (element?.checkVisibility()) {
+    run(element);
+    return;
+  }
+  const until = performance.now() + DRAWN_WITHIN_MS;
+  const later = (): void => {
+    const drawn = find();
+    if (drawn) run(drawn);
+    // Looked for again after the next frame's batch.
+    else if (performance.now() < until) requestAnimationFrame(() => setTimeout(later, 0));
+  };
+  setTimeout(later, 0);
 }
 
 function domPage(root: () => HTMLElement | null): RackPage {
