@@ -381,14 +381,18 @@ describe("getquerysql over HTTP", () => {
         "INNER JOIN ZLOTEPRDCOMPL C ON B.RGLOTE <> C.RGLOTE WHERE C.RGLOTE = 'x' OR A.RGLOTE = 'y'",
     );
     const lookup = getquerysql("SELECT TOP 1 CODCAVALETE FROM ZCAVALETE");
-    // Both processes running, so the flood has to wait for them.
-    await vi.waitFor(async () => {
-      const answers = await Promise.all([
-        app.inject({ method: "POST", url: lookup, remoteAddress: "10.0.0.9" }),
-        app.inject({ method: "POST", url: lookup, remoteAddress: "10.0.0.5" }),
-      ]);
-      expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200]);
-    });
+    // Both processes running, so the flood has to wait for them. Starting a query process takes
+    // more than a second on a busy machine (the whole test run shares it).
+    await vi.waitFor(
+      async () => {
+        const answers = await Promise.all([
+          app.inject({ method: "POST", url: lookup, remoteAddress: "10.0.0.9" }),
+          app.inject({ method: "POST", url: lookup, remoteAddress: "10.0.0.5" }),
+        ]);
+        expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200]);
+      },
+      { timeout: 10_000, interval: 100 },
+    );
     const flood = [1, 2, 3].map(() =>
       app.inject({ method: "POST", url: endless, remoteAddress: "10.0.0.9" }),
     );
