@@ -1,4 +1,12 @@
-import { batch, computed, type ReadonlySignal, type Signal, useComputed, useSignal } from "@preact/signals";
+import {
+  batch,
+  computed,
+  effect,
+  type ReadonlySignal,
+  type Signal,
+  useComputed,
+  useSignal,
+} from "@preact/signals";
 import type { VNode } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { ModalDialog } from "../../platform/modal/modal-dialog";
@@ -75,28 +83,57 @@ function OrderCard({ model, row }: { model: LoadingModel; row: OrderRow }) {
   );
 }
 
+/** The element drawn for each item card, for its list to show and hide. */
+type CardElements = WeakMap<LoadItem, HTMLElement>;
+
+/** Hidden by the rack filter, or not yet due while the filter's removal brings cards back. */
+function isHidden(shown: boolean, index: number, reveal: number): boolean {
+  return !shown || index >= reveal;
+}
+
 /**
- * One item card; its button and visibility follow the item's own signals, so a mark redraws
- * nothing else. `reveal` bounds how many cards from the top show while the filter's removal
- * brings them back a batch per frame.
+ * Shows and hides the cards drawn as their items and `reveal` say. One binding for the whole list:
+ * the rack filter changes hundreds of cards at once, and one binding a card costs more than the
+ * change itself on a cheap phone.
+ */
+function showCards(items: readonly LoadItem[], reveal: number, elements: CardElements): void {
+  items.forEach((item, index) => {
+    const element = elements.get(item);
+    const hidden = isHidden(item.shown.value, index, reveal);
+    if (element && element.hidden !== hidden) element.hidden = hidden;
+  });
+}
+
+/**
+ * One item card; its button follows the item's own signals, so a mark redraws nothing else. It is
+ * drawn shown or hidden as things stand; later its list shows and hides it (`showCards`).
  */
 function ItemCard({
   model,
   item,
   index,
   reveal,
+  elements,
 }: {
   model: LoadingModel;
   item: LoadItem;
   index: number;
   reveal: Signal<number>;
+  elements: CardElements;
 }) {
-  const hidden = useComputed(() => !item.shown.value || index >= reveal.value);
   const quantityId = `qtd-${item.key}`;
   // Read only by barcode: drawn as disabled, but a tap is taken to say so.
   const refusesTouch = !item.card.enabled && model.refusesTouch(item);
   return (
-    <article class="load-card item-card" hidden={hidden}>
+    <article
+      class="load-card item-card"
+      // Peeked: the card is not drawn again when it is shown or hidden.
+      hidden={isHidden(item.shown.peek(), index, reveal.peek())}
+      ref={(element) => {
+        if (element) elements.set(item, element);
+        else elements.delete(item);
+      }}
+    >
       <div class="card-lines">
         {item.card.lines.map((entry) => (
           <p key={entry.label}>
@@ -204,9 +241,11 @@ function ItemList({
   // not diffed again.
   const cards = useMemo(() => new WeakMap<LoadItem, VNode>(), [model]);
   const groups = useMemo(() => new WeakMap<LoadItem, VNode>(), [model]);
+  const elements = useMemo((): CardElements => new WeakMap(), [model]);
+  useLayoutEffect(() => effect(() => showCards(model.items.value, reveal.value, elements)), [model, reveal]);
   const card = (item: LoadItem, index: number): VNode =>
     drawnOnce(cards, item, () => (
-      <ItemCard key={item.key} model={model} item={item} index={index} reveal={reveal} />
+      <ItemCard key={item.key} model={model} item={item} index={index} reveal={reveal} elements={elements} />
     ));
   const drawn: VNode[] = [];
   for (let from = 0; from < count; from += GROUP_SIZE) {
@@ -429,6 +468,8 @@ function FilterDialog({
   const apply = (paramfiltro: 0 | 1) => {
     stepping.current?.();
     stepping.current = null;
+    // Read before the cards change: read after, it would lay the page out then and there.
+    const scrolled = window.scrollY !== 0;
     batch(() => {
       // Removed, the filter gives back a screenful of cards at once and the rest frame by frame.
       reveal.value = paramfiltro === 0 ? FIRST_BATCH : Number.POSITIVE_INFINITY;
@@ -437,7 +478,7 @@ function FilterDialog({
     });
     if (paramfiltro === 0) stepping.current = revealStepwise(reveal, model.items.value.length);
     // The cards left start at the top of the list, below the bar, not wherever the page stood.
-    if (window.scrollY !== 0) webLoadingPage.scrollTo(0);
+    if (scrolled) webLoadingPage.scrollTo(0);
   };
   return (
     <ModalDialog
