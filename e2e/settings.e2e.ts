@@ -28,7 +28,8 @@ const e2e = useE2eSuite({
       {
         cwd: ROOT,
         env: { ...process.env, ...BUILD_ENV },
-        stdio: "ignore",
+        // Kept, not shown: a failed build's error then carries what the build wrote to stderr.
+        stdio: ["ignore", "pipe", "pipe"],
       },
     );
     return outDir;
