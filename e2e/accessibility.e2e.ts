@@ -7,6 +7,7 @@ import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { LoadingScreen } from "./pages/loading-screen";
+import { cardsDrawn, newestRacksOnSale, slabsInRack } from "./pages/rack-list";
 import { type App, logInAsDemo, NARROW_PHONE, useE2eSuite } from "./suite";
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -52,25 +53,6 @@ function startedOrder(view: string): string {
   );
   if (!row) throw new Error(`the demo yard has no started order in ${view}`);
   return row.PEDIDO;
-}
-
-/** How many racks the rack list holds: the 50 on sale created last. */
-function racksOnSale(): number {
-  return e2e.readYard(
-    (db) =>
-      db
-        .prepare("SELECT COUNT(*) FROM (SELECT 1 FROM ZCAVALETE WHERE ONSALE = '1' LIMIT 50)")
-        .pluck()
-        .get() as number,
-  );
-}
-
-/** How many slabs the rack holds on the server. */
-function slabsOf(rack: string): number {
-  return e2e.readYard(
-    (db) =>
-      db.prepare("SELECT COUNT(*) FROM ZLOTEPRDCOMPL WHERE CODCAVALETE = ?").pluck().get(rack) as number,
-  );
 }
 
 /** Walks the app and notes what axe finds in each state; `found` stays empty when all is clean. */
@@ -172,9 +154,7 @@ async function walk(app: App, found: Record<string, Violation[]>): Promise<void>
 
   const racksEntry = "Montagem de Cavaletes";
   // The rack list and a rack's slabs come a batch per frame.
-  await openScreen(racksEntry, () =>
-    expect.poll(() => page.locator("#pedidos article").count()).toBe(racksOnSale()),
-  );
+  await openScreen(racksEntry, () => cardsDrawn(page, "#pedidos", e2e.readYard(newestRacksOnSale).length));
   await loader.getByRole("button", { name: "Busca por Cavalete", exact: true }).click();
   await dialog("Busca por Cavalete").waitFor();
   await check(`${racksEntry}, search`);
@@ -185,7 +165,11 @@ async function walk(app: App, found: Record<string, Violation[]>): Promise<void>
   await rack.getByRole("button", { name: "Editar", exact: true }).click();
   await page.locator("#lecter").waitFor();
   await settled();
-  await expect.poll(() => page.locator("#itensped article").count()).toBe(slabsOf(code ?? ""));
+  await cardsDrawn(
+    page,
+    "#itensped",
+    e2e.readYard((db) => slabsInRack(db, code ?? "")),
+  );
   await check(`${racksEntry}, rack body`);
   await main.backArrow().first().click();
   await dialogs.close("Vantorel", "Ok");

@@ -4,6 +4,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { LoadingScreen } from "./pages/loading-screen";
 import { type PhotoGuest, PhotoScreen } from "./pages/photo-screen";
+import { cardsDrawn, newestRacksOnSale } from "./pages/rack-list";
 import { YardScreen } from "./pages/yard-screen";
 import { type App, logInAsDemo, NARROW_PHONE, useE2eSuite } from "./suite";
 
@@ -74,14 +75,7 @@ async function ordersListed({ page }: App): Promise<void> {
 
 /** Every card of the rack list, the 50 racks on sale created last: it is drawn a batch per frame. */
 async function racksListed({ page }: App): Promise<void> {
-  const onSale = e2e.readYard(
-    (db) =>
-      db
-        .prepare("SELECT COUNT(*) FROM (SELECT 1 FROM ZCAVALETE WHERE ONSALE = '1' LIMIT 50)")
-        .pluck()
-        .get() as number,
-  );
-  await expect.poll(() => page.locator("#pedidos article").count()).toBe(onSale);
+  await cardsDrawn(page, "#pedidos", e2e.readYard(newestRacksOnSale).length);
 }
 
 const SCREENS: NarrowCase[] = [

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { type PhotoGuest, PhotoScreen, type Picture, withOrientation } from "./pages/photo-screen";
+import { newestRacksOnSale } from "./pages/rack-list";
 import { openYard, useE2eSuite } from "./suite";
 
 /**
@@ -43,9 +44,7 @@ async function opened(guest: PhotoGuest, subject?: string) {
     await app.main.open("Montagem de Cavaletes");
     const cards = app.page.locator("#pedidos article[data-codcavalete]");
     // The whole list, the 50 racks on sale created last: it is drawn a batch per frame.
-    const listed = yardRows<{ C: string }>(
-      "SELECT CODCAVALETE AS C FROM ZCAVALETE WHERE ONSALE = '1' ORDER BY DATACRIACAO DESC LIMIT 50",
-    ).map((row) => row.C);
+    const listed = e2e.readYard(newestRacksOnSale);
     await expect
       .poll(() =>
         cards.evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-codcavalete") ?? "")),

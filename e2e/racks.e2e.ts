@@ -2,6 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { focusedId } from "./harness";
 import type { Dialogs } from "./pages/dialogs";
+import { newestRacksOnSale } from "./pages/rack-list";
 import { wedgeRead } from "./pages/wedge";
 import { NARROW_PHONE, openYard, useE2eSuite } from "./suite";
 
@@ -94,18 +95,8 @@ function locationsBeginning(typed: string): string[] {
   );
 }
 
-/**
- * What the list holds when the screen opens and after a save: the 50 racks on sale created last,
- * newest first.
- */
 function newestOnSale(): string[] {
-  return e2e.readYard(
-    (db) =>
-      db
-        .prepare("SELECT CODCAVALETE FROM ZCAVALETE WHERE ONSALE = '1' ORDER BY DATACRIACAO DESC LIMIT 50")
-        .pluck()
-        .all() as string[],
-  );
+  return e2e.readYard(newestRacksOnSale);
 }
 
 beforeAll(() => {

@@ -4,6 +4,7 @@
 // once when it is finished.
 import { describe, expect, it } from "vitest";
 import { focusedId } from "./harness";
+import { cardsDrawn, slabsInRack } from "./pages/rack-list";
 import { wedgeRead } from "./pages/wedge";
 import { firstLocation, YardScreen } from "./pages/yard-screen";
 import { NARROW_PHONE, useE2eSuite } from "./suite";
@@ -211,12 +212,8 @@ describe("a reload in the middle of the work", () => {
     await card.waitFor();
     await card.getByRole("button", { name: "Editar" }).click();
     await page.getByRole("heading", { name: `Cavalete ${rack}` }).waitFor();
-    const before = e2e.readYard(
-      (db) =>
-        db.prepare("SELECT COUNT(*) FROM ZLOTEPRDCOMPL WHERE CODCAVALETE = ?").pluck().get(rack) as number,
-    );
-    // A long body is drawn a batch per frame: wait for its last card.
-    await expect.poll(() => page.locator("#itensped article").count()).toBe(before);
+    const before = e2e.readYard((db) => slabsInRack(db, rack));
+    await cardsDrawn(page, "#itensped", before);
     await page.locator("#lecter").click();
     await wedgeRead(page, slab.BARCODE, KEY_GAP_MS);
     const read = page.locator(`#itensped [data-idlote="${slab.IDLOTE}"]`);
@@ -231,7 +228,7 @@ describe("a reload in the middle of the work", () => {
     await page.reload();
     await page.getByRole("heading", { name: `Cavalete ${rack}` }).waitFor();
     await read.waitFor();
-    await expect.poll(() => page.locator("#itensped article").count()).toBe(before + 1);
+    await cardsDrawn(page, "#itensped", before + 1);
     expect(await page.locator("#pliq").inputValue()).toBe("777");
     expect(await page.locator("#loc1").inputValue()).toBe(location);
     expect(await page.locator("#qtdchapas").inputValue()).toBe(String(before + 1));
@@ -244,7 +241,7 @@ describe("a reload in the middle of the work", () => {
     const onServer = e2e.readYard((db) => ({
       slab: db.prepare("SELECT CODCAVALETE FROM ZLOTEPRDCOMPL WHERE IDLOTE = ?").pluck().get(slab.IDLOTE),
       weight: db.prepare("SELECT PESOLIQUIDO FROM ZCAVALETE WHERE CODCAVALETE = ?").pluck().get(rack),
-      slabs: db.prepare("SELECT COUNT(*) FROM ZLOTEPRDCOMPL WHERE CODCAVALETE = ?").pluck().get(rack),
+      slabs: slabsInRack(db, rack),
     }));
     expect(onServer).toEqual({ slab: rack, weight: 777, slabs: before + 1 });
     // Saved and so no longer kept: a reload stays on the rack list.

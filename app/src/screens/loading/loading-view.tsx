@@ -205,7 +205,7 @@ function CardGroup({
   // Made again when the group's cards are (the last group fills over several batches).
   const { hidden, style } = useMemo(() => {
     const shown = computed(
-      () => items.filter((item, at) => item.shown.value && from + at < reveal.value).length,
+      () => items.filter((item, at) => !isHidden(item.shown.value, from + at, reveal.value)).length,
     );
     return { hidden: computed(() => shown.value === 0), style: computed(() => `--cards: ${shown.value}`) };
   }, [items, from, reveal]);
