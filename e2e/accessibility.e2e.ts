@@ -7,7 +7,7 @@ import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { LoadingScreen } from "./pages/loading-screen";
-import { cardsDrawn, newestRacksOnSale, slabsInRack } from "./pages/rack-list";
+import { newestRacksOnSale, rackListShows, slabCardsDrawn, slabsInRack } from "./pages/rack-list";
 import { type App, logInAsDemo, NARROW_PHONE, useE2eSuite } from "./suite";
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -153,8 +153,8 @@ async function walk(app: App, found: Record<string, Violation[]>): Promise<void>
   await main.menu.waitFor();
 
   const racksEntry = "Montagem de Cavaletes";
-  // The rack list and a rack's slabs come a batch per frame.
-  await openScreen(racksEntry, () => cardsDrawn(page, "#pedidos", e2e.readYard(newestRacksOnSale).length));
+  // The rack list comes as it is scrolled through, and a rack's slabs a batch per frame.
+  await openScreen(racksEntry, () => rackListShows(page, e2e.readYard(newestRacksOnSale)));
   await loader.getByRole("button", { name: "Busca por Cavalete", exact: true }).click();
   await dialog("Busca por Cavalete").waitFor();
   await check(`${racksEntry}, search`);
@@ -165,9 +165,8 @@ async function walk(app: App, found: Record<string, Violation[]>): Promise<void>
   await rack.getByRole("button", { name: "Editar", exact: true }).click();
   await page.locator("#lecter").waitFor();
   await settled();
-  await cardsDrawn(
+  await slabCardsDrawn(
     page,
-    "#itensped",
     e2e.readYard((db) => slabsInRack(db, code ?? "")),
   );
   await check(`${racksEntry}, rack body`);

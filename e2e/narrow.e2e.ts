@@ -4,7 +4,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { LoadingScreen } from "./pages/loading-screen";
 import { type PhotoGuest, PhotoScreen } from "./pages/photo-screen";
-import { cardsDrawn, newestRacksOnSale } from "./pages/rack-list";
+import { newestRacksOnSale, rackListShows } from "./pages/rack-list";
 import { YardScreen } from "./pages/yard-screen";
 import { type App, logInAsDemo, NARROW_PHONE, useE2eSuite } from "./suite";
 
@@ -73,9 +73,9 @@ async function ordersListed({ page }: App): Promise<void> {
   await LoadingScreen.listed(page);
 }
 
-/** Every card of the rack list, the 50 racks on sale created last: it is drawn a batch per frame. */
+/** Every card of the rack list, the 50 racks on sale created last: it is drawn as it is scrolled through. */
 async function racksListed({ page }: App): Promise<void> {
-  await cardsDrawn(page, "#pedidos", e2e.readYard(newestRacksOnSale).length);
+  await rackListShows(page, e2e.readYard(newestRacksOnSale));
 }
 
 const SCREENS: NarrowCase[] = [

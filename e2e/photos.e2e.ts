@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { type PhotoGuest, PhotoScreen, type Picture, withOrientation } from "./pages/photo-screen";
-import { newestRacksOnSale } from "./pages/rack-list";
+import { newestRacksOnSale, rackListShows } from "./pages/rack-list";
 import { openYard, useE2eSuite } from "./suite";
 
 /**
@@ -42,14 +42,9 @@ async function opened(guest: PhotoGuest, subject?: string) {
   let opened = subject ?? seed.order;
   if (guest === "fotoloadcav") {
     await app.main.open("Montagem de Cavaletes");
-    const cards = app.page.locator("#pedidos article[data-codcavalete]");
-    // The whole list, the 50 racks on sale created last: it is drawn a batch per frame.
+    // The whole list, the 50 racks on sale created last: it is drawn as it is scrolled through.
     const listed = e2e.readYard(newestRacksOnSale);
-    await expect
-      .poll(() =>
-        cards.evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-codcavalete") ?? "")),
-      )
-      .toEqual(listed);
+    await rackListShows(app.page, listed);
     // A rack of the list without photos, so the test sees only its own.
     const withPhotos = new Set(
       yardRows<{ C: string }>("SELECT CODCAVALETE AS C FROM ZCAVALETEFOTO").map((row) => row.C),

@@ -2,7 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { focusedId } from "./harness";
 import type { Dialogs } from "./pages/dialogs";
-import { newestRacksOnSale } from "./pages/rack-list";
+import { newestRacksOnSale, rackListShows, scrollRackListThrough } from "./pages/rack-list";
 import { wedgeRead } from "./pages/wedge";
 import { NARROW_PHONE, openYard, useE2eSuite } from "./suite";
 
@@ -140,20 +140,12 @@ class RackScreen {
     return this.list.getByRole("article", { name: `Cavalete: ${code}`, exact: true });
   }
 
-  /** The codes of the rack cards, in the list's order (the list keeps them while it is hidden). */
-  listed(): Promise<string[]> {
-    return this.list
-      .locator("article[data-codcavalete]")
-      .evaluateAll((cards) => cards.map((card) => card.getAttribute("data-codcavalete") ?? ""));
-  }
-
   /**
-   * Waits until the list shows these racks, in order: the answer of the request that fills it,
-   * never what an earlier list left in it.
+   * Waits until the list, scrolled through, shows these racks in order: the answer of the request
+   * that fills it, never what an earlier list left in it.
    */
-  async shows(codes: readonly string[]): Promise<void> {
-    await this.list.waitFor();
-    await expect.poll(() => this.listed()).toEqual(codes);
+  shows(codes: readonly string[]): Promise<void> {
+    return rackListShows(this.page, codes);
   }
 
   /** Lists the rack of this code through the search dialog, and waits for the search's answer. */
@@ -450,6 +442,23 @@ describe("rack assembly", () => {
     );
     expect(highest).toBeGreaterThanOrEqual(stoodAt);
     expect(await screen.slabs.count()).toBe(stored + 2);
+  });
+
+  it("the rack list draws the racks on screen and a screen more; the rest come as it is scrolled through", async () => {
+    const { page } = await e2e.openLoggedIn("Montagem de Cavaletes", { viewport: NARROW_PHONE });
+    const cards = page.locator("#pedidos article");
+    await cards.first().waitFor();
+    // Time for every batch the opened screen asks for: a batch comes within three frames.
+    await page.evaluate(async () => {
+      for (let frame = 0; frame < 20; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    const newest = newestOnSale();
+    const drawn = await cards.count();
+    expect(drawn).toBeLessThan(newest.length / 2);
+    // The screen is filled and a screen more, so a fling meets cards already drawn.
+    const lastBottom = await cards.last().evaluate((card) => card.getBoundingClientRect().bottom);
+    expect(lastBottom).toBeGreaterThan(2 * NARROW_PHONE.height);
+    expect(await scrollRackListThrough(page)).toEqual(newest);
   });
 
   it("Fotos shows the rack photos in place of the lists, and their back arrow scrolls back to the rack's card", async () => {

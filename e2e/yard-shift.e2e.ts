@@ -4,7 +4,7 @@
 // once when it is finished.
 import { describe, expect, it } from "vitest";
 import { focusedId } from "./harness";
-import { cardsDrawn, slabsInRack } from "./pages/rack-list";
+import { listedRackCard, slabCardsDrawn, slabsInRack } from "./pages/rack-list";
 import { wedgeRead } from "./pages/wedge";
 import { firstLocation, YardScreen } from "./pages/yard-screen";
 import { NARROW_PHONE, useE2eSuite } from "./suite";
@@ -208,12 +208,11 @@ describe("a reload in the middle of the work", () => {
     if (!slab) throw new Error("no free slab");
     const app = await e2e.openLoggedIn("Montagem de Cavaletes", { viewport: NARROW_PHONE });
     const { page } = app;
-    const card = page.locator(`#pedidos [data-codcavalete="${rack}"]`);
-    await card.waitFor();
+    const card = await listedRackCard(page, rack);
     await card.getByRole("button", { name: "Editar" }).click();
     await page.getByRole("heading", { name: `Cavalete ${rack}` }).waitFor();
     const before = e2e.readYard((db) => slabsInRack(db, rack));
-    await cardsDrawn(page, "#itensped", before);
+    await slabCardsDrawn(page, before);
     await page.locator("#lecter").click();
     await wedgeRead(page, slab.BARCODE, KEY_GAP_MS);
     const read = page.locator(`#itensped [data-idlote="${slab.IDLOTE}"]`);
@@ -228,7 +227,7 @@ describe("a reload in the middle of the work", () => {
     await page.reload();
     await page.getByRole("heading", { name: `Cavalete ${rack}` }).waitFor();
     await read.waitFor();
-    await cardsDrawn(page, "#itensped", before + 1);
+    await slabCardsDrawn(page, before + 1);
     expect(await page.locator("#pliq").inputValue()).toBe("777");
     expect(await page.locator("#loc1").inputValue()).toBe(location);
     expect(await page.locator("#qtdchapas").inputValue()).toBe(String(before + 1));

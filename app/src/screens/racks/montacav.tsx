@@ -7,7 +7,7 @@ import { SuggestionsField } from "../../platform/suggestions/combobox";
 import { TextField } from "../../platform/text-field";
 import type { ScreenFactory } from "../../shell/screen";
 import { TitleBar } from "../../shell/title-bar";
-import { drawnOnce, useProgressive } from "../shared/progressive";
+import { drawnOnce, nearScreen, useProgressive } from "../shared/progressive";
 import type { RackCard, SlabCard } from "./cards";
 import { RackIcon } from "./icons";
 import { createMontacav, type Montacav } from "./montacav-model";
@@ -340,11 +340,17 @@ type SlabViews = (cards: readonly SlabCard[]) => VNode[];
 // Each part reads only its own signals, so a read card redraws the slab list and the fields it
 // changed, not the rack list hidden beside them.
 
+/** Rack cards per batch: about a phone's screen of them. */
+const RACKS_PER_BATCH = 4;
+
 function RackList({ model }: { model: Montacav }) {
   const cards = model.pedidos.value;
-  // The first cards come with the answer and the rest a batch a frame: all fifty at once are a
-  // long task on a cheap phone.
-  const count = useProgressive(cards);
+  // The first cards come with the answer, the rest a batch a frame while the worker scrolls
+  // towards them: all fifty at once are a long task on a cheap phone, and more elements than it
+  // styles and lays out quickly.
+  const end = useRef<HTMLDivElement>(null);
+  const whenScrolledNear = useMemo(() => nearScreen(end), []);
+  const count = useProgressive(cards, "startOver", RACKS_PER_BATCH, RACKS_PER_BATCH, whenScrolledNear);
   // The same element for a card at every batch, so the cards already drawn are not diffed again.
   const drawn = useMemo(() => new WeakMap<RackCard, VNode>(), []);
   return (
@@ -354,6 +360,7 @@ function RackList({ model }: { model: Montacav }) {
         .map((card) =>
           drawnOnce(drawn, card, () => <RackCardView key={card.code} model={model} card={card} />),
         )}
+      <div ref={end} class="list-end" />
     </>
   );
 }

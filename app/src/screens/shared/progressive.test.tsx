@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
+import { useMemo, useRef } from "preact/hooks";
 import { act } from "preact/test-utils";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { handDrivenFrames } from "./hand-driven-frames";
 import {
   FIRST_BATCH,
   FRAME_BUDGET_MS,
   NEXT_BATCH,
   type NewList,
+  nearScreen,
   progressiveTiming,
   useProgressive,
 } from "./progressive";
@@ -71,5 +73,97 @@ describe("a list drawn a batch per frame", () => {
     show(numbers(LONG), "carryOn");
     show(numbers(LONG + 2), "carryOn");
     expect(await drawnWhole()).toEqual([2 * FIRST_BATCH, 2 * FIRST_BATCH + NEXT_BATCH, LONG + 2]);
+  });
+});
+
+/** An intersection observer the test drives: it says when the watched element nears the screen. */
+class FakeObserver {
+  static made: FakeObserver[] = [];
+  readonly watched: Element[] = [];
+  connected = true;
+  constructor(
+    private readonly callback: (entries: { isIntersecting: boolean }[]) => void,
+    readonly options: IntersectionObserverInit,
+  ) {
+    FakeObserver.made.push(this);
+  }
+  observe(target: Element): void {
+    this.watched.push(target);
+  }
+  disconnect(): void {
+    this.connected = false;
+  }
+  report(isIntersecting: boolean): Promise<void> {
+    return act(() => this.callback([{ isIntersecting }]));
+  }
+}
+
+/** A list drawn as it is scrolled, two entries a batch, with its end mark after them. */
+function Scrolled({ list }: { list: readonly number[] }) {
+  const end = useRef<HTMLDivElement>(null);
+  const whenNear = useMemo(() => nearScreen(end), []);
+  return (
+    <>
+      <output>{useProgressive(list, "startOver", 2, 2, whenNear)}</output>
+      <div ref={end} id="end" />
+    </>
+  );
+}
+
+describe("a list drawn as it is scrolled towards its end", () => {
+  const { frame } = handDrivenFrames();
+  let host: HTMLElement;
+  beforeEach(() => {
+    progressiveTiming.budgetMs = Number.POSITIVE_INFINITY;
+    FakeObserver.made = [];
+    vi.stubGlobal("IntersectionObserver", FakeObserver);
+    host = document.createElement("div");
+  });
+  afterEach(() => {
+    progressiveTiming.budgetMs = FRAME_BUDGET_MS;
+    render(null, host);
+  });
+  const shown = () => Number(host.querySelector("output")?.textContent);
+  const watching = () => FakeObserver.made.filter((observer) => observer.connected);
+
+  it("draws a batch more only once the end nears the screen, and after the frame is painted", async () => {
+    await act(() => render(<Scrolled list={numbers(7)} />, host));
+    expect(shown()).toBe(2);
+    const [first] = watching();
+    if (!first) throw new Error("the end is not watched");
+    expect(first.watched).toEqual([host.querySelector("#end")]);
+    // Watched a screen ahead of the viewport's foot.
+    expect(first.options.rootMargin).toBe("0px 0px 100% 0px");
+    // Frames without a scroll bring nothing, nor does the end still far below.
+    await frame();
+    await first.report(false);
+    await frame();
+    expect(shown()).toBe(2);
+
+    await first.report(true);
+    expect(first.connected).toBe(false);
+    expect(shown()).toBe(2);
+    await frame();
+    expect(shown()).toBe(4);
+    // The new end is watched again, by one observer.
+    for (const expected of [6, 7]) {
+      const [next] = watching();
+      expect(watching()).toHaveLength(1);
+      await next?.report(true);
+      await frame();
+      expect(shown()).toBe(expected);
+    }
+    expect(watching()).toEqual([]);
+  });
+
+  it("a list gone or replaced stops watching the old end", async () => {
+    await act(() => render(<Scrolled list={numbers(7)} />, host));
+    const [first] = watching();
+    await act(() => render(<Scrolled list={numbers(5)} />, host));
+    expect(first?.connected).toBe(false);
+    expect(shown()).toBe(2);
+    expect(watching()).toHaveLength(1);
+    await act(() => render(null, host));
+    expect(watching()).toEqual([]);
   });
 });

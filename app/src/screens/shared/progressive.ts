@@ -1,5 +1,5 @@
 import type { Signal } from "@preact/signals";
-import type { VNode } from "preact";
+import type { RefObject, VNode } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 
 /**
@@ -28,17 +28,59 @@ export type NewList =
    */
   | "carryOn";
 
+/** Schedules the drawing of the next batch; answers a stop, for a batch no longer wanted. */
+export type NextBatch = (draw: () => void) => () => void;
+
+/** The next batch comes after this frame is painted, not in it. */
+export const afterPaint: NextBatch = (draw) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A task after the frame callback, so the batch is drawn after the paint.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(draw, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+};
+
 /**
- * How many entries of the list to draw now: the first batch at once, then one batch more after
- * each painted frame until all are drawn, each batch as large as the last one's cost says fits the
- * budget (at most `step`). A new list starts as `newList` says, and what was pending for the old
- * one is dropped.
+ * The next batch comes once `end` (an element after the cards drawn) is within a screen of the
+ * viewport, then after the frame is painted: a list is drawn as far as it is scrolled and a
+ * screen more, so the cards below stay out of the page until the worker scrolls towards them.
+ * A hidden list waits until it is shown again.
+ */
+export function nearScreen(end: RefObject<Element>): NextBatch {
+  return (draw) => {
+    let stopPaint = (): void => {};
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        observer.disconnect();
+        stopPaint = afterPaint(draw);
+      },
+      { rootMargin: "0px 0px 100% 0px" },
+    );
+    if (end.current) observer.observe(end.current);
+    return () => {
+      observer.disconnect();
+      stopPaint();
+    };
+  };
+}
+
+/**
+ * How many entries of the list to draw now: the first batch at once, then one batch more each
+ * time `nextBatch` says (after each painted frame, unless told otherwise) until all are drawn,
+ * each batch as large as the last one's cost says fits the budget (at most `step`). A new list
+ * starts as `newList` says, and what was pending for the old one is dropped.
  */
 export function useProgressive(
   list: readonly unknown[],
   newList: NewList = "startOver",
   first = FIRST_BATCH,
   step = NEXT_BATCH,
+  nextBatch: NextBatch = afterPaint,
 ): number {
   const [drawn, setDrawn] = useState({ list, count: first });
   // What the last drawing showed: a batch's cost is known once its cards are in the page.
@@ -56,16 +98,8 @@ export function useProgressive(
     const perCard = added > 0 ? (progressiveTiming.now() - begun.at) / added : 0;
     const next =
       perCard > 0 ? Math.max(1, Math.min(step, Math.floor(progressiveTiming.budgetMs / perCard))) : step;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task after the frame callback, so the next batch comes after this frame is painted, not in it.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn({ list, count: count + next }), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [list, count, step, newList]);
+    return nextBatch(() => setDrawn({ list, count: count + next }));
+  }, [list, count, step, newList, nextBatch]);
   return Math.min(count, list.length);
 }
 
@@ -76,21 +110,15 @@ export function useProgressive(
  * one. Answers a stop, for a reveal overtaken by another.
  */
 export function revealStepwise(upTo: Signal<number>, total: number, step = NEXT_BATCH): () => void {
-  let frame = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stop = (): void => {};
   const next = () => {
-    frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        upTo.value = upTo.value + step >= total ? Number.POSITIVE_INFINITY : upTo.value + step;
-        if (Number.isFinite(upTo.value)) next();
-      }, 0);
+    stop = afterPaint(() => {
+      upTo.value = upTo.value + step >= total ? Number.POSITIVE_INFINITY : upTo.value + step;
+      if (Number.isFinite(upTo.value)) next();
     });
   };
   next();
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
+  return () => stop();
 }
 
 /**
