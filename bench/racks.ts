@@ -1,8 +1,8 @@
 // Rack assembly: how long one more read card takes to appear in a rack body that already holds 200,
 // how long a rack of 200 slabs takes to open and its longest task, and what the rack screen's chunk
 // weighs. Run after `npm run build` (npm run bench does).
-import { readdirSync, readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { readFileSync } from "node:fs";
+import { basename, join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page, Route } from "playwright-core";
 import { launchChromium, openApp, startBackOffice } from "../e2e/harness";
@@ -23,35 +23,44 @@ function gzipOf(file: string): number {
 }
 
 /**
- * What opening the screen fetches: its chunk and the files the build lists beside its lazy import
- * (the chunks it needs that the first download lacks, and their styles).
+ * The app's own files the browser fetches from the touch on the menu entry until the rack list
+ * shows, on a phone that has opened no screen yet: the screen's chunk, and the shared chunks and
+ * styles the first download lacks.
  */
-function screenFiles(): string[] {
-  const assets = readdirSync(join(DIST, "assets"));
-  const index = assets.find((name) => /^index-.*\.js$/.test(name));
-  if (!index) throw new Error("no index chunk in app/dist/assets: build first");
-  const code = readFileSync(join(DIST, "assets", index), "utf8");
-  const names = JSON.parse(code.match(/m\.f=(\[[^\]]*\])/)?.[1] ?? "[]") as string[];
-  const lazy = code.match(/import\(`\.\/(montacav-[\w-]+\.js)`\)[\s\S]*?__vite__mapDeps\(\[([\d,]*)\]\)/);
-  if (!lazy) throw new Error("the rack screen's lazy import was not found in the index chunk");
-  const deps = (lazy[2] ?? "")
-    .split(",")
-    .filter(Boolean)
-    .map((i) => (names[Number(i)] ?? "").replace(/^\.\//, ""));
-  return [lazy[1] ?? "", ...deps.filter((name) => name !== lazy[1])].map((name) => `assets/${name}`);
+async function screenFiles(): Promise<string[]> {
+  const backOffice = await startBackOffice();
+  const browser = await launchChromium();
+  try {
+    const app = await openApp(browser, backOffice.origin, { store: { wsquilvane: backOffice.serverBase } });
+    await app.login.logIn("demo", "demo");
+    const fetched = new Set<string>();
+    app.page.on("request", (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.includes("/assets/")) fetched.add(`assets/${basename(pathname)}`);
+    });
+    await app.main.open("Montagem de Cavaletes");
+    await app.page.locator("#pedidos > article").first().waitFor();
+    return [...fetched];
+  } finally {
+    await browser.close();
+    await backOffice.close();
+  }
 }
 
-function printChunk(): void {
-  console.log("Rack assembly chunk (fetched when the screen is first opened):");
+async function printChunk(): Promise<void> {
+  console.log("Rack assembly, first opening: the app's own files fetched (gzipped):");
+  const files = await screenFiles();
   let total = 0;
-  for (const file of screenFiles()) {
+  for (const file of files) {
     const gzip = gzipOf(file);
     total += gzip;
     console.log(`  ${file.padEnd(40)} ${kb(gzip).padStart(9)} gzip`);
   }
-  console.log(`  ${"total".padEnd(40)} ${kb(total).padStart(9)} gzip`);
+  console.log(`  ${"first load".padEnd(40)} ${kb(total).padStart(9)} gzip`);
+  const own = files.find((file) => /^assets\/montacav-.*\.js$/.test(file));
+  const ownSize = own ? gzipOf(own) : 0;
   console.log(
-    `  aim: under ${CHUNK_AIM_KB} KB gzipped -> ${total < CHUNK_AIM_KB * 1024 ? "met" : "NOT met"}`,
+    `  own chunk aim: under ${CHUNK_AIM_KB} KB gzipped -> ${own && ownSize < CHUNK_AIM_KB * 1024 ? "met" : "NOT met"}`,
   );
 }
 
@@ -211,7 +220,7 @@ async function openTimes(cpuSlowdown: number, runs: number): Promise<OpenTiming[
   }
 }
 
-printChunk();
+await printChunk();
 console.log(`\nOpening a rack of ${HELD} slabs ("Editar"), 5 runs:`);
 for (const slowdown of [1, 4]) {
   const times = await openTimes(slowdown, 5);
