@@ -13,11 +13,17 @@ const READS = 50;
 const CHUNK_AIM_KB = 10;
 const READ_AIM_MS = 50;
 
+// The two inventories share one chunk.
 const SCREENS = [
-  { menu: "Reserva de Chapas", chunk: "reservachapas", ready: "#codigobundle" },
-  { menu: "Inventário de Chapas", chunk: "inventariochapas", ready: "#localiza" },
-  { menu: "Inventário de Cavaletes", chunk: "inventariobundle", ready: "#localiza" },
-  { menu: "Transferências de Localização", chunk: "transfchapas", ready: "#localiza" },
+  { menu: "Reserva de Chapas", name: "reservachapas", chunk: "reservachapas", ready: "#codigobundle" },
+  { menu: "Inventário de Chapas", name: "inventariochapas", chunk: "inventory-screens", ready: "#localiza" },
+  {
+    menu: "Inventário de Cavaletes",
+    name: "inventariobundle",
+    chunk: "inventory-screens",
+    ready: "#localiza",
+  },
+  { menu: "Transferências de Localização", name: "transfchapas", chunk: "transfchapas", ready: "#localiza" },
 ] as const;
 
 function gzipKb(file: string): number {
@@ -54,10 +60,12 @@ async function chunkSizes(browser: Browser, backOffice: BackOfficeUnderTest): Pr
       .filter((name) => !before.has(name))
       .map((name) => basename(name));
     const own = fetched.find((file) => file.startsWith(`${screen.chunk}-`) && file.endsWith(".js"));
+    if (!own)
+      throw new Error(`opening ${screen.menu} fetched no ${screen.chunk} chunk: ${fetched.join(", ")}`);
     const total = fetched.reduce((sum, file) => sum + gzipKb(file), 0);
-    const ownKb = own ? gzipKb(own) : Number.NaN;
+    const ownKb = gzipKb(own);
     console.log(
-      `  ${screen.chunk.padEnd(18)} chunk ${ownKb.toFixed(1).padStart(5)} KB   with what it fetches ` +
+      `  ${screen.name.padEnd(18)} chunk ${ownKb.toFixed(1).padStart(5)} KB   with what it fetches ` +
         `(${fetched.length} files) ${total.toFixed(1).padStart(5)} KB   aim < ${CHUNK_AIM_KB} KB -> ${total < CHUNK_AIM_KB ? "met" : "NOT met"}`,
     );
     await page.context().close();
