@@ -2,15 +2,12 @@
 // the time to draw the item view, to confirm a read list of 50 reads, to mark one item and to
 // filter by rack; and what each loading screen downloads when first opened, with a lookup's
 // beside it. Run after `npm run build` (npm run bench does).
-import { readFileSync } from "node:fs";
-import { basename, join, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
 import type { Browser, Page, Route } from "playwright-core";
 import { type BackOfficeUnderTest, launchChromium, startBackOffice } from "../e2e/harness";
 import { LoginPage } from "../e2e/pages/login-page";
 import { exportItems } from "./export-order";
+import { firstOpeningFiles, gzipSize } from "./first-opening";
 
-const DIST = resolve(import.meta.dirname, "..", "app", "dist");
 const ITEMS = 500;
 const READS = 50;
 const RUNS = 5;
@@ -305,32 +302,6 @@ async function filterFigures(browser: Browser, backOffice: BackOfficeUnderTest, 
   }
 }
 
-function gzipOf(file: string): number {
-  return gzipSync(readFileSync(join(DIST, "assets", file)), { level: 9 }).length;
-}
-
-/** What the browser fetches of the app's own files from the touch on the menu entry until the screen is drawn. */
-async function firstLoad(
-  browser: Browser,
-  backOffice: BackOfficeUnderTest,
-  entry: string,
-  drawn: string,
-): Promise<string[]> {
-  const { context, page } = await phone(browser, backOffice, 1, {});
-  try {
-    const fetched: string[] = [];
-    page.on("request", (request) => {
-      const url = new URL(request.url());
-      if (url.pathname.includes("/assets/")) fetched.push(basename(url.pathname));
-    });
-    await page.getByRole("button", { name: entry, exact: true }).click();
-    await page.locator(drawn).first().waitFor();
-    return [...new Set(fetched)];
-  } finally {
-    await context.close();
-  }
-}
-
 async function chunkFigures(browser: Browser, backOffice: BackOfficeUnderTest): Promise<void> {
   const screens = [
     // The loading screens come in one chunk, the lookups in another.
@@ -357,10 +328,10 @@ async function chunkFigures(browser: Browser, backOffice: BackOfficeUnderTest): 
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   console.log("\nFirst opening of each screen, the app's own files fetched (gzipped):");
   for (const screen of screens) {
-    const files = await firstLoad(browser, backOffice, screen.entry, screen.drawn);
+    const files = await firstOpeningFiles(browser, backOffice, screen.entry, screen.drawn);
     const own = files.find((file) => file.startsWith(`${screen.chunk}-`) && file.endsWith(".js"));
-    const ownSize = own ? gzipOf(own) : 0;
-    const total = files.reduce((sum, file) => sum + gzipOf(file), 0);
+    const ownSize = own ? gzipSize(own) : 0;
+    const total = files.reduce((sum, file) => sum + gzipSize(file), 0);
     const aim = screen.name.startsWith("carga")
       ? `   own chunk aim < 10 KB: ${ownSize < CHUNK_AIM ? "met" : "NOT met"}`
       : "";

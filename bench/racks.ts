@@ -1,14 +1,11 @@
 // Rack assembly: how long one more read card takes to appear in a rack body that already holds 200,
 // how long a rack of 200 slabs takes to open and its longest task, and what the rack screen's chunk
 // weighs. Run after `npm run build` (npm run bench does).
-import { readFileSync } from "node:fs";
-import { basename, join, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
 import type { Page, Route } from "playwright-core";
 import { launchChromium, openApp, startBackOffice } from "../e2e/harness";
+import { firstOpeningFiles, gzipSize } from "./first-opening";
 import { freeSlabs, median, openRackBody, readInto, summary } from "./rack-body";
 
-const DIST = resolve(import.meta.dirname, "..", "app", "dist");
 const HELD = 200;
 const MEASURED = 25;
 const FRAME_MS = 16;
@@ -18,47 +15,26 @@ function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
-function gzipOf(file: string): number {
-  return gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;
-}
-
-/**
- * The app's own files the browser fetches from the touch on the menu entry until the rack list
- * shows, on a phone that has opened no screen yet: the screen's chunk, and the shared chunks and
- * styles the first download lacks.
- */
-async function screenFiles(): Promise<string[]> {
+async function printChunk(): Promise<void> {
+  console.log("Rack assembly, first opening: the app's own files fetched (gzipped):");
   const backOffice = await startBackOffice();
   const browser = await launchChromium();
+  let files: string[];
   try {
-    const app = await openApp(browser, backOffice.origin, { store: { wsquilvane: backOffice.serverBase } });
-    await app.login.logIn("demo", "demo");
-    const fetched = new Set<string>();
-    app.page.on("request", (request) => {
-      const { pathname } = new URL(request.url());
-      if (pathname.includes("/assets/")) fetched.add(`assets/${basename(pathname)}`);
-    });
-    await app.main.open("Montagem de Cavaletes");
-    await app.page.locator("#pedidos > article").first().waitFor();
-    return [...fetched];
+    files = await firstOpeningFiles(browser, backOffice, "Montagem de Cavaletes", "#pedidos > article");
   } finally {
     await browser.close();
     await backOffice.close();
   }
-}
-
-async function printChunk(): Promise<void> {
-  console.log("Rack assembly, first opening: the app's own files fetched (gzipped):");
-  const files = await screenFiles();
   let total = 0;
   for (const file of files) {
-    const gzip = gzipOf(file);
+    const gzip = gzipSize(file);
     total += gzip;
-    console.log(`  ${file.padEnd(40)} ${kb(gzip).padStart(9)} gzip`);
+    console.log(`  ${`assets/${file}`.padEnd(40)} ${kb(gzip).padStart(9)} gzip`);
   }
   console.log(`  ${"first load".padEnd(40)} ${kb(total).padStart(9)} gzip`);
-  const own = files.find((file) => /^assets\/montacav-.*\.js$/.test(file));
-  const ownSize = own ? gzipOf(own) : 0;
+  const own = files.find((file) => /^montacav-.*\.js$/.test(file));
+  const ownSize = own ? gzipSize(own) : 0;
   console.log(
     `  own chunk aim: under ${CHUNK_AIM_KB} KB gzipped -> ${own && ownSize < CHUNK_AIM_KB * 1024 ? "met" : "NOT met"}`,
   );

@@ -1,14 +1,12 @@
 // The screens of the yard walkers: what opening each of them downloads, and in the reservation the
 // time from the Enter of a wedge read to the slab's card on screen, with the reference back office
 // answering. Run after `npm run build` (npm run bench does). Prints figures only.
-import { readFileSync } from "node:fs";
-import { basename, join, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
+import { join } from "node:path";
 import Database from "better-sqlite3";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { type BackOfficeUnderTest, launchChromium, openApp, startBackOffice } from "../e2e/harness";
+import { firstOpeningFiles, gzipSize } from "./first-opening";
 
-const DIST = resolve(import.meta.dirname, "..", "app", "dist");
 const READS = 50;
 const CHUNK_AIM_KB = 10;
 const READ_AIM_MS = 50;
@@ -26,49 +24,19 @@ const SCREENS = [
   { menu: "Transferências de Localização", name: "transfchapas", chunk: "transfchapas", ready: "#localiza" },
 ] as const;
 
-function gzipKb(file: string): number {
-  return gzipSync(readFileSync(join(DIST, "assets", file)), { level: 9 }).length / 1024;
-}
-
-async function loggedIn(browser: Browser, backOffice: BackOfficeUnderTest): Promise<Page> {
-  const { page, login, main } = await openApp(browser, backOffice.origin, {
-    store: { wsquilvane: backOffice.serverBase },
-  });
-  await login.logIn("demo", "demo");
-  await main.menu.waitFor();
-  return page;
-}
-
-/** The app's own files fetched so far. */
-function assetsLoaded(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType("resource")
-      .map((entry) => entry.name)
-      .filter((name) => name.includes("/assets/")),
-  );
-}
-
 async function chunkSizes(browser: Browser, backOffice: BackOfficeUnderTest): Promise<void> {
   console.log("Opening each screen from the menu, a fresh page each time (gzip -9 of the files it fetched):");
   for (const screen of SCREENS) {
-    const page = await loggedIn(browser, backOffice);
-    const before = new Set(await assetsLoaded(page));
-    await page.getByRole("navigation").getByRole("button", { name: screen.menu, exact: true }).click();
-    await page.locator(screen.ready).waitFor();
-    const fetched = (await assetsLoaded(page))
-      .filter((name) => !before.has(name))
-      .map((name) => basename(name));
+    const fetched = await firstOpeningFiles(browser, backOffice, screen.menu, screen.ready);
     const own = fetched.find((file) => file.startsWith(`${screen.chunk}-`) && file.endsWith(".js"));
     if (!own)
       throw new Error(`opening ${screen.menu} fetched no ${screen.chunk} chunk: ${fetched.join(", ")}`);
-    const total = fetched.reduce((sum, file) => sum + gzipKb(file), 0);
-    const ownKb = gzipKb(own);
+    const total = fetched.reduce((sum, file) => sum + gzipSize(file) / 1024, 0);
+    const ownKb = gzipSize(own) / 1024;
     console.log(
       `  ${screen.name.padEnd(18)} chunk ${ownKb.toFixed(1).padStart(5)} KB   with what it fetches ` +
         `(${fetched.length} files) ${total.toFixed(1).padStart(5)} KB   aim < ${CHUNK_AIM_KB} KB -> ${total < CHUNK_AIM_KB ? "met" : "NOT met"}`,
     );
-    await page.context().close();
   }
 }
 
