@@ -87,8 +87,9 @@ function timedInPage(page: Page, action: string): Promise<number> {
 
 /**
  * Runs the action in the page and answers how long until the frame that shows it has been drawn
- * (the next animation frame, and the task after it), and the longest task meanwhile (0: none over
- * 50 ms).
+ * (an animation frame, and the task after it), and the longest task meanwhile (0: none over 50 ms).
+ * The frame counted is the first in which every item card on screen is drawn: one skipped by the
+ * browser as off screen when it was laid out is painted as an empty box until a later frame.
  */
 function paintedInPage(page: Page, action: string): Promise<{ painted: number; longest: number }> {
   return page.evaluate(async (code) => {
@@ -100,8 +101,16 @@ function paintedInPage(page: Page, action: string): Promise<{ painted: number; l
     const run = new Function(code) as () => void;
     const start = performance.now();
     run();
-    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-    const painted = performance.now() - start;
+    let painted = 0;
+    for (let frame = 0; frame < 20; frame++) {
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      painted = performance.now() - start;
+      const onScreen = [...document.querySelectorAll("#itensped article")].filter((card) => {
+        const box = card.getBoundingClientRect();
+        return box.bottom > 0 && box.top < innerHeight;
+      });
+      if (onScreen.every((card) => card.checkVisibility({ contentVisibilityAuto: true }))) break;
+    }
     await new Promise((done) => setTimeout(done, 60));
     tasks.disconnect();
     return { painted, longest };
@@ -282,14 +291,21 @@ async function filterFigures(browser: Browser, backOffice: BackOfficeUnderTest, 
       const applied = await paintedInPage(page, clickIn("campobusca", "Filtrar"));
       filter.push(applied.painted);
       longest.push(applied.longest);
-      const shown = await page.locator("#itensped article:not([hidden])").count();
-      if (shown !== ITEMS / 25) throw new Error(`the filter shows ${shown} cards`);
+      // The cards past the first screenful come in the frames after.
+      await page.waitForFunction(
+        (count) => document.querySelectorAll("#itensped article").length === count,
+        ITEMS / 25,
+      );
+      const shown = await page.locator("#itensped article").allTextContents();
+      const ownRack = new RegExp(`CV${run}(?!\\d)`);
+      if (shown.some((card) => !ownRack.test(card)))
+        throw new Error(`the filter shows cards of other racks: ${shown.length} cards`);
       await page.locator("#loader header").getByRole("button", { name: "Filtro Cavalete" }).click();
       const removed = await paintedInPage(page, clickIn("campobusca", "Remover Filtro"));
       unfilter.push(removed.painted);
       longest.push(removed.longest);
       await page.waitForFunction(
-        (count) => document.querySelectorAll("#itensped article:not([hidden])").length === count,
+        (count) => document.querySelectorAll("#itensped article").length === count,
         ITEMS,
       );
     }

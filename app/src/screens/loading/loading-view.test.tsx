@@ -10,7 +10,7 @@ import { FIRST_BATCH, FRAME_BUDGET_MS, NEXT_BATCH, progressiveTiming } from "../
 import { ScriptedServer, settle } from "../shared/scripted-server";
 import { cargameRules } from "./cargame-rules";
 import { cargamiRules } from "./cargami-rules";
-import { createLoadingModel } from "./loading-model";
+import { createLoadingModel, type LoadingModel } from "./loading-model";
 import { loadingScreen } from "./loading-view";
 import type { LoadingRules } from "./rules";
 import { FakeLoadingPage, fakePhotoScreens } from "./test-support";
@@ -187,63 +187,81 @@ describe("the rack filter of the domestic loading", () => {
     while (host.querySelectorAll("#itensped article").length < COUNT) await frame();
   }
 
-  const shownRacks = (host: HTMLElement) =>
-    [...host.querySelectorAll<HTMLElement>("#itensped article")]
-      .filter((card) => !card.hidden)
-      .map((card) => card.textContent?.match(/CV-[AB]/)?.[0]);
+  const drawnRacks = (host: HTMLElement) =>
+    [...host.querySelectorAll<HTMLElement>("#itensped article")].map(
+      (card) => card.textContent?.match(/CV-[AB]/)?.[0],
+    );
   const funnel = (host: HTMLElement) => host.querySelector('[aria-label="Filtro Cavalete"]');
   const dialogButton = (label: string) =>
     [...document.querySelectorAll<HTMLButtonElement>("#campobusca button")].find(
       (button) => button.textContent === label,
     );
+  function setFilter(model: LoadingModel, rack: string | null): void {
+    act(() => model.buscacav());
+    if (rack === null) {
+      act(() => dialogButton("Remover Filtro")?.click());
+      return;
+    }
+    model.campocavalete.value = rack;
+    act(() => dialogButton("Filtrar")?.click());
+  }
 
-  it("shows it is on, hides the other cards at once, and brings them back a batch per frame", async () => {
+  it("shows it is on, draws only the rack's cards, and draws the whole order again once removed", async () => {
     const { model, host } = await mounted(slabs(COUNT), cargamiRules);
     await allDrawn(host);
     expect(funnel(host)?.getAttribute("aria-pressed")).toBe("false");
 
-    act(() => model.buscacav());
-    model.campocavalete.value = "CV-B";
-    act(() => dialogButton("Filtrar")?.click());
-    expect(shownRacks(host)).toEqual(Array(COUNT / 2).fill("CV-B"));
+    setFilter(model, "CV-B");
+    // No card of another rack stays in the page; a screenful comes at once, the rest a frame later.
+    expect(drawnRacks(host)).toEqual(Array(FIRST_BATCH).fill("CV-B"));
     expect(funnel(host)?.getAttribute("aria-pressed")).toBe("true");
+    await frame();
+    expect(drawnRacks(host)).toEqual(Array(COUNT / 2).fill("CV-B"));
 
-    act(() => model.buscacav());
-    act(() => dialogButton("Remover Filtro")?.click());
+    setFilter(model, null);
     expect(funnel(host)?.getAttribute("aria-pressed")).toBe("false");
-    // A screenful at once, the rest in the frames that follow; every item is shown to the model.
-    expect(shownRacks(host)).toHaveLength(FIRST_BATCH);
     expect(model.items.value.every((item) => item.shown.value)).toBe(true);
+    expect(drawnRacks(host)).toEqual(["CV-A", "CV-B", "CV-A", "CV-B"]);
     await frame();
-    expect(shownRacks(host)).toHaveLength(FIRST_BATCH + NEXT_BATCH);
+    expect(drawnRacks(host)).toHaveLength(FIRST_BATCH + NEXT_BATCH);
     await frame();
-    expect(shownRacks(host)).toHaveLength(COUNT);
+    expect(drawnRacks(host)).toEqual(Array.from({ length: COUNT }, (_, index) => alternating(index)));
     await frame();
     expect(pending()).toBe(false);
   });
 
-  it("a filter set again while the cards come back shows only its own at once", async () => {
+  it("a filter set again while the order is drawn again shows only its own rack", async () => {
     const { model, host } = await mounted(slabs(COUNT), cargamiRules);
     await allDrawn(host);
-    act(() => model.buscacav());
-    model.campocavalete.value = "CV-A";
-    act(() => dialogButton("Filtrar")?.click());
-    act(() => model.buscacav());
-    act(() => dialogButton("Remover Filtro")?.click());
-    expect(shownRacks(host)).toHaveLength(FIRST_BATCH);
-    act(() => model.buscacav());
-    model.campocavalete.value = "CV-B";
-    act(() => dialogButton("Filtrar")?.click());
-    expect(shownRacks(host)).toEqual(Array(COUNT / 2).fill("CV-B"));
-    await frame();
-    await frame();
-    expect(shownRacks(host)).toEqual(Array(COUNT / 2).fill("CV-B"));
-    expect(pending()).toBe(false);
+    setFilter(model, "CV-A");
+    setFilter(model, null);
+    expect(drawnRacks(host)).toHaveLength(FIRST_BATCH);
+    setFilter(model, "CV-B");
+    while (pending()) await frame();
+    expect(drawnRacks(host)).toEqual(Array(COUNT / 2).fill("CV-B"));
   });
 
-  // The browser skips groups of cards off screen at the height their shown cards are guessed at:
-  // a group with none shown, or guessed at all its cards, would leave a gap in a filtered list.
-  it("a group takes the height of the cards it shows, and none when it shows none", async () => {
+  it("a card drawn again shows the marks made while it was filtered out or filtered in", async () => {
+    const { model, host } = await mounted(slabs(COUNT), cargamiRules);
+    await allDrawn(host);
+    setFilter(model, "CV-B");
+    const pressed = () =>
+      [...host.querySelectorAll("#itensped .item-button")].map((button) =>
+        button.getAttribute("aria-pressed"),
+      );
+    act(() => (host.querySelector("#itensped .item-button") as HTMLButtonElement).click());
+    await settle();
+    expect(pressed()[0]).toBe("true");
+
+    setFilter(model, null);
+    while (pending()) await frame();
+    // The first CV-B slab is the order's second item.
+    expect(pressed().slice(0, 3)).toEqual(["false", "true", "false"]);
+  });
+
+  // The browser skips groups of cards off screen at the height they had when last drawn: a group
+  // of the whole order standing in a filtered list would leave a gap of nine cards under its one.
+  it("the filtered list stands in groups of its own, sized by the cards each holds", async () => {
     const { model, host } = await mounted(
       slabs(COUNT, (index) => (index < 3 || index === 25 ? "CV-A" : "CV-B")),
       cargamiRules,
@@ -251,19 +269,16 @@ describe("the rack filter of the domestic loading", () => {
     await allDrawn(host);
     const groups = () =>
       [...host.querySelectorAll<HTMLElement>("#itensped .card-group")].map((group) =>
-        group.hidden ? "hidden" : group.style.getPropertyValue("--cards"),
+        group.style.getPropertyValue("--cards"),
       );
     expect(groups()).toEqual(["10", "10", "10", "10", "4"]);
+    const firstGroup = host.querySelector("#itensped .card-group");
 
-    act(() => model.buscacav());
-    model.campocavalete.value = "CV-A";
-    act(() => dialogButton("Filtrar")?.click());
-    expect(groups()).toEqual(["3", "hidden", "1", "hidden", "hidden"]);
-    expect(host.querySelector("#itensped")?.classList.contains("filtered")).toBe(true);
+    setFilter(model, "CV-A");
+    expect(groups()).toEqual(["4"]);
+    expect(host.querySelector("#itensped .card-group")).not.toBe(firstGroup);
 
-    act(() => model.buscacav());
-    act(() => dialogButton("Remover Filtro")?.click());
-    expect(host.querySelector("#itensped")?.classList.contains("filtered")).toBe(false);
+    setFilter(model, null);
     while (pending()) await frame();
     expect(groups()).toEqual(["10", "10", "10", "10", "4"]);
   });

@@ -1,19 +1,11 @@
-import {
-  batch,
-  computed,
-  effect,
-  type ReadonlySignal,
-  type Signal,
-  useComputed,
-  useSignal,
-} from "@preact/signals";
+import { batch, type Signal, useComputed, useSignal } from "@preact/signals";
 import type { VNode } from "preact";
-import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { ModalDialog } from "../../platform/modal/modal-dialog";
 import { columnText } from "../../server/columns";
 import { Icon } from "../../shell/icons";
 import type { ScreenInstance } from "../../shell/screen";
-import { drawnOnce, FIRST_BATCH, revealStepwise, useProgressive } from "../shared/progressive";
+import { drawnOnce, useProgressive } from "../shared/progressive";
 import type { LoadItem } from "./items";
 import { LoadingIcon, type LoadingIconName } from "./loading-icons";
 import type { LoadingModel } from "./loading-model";
@@ -83,57 +75,13 @@ function OrderCard({ model, row }: { model: LoadingModel; row: OrderRow }) {
   );
 }
 
-/** The element drawn for each item card, for its list to show and hide. */
-type CardElements = WeakMap<LoadItem, HTMLElement>;
-
-/** Hidden by the rack filter, or not yet due while the filter's removal brings cards back. */
-function isHidden(shown: boolean, index: number, reveal: number): boolean {
-  return !shown || index >= reveal;
-}
-
-/**
- * Shows and hides the cards drawn as their items and `reveal` say. One binding for the whole list:
- * the rack filter changes hundreds of cards at once, and one binding a card costs more than the
- * change itself on a cheap phone.
- */
-function showCards(items: readonly LoadItem[], reveal: number, elements: CardElements): void {
-  items.forEach((item, index) => {
-    const element = elements.get(item);
-    const hidden = isHidden(item.shown.value, index, reveal);
-    if (element && element.hidden !== hidden) element.hidden = hidden;
-  });
-}
-
-/**
- * One item card; its button follows the item's own signals, so a mark redraws nothing else. It is
- * drawn shown or hidden as things stand; later its list shows and hides it (`showCards`).
- */
-function ItemCard({
-  model,
-  item,
-  index,
-  reveal,
-  elements,
-}: {
-  model: LoadingModel;
-  item: LoadItem;
-  index: number;
-  reveal: Signal<number>;
-  elements: CardElements;
-}) {
+/** One item card; its button follows the item's own signals, so a mark redraws nothing else. */
+function ItemCard({ model, item }: { model: LoadingModel; item: LoadItem }) {
   const quantityId = `qtd-${item.key}`;
   // Read only by barcode: drawn as disabled, but a tap is taken to say so.
   const refusesTouch = !item.card.enabled && model.refusesTouch(item);
   return (
-    <article
-      class="load-card item-card"
-      // Peeked: the card is not drawn again when it is shown or hidden.
-      hidden={isHidden(item.shown.peek(), index, reveal.peek())}
-      ref={(element) => {
-        if (element) elements.set(item, element);
-        else elements.delete(item);
-      }}
-    >
+    <article class="load-card item-card">
       <div class="card-lines">
         {item.card.lines.map((entry) => (
           <p key={entry.label}>
@@ -186,87 +134,70 @@ function OrderList({ model }: { model: LoadingModel }) {
 const GROUP_SIZE = 10;
 
 /**
- * A run of item cards, skipped by the browser while off screen at the height its shown cards
- * had when last drawn, or are guessed at before that. It takes no room when none of its cards
- * shows (the rack filter, or the cards coming back after it), so a filtered list has no gaps.
+ * A run of item cards, skipped by the browser while off screen at the height its cards had when
+ * last drawn, or are guessed at before that.
  */
-function CardGroup({
-  items,
-  cards,
-  from,
-  reveal,
-}: {
-  items: readonly LoadItem[];
-  cards: readonly VNode[];
-  from: number;
-  reveal: Signal<number>;
-}) {
-  // Bound to the group's element: a card shown or hidden changes two attributes, not a redraw.
-  // Made again when the group's cards are (the last group fills over several batches).
-  const { hidden, style } = useMemo(() => {
-    const shown = computed(
-      () => items.filter((item, at) => !isHidden(item.shown.value, from + at, reveal.value)).length,
-    );
-    return { hidden: computed(() => shown.value === 0), style: computed(() => `--cards: ${shown.value}`) };
-  }, [items, from, reveal]);
+function CardGroup({ cards }: { cards: readonly VNode[] }) {
   return (
-    <div class="card-group" hidden={hidden} style={style}>
+    <div class="card-group" style={`--cards: ${cards.length}`}>
       {cards}
     </div>
   );
 }
 
+/** The items the rack filter leaves, in card order: all of them, the same list, while it is off. */
+function shownItems(items: readonly LoadItem[]): readonly LoadItem[] {
+  return items.every((item) => item.shown.value) ? items : items.filter((item) => item.shown.value);
+}
+
 /**
- * Drawn again only when the items change or a batch more is due: showing or hiding the area is
- * bound to the signal itself. A long order is drawn a screenful first and the rest in following
- * frames (creating 500 cards at once stalls a cheap phone); marks, reads and the rack filter act
- * on the model's items, so a card drawn later shows its state as it is then.
+ * The cards of the items shown, drawn again only when that list changes or a batch more is due:
+ * showing or hiding the area is bound to the signal itself. A long order is drawn a screenful
+ * first and the rest in following frames (creating 500 cards at once stalls a cheap phone); marks
+ * and reads act on the model's items, so a card drawn later shows its state as it is then.
+ *
+ * The rack filter draws the few cards it leaves as a list of their own, and its removal draws the
+ * whole order again the same way: hiding and showing hundreds of cards in place costs a cheap
+ * phone several long frames of style and layout, dropping and drawing them one short frame.
  */
-function ItemList({
-  model,
-  reveal,
-  filtered,
-}: {
-  model: LoadingModel;
-  reveal: Signal<number>;
-  filtered: ReadonlySignal<boolean>;
-}) {
+function ItemList({ model }: { model: LoadingModel }) {
   const hidden = useComputed(() => model.area.shown());
-  // With the rack filter on, a group's remembered height is that of all its cards: it is forgotten,
-  // and a group off screen stands at the guess for the cards it shows.
-  const listClass = useComputed(() => (filtered.value ? "filtered" : undefined));
-  const items = model.items.value;
+  const shown = useComputed(() => shownItems(model.items.value));
+  const items = shown.value;
   const count = useProgressive(items);
-  // The same element for an item, and for a full group, at every batch: what is drawn already is
-  // not diffed again.
-  const cards = useMemo(() => new WeakMap<LoadItem, VNode>(), [model]);
-  const groups = useMemo(() => new WeakMap<LoadItem, VNode>(), [model]);
-  const elements = useMemo((): CardElements => new WeakMap(), [model]);
-  useLayoutEffect(() => effect(() => showCards(model.items.value, reveal.value, elements)), [model, reveal]);
-  const card = (item: LoadItem, index: number): VNode =>
-    drawnOnce(cards, item, () => (
-      <ItemCard key={item.key} model={model} item={item} index={index} reveal={reveal} elements={elements} />
-    ));
-  const drawn: VNode[] = [];
+  // The same element for an item, and for a full group, at every batch of the same list: what is
+  // drawn already is not diffed again. A list of its own (the filter set or removed) starts afresh,
+  // its groups apart from the old ones so that none takes an old group's remembered height.
+  const lists = useRef(0);
+  const drawn = useMemo(
+    () => ({
+      cards: new WeakMap<LoadItem, VNode>(),
+      groups: new WeakMap<LoadItem, VNode>(),
+      list: ++lists.current,
+    }),
+    [items],
+  );
+  const card = (item: LoadItem): VNode =>
+    drawnOnce(drawn.cards, item, () => <ItemCard key={item.key} model={model} item={item} />);
+  const groups: VNode[] = [];
   for (let from = 0; from < count; from += GROUP_SIZE) {
     const head = items[from] as LoadItem;
-    let group = groups.get(head);
+    let group = drawn.groups.get(head);
     if (!group) {
       const members = items.slice(from, Math.min(from + GROUP_SIZE, count));
-      const drawnCards = members.map((item, at) => card(item, from + at));
-      group = <CardGroup key={head.key} items={members} cards={drawnCards} from={from} reveal={reveal} />;
-      if (members.length === GROUP_SIZE) groups.set(head, group);
+      group = <CardGroup key={`${drawn.list}-${head.key}`} cards={members.map(card)} />;
+      if (members.length === GROUP_SIZE) drawn.groups.set(head, group);
     }
-    drawn.push(group);
+    groups.push(group);
   }
   return (
-    <div id="itensped" class={listClass} hidden={hidden}>
+    <div id="itensped" hidden={hidden}>
       {model.notRecorded.value > 0 && (
         <p class="not-recorded" role="status">
           {frameTexts.notRecordedNote(model.notRecorded.value)}
         </p>
       )}
-      {drawn}
+      {groups}
     </div>
   );
 }
@@ -454,29 +385,14 @@ function ReadDialog({ model }: { model: LoadingModel }) {
   );
 }
 
-function FilterDialog({
-  model,
-  filter,
-  reveal,
-}: {
-  model: LoadingModel;
-  filter: Signal<FilterShown | null>;
-  reveal: Signal<number>;
-}) {
-  const stepping = useRef<(() => void) | null>(null);
-  useEffect(() => () => stepping.current?.(), []);
+function FilterDialog({ model, filter }: { model: LoadingModel; filter: Signal<FilterShown | null> }) {
   const apply = (paramfiltro: 0 | 1) => {
-    stepping.current?.();
-    stepping.current = null;
     // Read before the cards change: read after, it would lay the page out then and there.
     const scrolled = window.scrollY !== 0;
     batch(() => {
-      // Removed, the filter gives back a screenful of cards at once and the rest frame by frame.
-      reveal.value = paramfiltro === 0 ? FIRST_BATCH : Number.POSITIVE_INFINITY;
       model.filtracav(paramfiltro);
       filter.value = paramfiltro === 1 ? { rack: model.campocavalete.value, items: model.items.value } : null;
     });
-    if (paramfiltro === 0) stepping.current = revealStepwise(reveal, model.items.value.length);
     // The cards left start at the top of the list, below the bar, not wherever the page stood.
     if (scrolled) webLoadingPage.scrollTo(0);
   };
@@ -519,8 +435,6 @@ function FilterDialog({
 function LoadingView({ model }: { model: LoadingModel }) {
   const { View: PhotoArea } = model.area;
   const filter = useSignal<FilterShown | null>(null);
-  const filtered = useComputed(() => filterOn(filter.value, model));
-  const reveal = useSignal(Number.POSITIVE_INFINITY);
   // Bound to the field itself: a mark changes the field and the bar's count, not the whole view.
   const carregados = useComputed(() => String(model.carregados.value));
   // A new body for each view, holding that view's list only: the item view's bar has a second row,
@@ -532,15 +446,9 @@ function LoadingView({ model }: { model: LoadingModel }) {
       <TitleBar model={model} filter={filter} />
       <SearchDialog model={model} />
       <ReadDialog model={model} />
-      {model.rules.titleButtons.includes("filtro") && (
-        <FilterDialog model={model} filter={filter} reveal={reveal} />
-      )}
+      {model.rules.titleButtons.includes("filtro") && <FilterDialog model={model} filter={filter} />}
       <div class="loading-body" key={view}>
-        {view === "list" ? (
-          <OrderList model={model} />
-        ) : (
-          <ItemList model={model} reveal={reveal} filtered={filtered} />
-        )}
+        {view === "list" ? <OrderList model={model} /> : <ItemList model={model} />}
       </div>
       <PhotoArea />
       <input type="hidden" id="idmov" value={model.idmov} />

@@ -59,6 +59,17 @@ describe("a list drawn a batch per frame", () => {
     expect(await drawnWhole()).toEqual(afterOneMore);
   });
 
+  it("startOver: a long list shown again after a short one starts over, not drawn whole at once", async () => {
+    // The rack filter leaves a rack of two slabs, drawn at once, and is removed.
+    const order = numbers(LONG);
+    show(order, "startOver");
+    await drawnWhole();
+    show(numbers(2), "startOver");
+    expect(await drawnWhole()).toEqual([2]);
+    show(order, "startOver");
+    expect(await drawnWhole()).toEqual([FIRST_BATCH, FIRST_BATCH + NEXT_BATCH, LONG]);
+  });
+
   it("carryOn: an emptied list, then a long one (a rack opened) comes a batch per frame; a shorter one at once", async () => {
     show(numbers(3), "carryOn");
     show([], "carryOn");

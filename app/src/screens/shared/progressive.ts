@@ -1,4 +1,3 @@
-import type { Signal } from "@preact/signals";
 import type { RefObject, VNode } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 
@@ -86,7 +85,9 @@ export function useProgressive(
   // What the last drawing showed: a batch's cost is known once its cards are in the page.
   const before = useRef({ list, count: 0 });
   const carried = newList === "carryOn" ? before.current.count : 0;
-  const count = drawn.list === list ? drawn.count : carried + first;
+  // What was drawn of a list counts only while it is still the one shown: a long list shown again
+  // after a short one (drawn whole at once, so with no batch to note it) starts over.
+  const count = drawn.list === list && before.current.list === list ? drawn.count : carried + first;
   const begun = { at: progressiveTiming.now() };
   // Asked for as soon as a batch is in the page: a plain effect would itself wait for a frame.
   useLayoutEffect(() => {
@@ -101,24 +102,6 @@ export function useProgressive(
     return nextBatch(() => setDrawn({ list, count: count + next }));
   }, [list, count, step, newList, nextBatch]);
   return Math.min(count, list.length);
-}
-
-/**
- * Raises `upTo` (how many cards, from the top, may show) a batch per painted frame until it
- * passes `total`, then lifts the bound. Cards that reappear all at once (the rack filter removed
- * from 500) cost a cheap phone a long frame of style and layout; so many at a time cost a short
- * one. Answers a stop, for a reveal overtaken by another.
- */
-export function revealStepwise(upTo: Signal<number>, total: number, step = NEXT_BATCH): () => void {
-  let stop = (): void => {};
-  const next = () => {
-    stop = afterPaint(() => {
-      upTo.value = upTo.value + step >= total ? Number.POSITIVE_INFINITY : upTo.value + step;
-      if (Number.isFinite(upTo.value)) next();
-    });
-  };
-  next();
-  return () => stop();
 }
 
 /**
