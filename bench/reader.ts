@@ -1,6 +1,7 @@
 // A keyboard-wedge read on the block lookup, in Chromium against the back office: the time from
 // the read's Enter to the lookup request being sent, and from the answer's last byte to the
-// dialog drawn on screen (the first frame after it is in the page). Aim: one frame (16 ms) each.
+// dialog drawn on screen (the first frame after it is in the page). Aim: one frame (16 ms) each,
+// two frames (33 ms) with the CPU slowed four times as on a cheap phone.
 // Run after `npm run build` (npm run bench does).
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -8,7 +9,7 @@ import type { Page } from "playwright-core";
 import { launchChromium, openApp, startBackOffice } from "../e2e/harness";
 
 const READS = 30;
-const FRAME_MS = 16;
+const FRAME_MS = 16.7;
 
 interface Marks {
   enters: number[];
@@ -63,13 +64,13 @@ function watch(page: Page): Promise<void> {
   });
 }
 
-function summary(label: string, values: number[]): string {
+function summary(label: string, values: number[], aim: number): string {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
   const median = at(0.5);
   return (
     `  ${label.padEnd(40)} median ${median.toFixed(1).padStart(5)} ms   p90 ${at(0.9).toFixed(1).padStart(5)} ms` +
-    `   max ${(sorted.at(-1) ?? 0).toFixed(1).padStart(5)} ms   aim ${FRAME_MS} ms -> ${median <= FRAME_MS ? "met" : "NOT met"}`
+    `   max ${(sorted.at(-1) ?? 0).toFixed(1).padStart(5)} ms   aim ${aim.toFixed(0)} ms -> ${median < aim ? "met" : "NOT met"}`
   );
 }
 
@@ -113,9 +114,10 @@ async function measure(cpuSlowdown: number): Promise<void> {
     const toPage = marks.requests.map((request, index) => (marks.inPage[index] ?? 0) - request.answered);
     const toDialog = marks.requests.map((request, index) => (marks.drawn[index] ?? 0) - request.answered);
     console.log(`\nWedge reads on Consulta Blocos, ${READS} reads, CPU slowed ${cpuSlowdown}x:`);
-    console.log(summary("Enter of the read -> request sent", toRequest));
-    console.log(summary("answer -> dialog in the page", toPage));
-    console.log(summary("answer -> dialog on screen (next frame)", toDialog));
+    const aim = (cpuSlowdown === 1 ? 1 : 2) * FRAME_MS;
+    console.log(summary("Enter of the read -> request sent", toRequest, aim));
+    console.log(summary("answer -> dialog in the page", toPage, aim));
+    console.log(summary("answer -> dialog on screen (next frame)", toDialog, aim));
   } finally {
     await browser.close();
     await backOffice.close();
