@@ -88,8 +88,9 @@ function timedInPage(page: Page, action: string): Promise<number> {
 /**
  * Runs the action in the page and answers how long until the frame that shows it has been drawn
  * (an animation frame, and the task after it), and the longest task meanwhile (0: none over 50 ms).
- * The frame counted is the first in which every item card on screen is drawn: one skipped by the
- * browser as off screen when it was laid out is painted as an empty box until a later frame.
+ * The frame counted is the first in which every item card on screen is drawn (of the list shown,
+ * not one set aside): one skipped by the browser as off screen when it was laid out is painted as
+ * an empty box until a later frame.
  */
 function paintedInPage(page: Page, action: string): Promise<{ painted: number; longest: number }> {
   return page.evaluate(async (code) => {
@@ -105,7 +106,7 @@ function paintedInPage(page: Page, action: string): Promise<{ painted: number; l
     for (let frame = 0; frame < 20; frame++) {
       await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
       painted = performance.now() - start;
-      const onScreen = Array.from(document.querySelectorAll("#itensped article")).filter((card) => {
+      const onScreen = Array.from(document.querySelectorAll("#itensped .item-cards:not([hidden]) article")).filter((card) => {
         const box = card.getBoundingClientRect();
         return box.bottom > 0 && box.top < innerHeight;
       });
@@ -293,10 +294,10 @@ async function filterFigures(browser: Browser, backOffice: BackOfficeUnderTest, 
       longest.push(applied.longest);
       // The cards past the first screenful come in the frames after.
       await page.waitForFunction(
-        (count) => document.querySelectorAll("#itensped article").length === count,
+        (count) => document.querySelectorAll("#itensped .item-cards:not([hidden]) article").length === count,
         ITEMS / 25,
       );
-      const shown = await page.locator("#itensped article").allTextContents();
+      const shown = await page.locator("#itensped .item-cards:not([hidden]) article").allTextContents();
       const ownRack = new RegExp(`CV${run}(?!\\d)`);
       if (shown.some((card) => !ownRack.test(card)))
         throw new Error(`the filter shows cards of other racks: ${shown.length} cards`);

@@ -1,6 +1,9 @@
 import type { Locator, Page } from "playwright-core";
 import type { Dialogs } from "./dialogs";
 
+/** The item cards shown: for the frame that shows the rack filter's, the order's own are set aside. */
+const SHOWN_CARDS = "#itensped .item-cards:not([hidden]) article";
+
 /** A loading screen: its title bar, order and item cards, and its dialogs. */
 export class LoadingScreen {
   readonly titleBar: Locator;
@@ -16,7 +19,7 @@ export class LoadingScreen {
     this.titleBar = page.locator("#loader header").first();
     this.back = this.titleBar.locator("h1").getByRole("button");
     this.orders = page.locator("#pedidos");
-    this.items = page.locator("#itensped article");
+    this.items = page.locator(SHOWN_CARDS);
     this.readDialog = page.getByRole("dialog", { name: /^Leitura Código Barras/ });
     this.readField = page.getByRole("textbox", { name: "Clique nesta caixa e use o leitor" });
     this.filterDialog = page.getByRole("dialog", { name: "Filtro Cavalete" });
@@ -41,11 +44,11 @@ export class LoadingScreen {
 
   /** Waits until every item the title bar counts has its card: a long list comes a batch per frame. */
   async itemsDrawn(): Promise<void> {
-    await this.page.waitForFunction(() => {
+    await this.page.waitForFunction((cards) => {
       const label = document.querySelector("#loader header [role=status]")?.getAttribute("aria-label") ?? "";
       const listed = Number(label.match(/ de (\d+) carregados$/)?.[1]);
-      return document.querySelectorAll("#itensped article").length === listed;
-    });
+      return document.querySelectorAll(cards).length === listed;
+    }, SHOWN_CARDS);
   }
 
   order(pedido: string): Locator {

@@ -187,8 +187,9 @@ describe("the rack filter of the domestic loading", () => {
     while (host.querySelectorAll("#itensped article").length < COUNT) await frame();
   }
 
+  // The cards of the list shown; the order's own are set aside for a frame while a filter's show.
   const drawnRacks = (host: HTMLElement) =>
-    [...host.querySelectorAll<HTMLElement>("#itensped article")].map(
+    [...host.querySelectorAll<HTMLElement>("#itensped .item-cards:not([hidden]) article")].map(
       (card) => card.textContent?.match(/CV-[AB]/)?.[0],
     );
   const funnel = (host: HTMLElement) => host.querySelector('[aria-label="Filtro Cavalete"]');
@@ -212,11 +213,14 @@ describe("the rack filter of the domestic loading", () => {
     expect(funnel(host)?.getAttribute("aria-pressed")).toBe("false");
 
     setFilter(model, "CV-B");
-    // No card of another rack stays in the page; a screenful comes at once, the rest a frame later.
+    // A screenful of the rack's cards at once, the rest a frame later; the order's own cards are
+    // set aside for the first frame and are out of the page after it.
     expect(drawnRacks(host)).toEqual(Array(FIRST_BATCH).fill("CV-B"));
+    expect(host.querySelectorAll("#itensped .item-cards[hidden] article")).toHaveLength(COUNT);
     expect(funnel(host)?.getAttribute("aria-pressed")).toBe("true");
     await frame();
     expect(drawnRacks(host)).toEqual(Array(COUNT / 2).fill("CV-B"));
+    expect(host.querySelectorAll("#itensped article")).toHaveLength(COUNT / 2);
 
     setFilter(model, null);
     expect(funnel(host)?.getAttribute("aria-pressed")).toBe("false");
@@ -234,6 +238,7 @@ describe("the rack filter of the domestic loading", () => {
     const { model, host } = await mounted(slabs(COUNT), cargamiRules);
     await allDrawn(host);
     setFilter(model, "CV-A");
+    await frame();
     setFilter(model, null);
     expect(drawnRacks(host)).toHaveLength(FIRST_BATCH);
     setFilter(model, "CV-B");
@@ -245,6 +250,7 @@ describe("the rack filter of the domestic loading", () => {
     const { model, host } = await mounted(slabs(COUNT), cargamiRules);
     await allDrawn(host);
     setFilter(model, "CV-B");
+    await frame();
     const pressed = () =>
       [...host.querySelectorAll("#itensped .item-button")].map((button) =>
         button.getAttribute("aria-pressed"),
@@ -275,6 +281,7 @@ describe("the rack filter of the domestic loading", () => {
     const firstGroup = host.querySelector("#itensped .card-group");
 
     setFilter(model, "CV-A");
+    await frame();
     expect(groups()).toEqual(["4"]);
     expect(host.querySelector("#itensped .card-group")).not.toBe(firstGroup);
 

@@ -1,11 +1,11 @@
 import { batch, type Signal, useComputed, useSignal } from "@preact/signals";
 import type { VNode } from "preact";
-import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { ModalDialog } from "../../platform/modal/modal-dialog";
 import { columnText } from "../../server/columns";
 import { Icon } from "../../shell/icons";
 import type { ScreenInstance } from "../../shell/screen";
-import { drawnOnce, useProgressive } from "../shared/progressive";
+import { afterPaint, drawnOnce, useProgressive } from "../shared/progressive";
 import type { LoadItem } from "./items";
 import { LoadingIcon, type LoadingIconName } from "./loading-icons";
 import type { LoadingModel } from "./loading-model";
@@ -151,30 +151,26 @@ function shownItems(items: readonly LoadItem[]): readonly LoadItem[] {
 }
 
 /**
- * The cards of the items shown, drawn again only when that list changes or a batch more is due:
- * showing or hiding the area is bound to the signal itself. A long order is drawn a screenful
- * first and the rest in following frames (creating 500 cards at once stalls a cheap phone); marks
- * and reads act on the model's items, so a card drawn later shows its state as it is then.
- *
- * The rack filter draws the few cards it leaves as a list of their own, and its removal draws the
- * whole order again the same way: hiding and showing hundreds of cards in place costs a cheap
- * phone several long frames of style and layout, dropping and drawing them one short frame.
+ * The cards of a list of items, drawn again only when the list changes or a batch more is due. A
+ * long order is drawn a screenful first and the rest in following frames (creating 500 cards at
+ * once stalls a cheap phone); marks and reads act on the model's items, so a card drawn later
+ * shows its state as it is then. Set aside, the cards stay in the page as they were drawn, and
+ * the browser neither lays them out nor paints them until they are shown again.
  */
-function ItemList({ model }: { model: LoadingModel }) {
-  const hidden = useComputed(() => model.area.shown());
-  const shown = useComputed(() => shownItems(model.items.value));
-  const items = shown.value;
+function ItemCards({
+  model,
+  items,
+  setAside = false,
+}: {
+  model: LoadingModel;
+  items: readonly LoadItem[];
+  setAside?: boolean;
+}) {
   const count = useProgressive(items);
-  // The same element for an item, and for a full group, at every batch of the same list: what is
-  // drawn already is not diffed again. A list of its own (the filter set or removed) starts afresh,
-  // its groups apart from the old ones so that none takes an old group's remembered height.
-  const lists = useRef(0);
+  // The same element for an item, and for a full group, at every batch: what is drawn already is
+  // not diffed again.
   const drawn = useMemo(
-    () => ({
-      cards: new WeakMap<LoadItem, VNode>(),
-      groups: new WeakMap<LoadItem, VNode>(),
-      list: ++lists.current,
-    }),
+    () => ({ cards: new WeakMap<LoadItem, VNode>(), groups: new WeakMap<LoadItem, VNode>() }),
     [items],
   );
   const card = (item: LoadItem): VNode =>
@@ -185,11 +181,52 @@ function ItemList({ model }: { model: LoadingModel }) {
     let group = drawn.groups.get(head);
     if (!group) {
       const members = items.slice(from, Math.min(from + GROUP_SIZE, count));
-      group = <CardGroup key={`${drawn.list}-${head.key}`} cards={members.map(card)} />;
+      group = <CardGroup key={head.key} cards={members.map(card)} />;
       if (members.length === GROUP_SIZE) drawn.groups.set(head, group);
     }
     groups.push(group);
   }
+  return (
+    <div class="item-cards" hidden={setAside}>
+      {groups}
+    </div>
+  );
+}
+
+/**
+ * Whether the order's own cards are in the page: always while the rack filter is off; with it on,
+ * set aside until the frame that shows the filter's cards is painted, and dropped after it.
+ * Dropping 500 cards costs a cheap phone a long task: it comes after that frame, not before it.
+ */
+function useOrderKept(filtered: boolean): boolean {
+  const [dropped, setDropped] = useState(false);
+  useLayoutEffect(() => {
+    if (!filtered) {
+      setDropped(false);
+      return;
+    }
+    return afterPaint(() => setDropped(true));
+  }, [filtered]);
+  return !filtered || !dropped;
+}
+
+/**
+ * The order's cards, or the few the rack filter leaves: showing or hiding the area is bound to
+ * the signal itself. The filter draws its cards as a list of their own, and its removal draws the
+ * order's again, a batch per frame. Hiding and showing hundreds of cards one by one costs a cheap
+ * phone several long frames of style and layout; setting one list aside and drawing twenty cards,
+ * one short frame.
+ */
+function ItemList({ model }: { model: LoadingModel }) {
+  const hidden = useComputed(() => model.area.shown());
+  const shown = useComputed(() => shownItems(model.items.value));
+  const items = model.items.value;
+  const filtered = shown.value !== items;
+  const orderKept = useOrderKept(filtered);
+  // Each filter's list is a list of its own, not the last one's cards and groups diffed again: a
+  // group the browser skipped off screen stands at the height it had when last drawn.
+  const lists = useRef(0);
+  const filteredList = useMemo(() => ++lists.current, [shown.value]);
   return (
     <div id="itensped" hidden={hidden}>
       {model.notRecorded.value > 0 && (
@@ -197,7 +234,8 @@ function ItemList({ model }: { model: LoadingModel }) {
           {frameTexts.notRecordedNote(model.notRecorded.value)}
         </p>
       )}
-      {groups}
+      {orderKept && <ItemCards model={model} items={items} setAside={filtered} />}
+      {filtered && <ItemCards key={filteredList} model={model} items={shown.value} />}
     </div>
   );
 }
