@@ -106,7 +106,9 @@ function paintedInPage(page: Page, action: string): Promise<{ painted: number; l
     for (let frame = 0; frame < 20; frame++) {
       await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
       painted = performance.now() - start;
-      const onScreen = Array.from(document.querySelectorAll("#itensped .item-cards:not([hidden]) article")).filter((card) => {
+      const onScreen = Array.from(
+        document.querySelectorAll("#itensped .item-cards:not([hidden]) article"),
+      ).filter((card) => {
         const box = card.getBoundingClientRect();
         return box.bottom > 0 && box.top < innerHeight;
       });

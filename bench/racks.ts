@@ -8,7 +8,7 @@ import { freeSlabs, median, openRackBody, readInto, summary } from "./rack-body"
 
 const HELD = 200;
 const MEASURED = 25;
-const FRAME_MS = 16;
+const FRAME_MS = 16.7;
 const CHUNK_AIM_KB = 10;
 
 function kb(bytes: number): string {
@@ -226,7 +226,10 @@ for (const slowdown of [1, 4]) {
       5,
     )}`,
   );
+  // One frame at full speed; two with the CPU slowed four times, as on a cheap phone.
+  const frames = slowdown === 1 ? 1 : 2;
+  const aim = frames * FRAME_MS;
   console.log(
-    `          aim: the screen's own work under ${FRAME_MS} ms (one frame) -> ${median(inPage) < FRAME_MS ? "met" : "NOT met"}`,
+    `          aim: the screen's own work under ${aim.toFixed(0)} ms (${frames === 1 ? "one frame" : "two frames"}) -> ${median(inPage) < aim ? "met" : "NOT met"}`,
   );
 }
