@@ -154,8 +154,8 @@ function shownItems(items: readonly LoadItem[]): readonly LoadItem[] {
  * The cards of a list of items, drawn again only when the list changes or a batch more is due. A
  * long order is drawn a screenful first and the rest in following frames (creating 500 cards at
  * once stalls a cheap phone); marks and reads act on the model's items, so a card drawn later
- * shows its state as it is then. Set aside, the cards stay in the page as they were drawn, and
- * the browser neither lays them out nor paints them until they are shown again.
+ * shows its state as it is then. Set aside, the cards stay in the page as they were drawn, taking
+ * no room, and the browser neither lays them out nor paints them.
  */
 function ItemCards({
   model,
